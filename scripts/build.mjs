@@ -1,0 +1,50 @@
+// Builds the app (Vite) and the host (esbuild) when their sources are newer than the last build.
+import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { build as buildHost } from "esbuild";
+import { build as buildApp } from "vite";
+
+const root = new URL("..", import.meta.url).pathname;
+const stamp = join(root, "dist", ".build-stamp");
+const inputs = ["src", "assets", "vite.config.ts", "package-lock.json", "scripts/build.mjs"];
+
+function newestMtime(path) {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+const force = process.argv.includes("--force");
+const sourcesTime = Math.max(
+  ...inputs
+    .map((input) => join(root, input))
+    .filter(existsSync)
+    .map(newestMtime),
+);
+if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= sourcesTime) process.exit(0);
+
+const started = Date.now();
+// The config imports the theme colours from TypeScript sources; the bundling loader handles that.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = "true";
+process.stdout.write("Building Orvane Player…\n");
+await buildApp({
+  configFile: join(root, "vite.config.ts"),
+  configLoader: "bundle",
+  logLevel: "warn",
+});
+await buildHost({
+  entryPoints: [join(root, "src/host/server/main.ts")],
+  outfile: join(root, "dist/host/main.js"),
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+});
+mkdirSync(join(root, "dist"), { recursive: true });
+writeFileSync(stamp, String(Date.now()));
+process.stdout.write(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);

@@ -1,0 +1,72 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { Provider, useAtomValue } from "jotai";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { RouterProvider } from "react-router";
+import type { ThemeMode } from "../common/models/appearance";
+import type { Graph } from "./providers/graph";
+import { localeProvider } from "./providers/localeProvider";
+import { routerProvider } from "./providers/routerProvider";
+import { themeModeProvider } from "./providers/themeProvider";
+import { colorVars, themeFor } from "./theme/buildTheme";
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+function useSystemPrefersDark(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = window.matchMedia(darkQuery);
+      query.addEventListener("change", changed);
+      return () => query.removeEventListener("change", changed);
+    },
+    () => window.matchMedia(darkQuery).matches,
+  );
+}
+
+const baselineOverrides = {
+  MuiCssBaseline: {
+    styleOverrides: {
+      body: { backgroundColor: colorVars.background, color: colorVars.textPrimary },
+    },
+  },
+};
+
+function AppShell() {
+  const router = useAtomValue(routerProvider);
+  const mode: ThemeMode = useAtomValue(themeModeProvider.state);
+  const language = useAtomValue(localeProvider.state);
+  const prefersDark = useSystemPrefersDark();
+  const brightness = mode === "dark" || (mode === "system" && prefersDark) ? "dark" : "light";
+  const theme = useMemo(() => {
+    const built = themeFor(brightness, language);
+    built.components = { ...built.components, ...baselineOverrides };
+    return built;
+  }, [brightness, language]);
+
+  // The page's theme attribute drives the animated colour variables; "system" follows the device.
+  useEffect(() => {
+    document.documentElement.dataset.theme = mode;
+  }, [mode]);
+  useEffect(() => {
+    document.documentElement.lang = language === "zh" ? "zh-CN" : "en";
+  }, [language]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <RouterProvider router={router} />
+    </ThemeProvider>
+  );
+}
+
+/** The root: the state graph around the themed, localized, routed app titled "Orvane". */
+export function Tembrel({ graph }: { graph: Graph }) {
+  useEffect(() => {
+    document.title = "Orvane";
+  }, []);
+  return (
+    <Provider store={graph}>
+      <AppShell />
+    </Provider>
+  );
+}

@@ -1,0 +1,39 @@
+import { createRoot } from "react-dom/client";
+import { debugLog } from "../common/utils/debugLog";
+import { createBridgeClient } from "./bridge/bridgeClient";
+import { takeLaunchKey } from "./bridge/launchKey";
+import { audioServiceConfig, initAudioService } from "./engine/audioService";
+import { MissingLaunchKeyPage } from "./pages/MissingLaunchKeyPage";
+import { bridgeProvider } from "./providers/bridgeProvider";
+import { createGraph, override } from "./providers/graph";
+import { initialLocaleProvider, initialThemeModeProvider } from "./providers/startValues";
+import { initialLanguage, readBootData } from "./startup";
+import { Tembrel } from "./Tembrel";
+
+// The tag reader and the background downloader start with the host, before this page loads.
+async function start(): Promise<void> {
+  const root = createRoot(document.getElementById("root")!);
+  try {
+    await initAudioService();
+  } catch (error) {
+    debugLog(
+      `Audio service ${audioServiceConfig.notificationChannelId} initialization failed: `,
+      error,
+    );
+  }
+  const boot = readBootData(document);
+  const language = initialLanguage(boot.savedLocale, navigator.language);
+  const secret = takeLaunchKey(window.location, window.history, window.sessionStorage);
+  if (!secret) {
+    root.render(<MissingLaunchKeyPage language={language} />);
+    return;
+  }
+  const graph = createGraph([
+    override(initialThemeModeProvider, boot.themeMode),
+    override(initialLocaleProvider, language),
+    override(bridgeProvider, createBridgeClient({ origin: window.location.origin, secret })),
+  ]);
+  root.render(<Tembrel graph={graph} />);
+}
+
+void start();

@@ -1,0 +1,84 @@
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { enUS, zhCN } from "@mui/material/locale";
+import type { AppLanguage } from "../../common/models/appearance";
+import { AppColors, accentColor } from "./appColors";
+import { appColorVariable } from "./appColorsCss";
+import { cssColor } from "./argb";
+import type { Brightness } from "./artColors";
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    appColors: AppColors;
+  }
+  interface ThemeOptions {
+    appColors?: AppColors;
+  }
+}
+
+/** `var(--app-…)` references: what styles use, so colours animate with the theme. */
+export const colorVars = {
+  background: `var(${appColorVariable("background")})`,
+  card: `var(${appColorVariable("card")})`,
+  cardAlt: `var(${appColorVariable("cardAlt")})`,
+  textPrimary: `var(${appColorVariable("textPrimary")})`,
+  textSecondary: `var(${appColorVariable("textSecondary")})`,
+  textTertiary: `var(${appColorVariable("textTertiary")})`,
+  iconSubtle: `var(${appColorVariable("iconSubtle")})`,
+  iconDisabled: `var(${appColorVariable("iconDisabled")})`,
+  divider: `var(${appColorVariable("divider")})`,
+} as const;
+
+/**
+ * A theme for one brightness: the colour scheme generated from the accent, screen and top-bar
+ * backgrounds from `background`, flat top bars, dividers from `divider`, and `colors` attached.
+ */
+export function buildTheme(
+  colors: AppColors,
+  brightness: Brightness,
+  language: AppLanguage,
+): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(accentColor), brightness === "dark", 0);
+  const css = (argb: number) => cssColor(argb >>> 0);
+  return createTheme(
+    {
+      appColors: colors,
+      palette: {
+        mode: brightness,
+        primary: { main: css(scheme.primary), contrastText: css(scheme.onPrimary) },
+        secondary: { main: css(scheme.secondary), contrastText: css(scheme.onSecondary) },
+        error: { main: css(scheme.error), contrastText: css(scheme.onError) },
+        background: { default: cssColor(colors.background), paper: cssColor(colors.card) },
+        text: {
+          primary: cssColor(colors.textPrimary),
+          secondary: cssColor(colors.textSecondary),
+          disabled: cssColor(colors.iconDisabled),
+        },
+        divider: cssColor(colors.divider),
+      },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "transparent" },
+          styleOverrides: {
+            root: {
+              backgroundColor: colorVars.background,
+              color: colorVars.textPrimary,
+              backgroundImage: "none",
+            },
+          },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: colorVars.divider } } },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      },
+      typography: {
+        fontFamily:
+          'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", sans-serif',
+        h6: { fontSize: 16, fontWeight: 600, color: colorVars.textPrimary },
+      },
+    },
+    language === "zh" ? zhCN : enUS,
+  );
+}
+
+export const themeFor = (brightness: Brightness, language: AppLanguage): Theme =>
+  buildTheme(brightness === "dark" ? AppColors.dark : AppColors.light, brightness, language);

@@ -1,0 +1,19 @@
+import type { ContractRouterClient } from "@orpc/contract";
+import { appearanceContract } from "./appearance";
+import { channelsContract } from "./channels";
+import { eventsContract } from "./events";
+
+/** The bridge: one entry per host service. */
+export const bridgeContract = {
+  appearance: appearanceContract,
+  channels: channelsContract,
+  events: eventsContract,
+};
+export type BridgeContract = typeof bridgeContract;
+export type BridgeClient = ContractRouterClient<BridgeContract>;
+
+export { bridgePaths } from "./bridgePaths";
+export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
+export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
+export type { HostEvent } from "./events";
+export type { ChannelName, JsonValue } from "./channels";

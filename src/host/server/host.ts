@@ -1,0 +1,113 @@
+import { randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { createAdaptorServer } from "@hono/node-server";
+import { bridgePaths } from "../../common/contract";
+import { debugLog } from "../../common/utils/debugLog";
+import { LocaleStore } from "../data/localeStore";
+import { ThemeStore } from "../data/themeStore";
+import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
+import { settlePendingWrites } from "../platform/atomicFile";
+import { MethodChannels } from "../platform/methodChannels";
+import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
+import { initializeTagReader } from "../platform/tagReader";
+import type { HostConfig } from "./cli";
+import { defaultPort } from "./cli";
+import { HostEvents } from "./hostEvents";
+import { createHttpApp } from "./httpApp";
+
+export interface RunningHost {
+  /** The app's address with the launch key: what a window or a script opens. */
+  readonly url: string;
+  readonly origin: string;
+  readonly port: number;
+  readonly secret: string;
+  /** Stops serving, then waits for store writes already under way. */
+  close(): Promise<void>;
+}
+
+/** The built app and the icons, found from the project folder. */
+export interface HostResources {
+  readonly appDir: string;
+  readonly assetsDir: string;
+}
+
+export function resourcesIn(projectRoot: string): HostResources {
+  return { appDir: join(projectRoot, "dist", "app"), assetsDir: join(projectRoot, "assets") };
+}
+
+/** Background work that start-up begins without waiting for it; a failure is only logged. */
+function startBackgroundServices(): void {
+  initializeTagReader().catch((error: unknown) =>
+    debugLog("Tag reader initialization failed: ", error),
+  );
+}
+
+export async function startHost(
+  config: HostConfig,
+  resources: HostResources,
+): Promise<RunningHost> {
+  const paths = pathServiceFor(config);
+  await ensureDocumentsDirectory(paths);
+  startBackgroundServices();
+
+  const secret = randomBytes(24).toString("base64url");
+  const appIcon = new AppIconHost(paths);
+  const channels = new MethodChannels();
+  channels.register(appIconChannel, appIcon.handler);
+  let boundPort = 0;
+  const app = createHttpApp({
+    services: {
+      themeStore: new ThemeStore(paths),
+      localeStore: new LocaleStore(paths),
+      channels,
+      events: new HostEvents(),
+    },
+    appIcon,
+    secret,
+    port: () => boundPort,
+    appDir: resources.appDir,
+    iconFiles: {
+      light: join(resources.assetsDir, "icon.png"),
+      dark: join(resources.assetsDir, "icon-dark.png"),
+    },
+  });
+  const server = createAdaptorServer({ fetch: app.fetch });
+
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      const onError = (error: Error) => {
+        server.off("listening", onListening);
+        reject(error);
+      };
+      const onListening = () => {
+        server.off("error", onError);
+        resolve((server.address() as AddressInfo).port);
+      };
+      server.once("error", onError);
+      server.once("listening", onListening);
+      server.listen(port, "127.0.0.1");
+    });
+  try {
+    boundPort = await listen(config.port ?? defaultPort);
+  } catch (error) {
+    if (config.port !== undefined || (error as NodeJS.ErrnoException).code !== "EADDRINUSE")
+      throw error;
+    boundPort = await listen(0);
+  }
+
+  const origin = `http://127.0.0.1:${boundPort}`;
+  return {
+    url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,
+    origin,
+    port: boundPort,
+    secret,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        if ("closeAllConnections" in server) server.closeAllConnections();
+      });
+      await settlePendingWrites();
+    },
+  };
+}

@@ -1,0 +1,114 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { RPCHandler } from "@orpc/server/fetch";
+import { Hono } from "hono";
+import { bridgePaths } from "../../common/contract";
+import { debugLog } from "../../common/utils/debugLog";
+import type { AppIconHost } from "../platform/appIconChannel";
+import { toWireError } from "./bridgeErrors";
+import { createBridgeRouter, type HostServices } from "./bridgeRouter";
+import { renderIndexPage } from "./indexPage";
+import { loopbackOnly, refuse, requireSecret } from "./security";
+
+export interface HttpAppOptions {
+  readonly services: HostServices;
+  readonly appIcon: AppIconHost;
+  readonly secret: string;
+  /** The port actually bound, for the `Host` check. */
+  readonly port: () => number;
+  /** The built app (index.html and its assets). */
+  readonly appDir: string;
+  /** The light and dark launcher icons. */
+  readonly iconFiles: { readonly light: string; readonly dark: string };
+}
+
+const pageSecurityPolicy = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export function createHttpApp(options: HttpAppOptions): Hono {
+  const app = new Hono();
+  const bridge = new RPCHandler(createBridgeRouter(options.services), {
+    clientInterceptors: [
+      async (interception) => {
+        try {
+          return await interception.next();
+        } catch (error) {
+          throw toWireError(error);
+        }
+      },
+    ],
+  });
+
+  app.use("*", loopbackOnly(options.port));
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+  });
+
+  app.use(`${bridgePaths.rpc}/*`, requireSecret(options.secret), async (c) => {
+    const { matched, response } = await bridge.handle(c.req.raw, {
+      prefix: bridgePaths.rpc,
+      context: {},
+    });
+    if (!matched) return refuse(c, "notFound", "No such bridge call.");
+    response.headers.set("Cache-Control", "no-store");
+    return response;
+  });
+
+  app.get("/icon.png", async (c) => {
+    const dark = (await options.appIcon.currentIconName()) !== null;
+    const bytes = await readFile(dark ? options.iconFiles.dark : options.iconFiles.light);
+    return c.body(new Uint8Array(bytes), 200, {
+      "Content-Type": "image/png",
+      "Cache-Control": "no-cache",
+    });
+  });
+
+  app.use(
+    "/assets/*",
+    serveStatic({
+      root: options.appDir,
+      onFound: (_path, c) => c.header("Cache-Control", "public, max-age=31536000, immutable"),
+    }),
+  );
+  app.use("/manifest.webmanifest", serveStatic({ root: options.appDir }));
+
+  let template: Promise<string> | undefined;
+  // Every other page address is a route of the app, so a reload on it opens the app there.
+  app.get("*", async (c) => {
+    if (/\.[a-z0-9]+$/i.test(c.req.path)) return refuse(c, "notFound", "Not found.");
+    template ??= readFile(join(options.appDir, "index.html"), "utf8");
+    let page: string;
+    try {
+      const [themeMode, savedLocale] = await Promise.all([
+        options.services.themeStore.load(),
+        options.services.localeStore.load(),
+      ]);
+      page = renderIndexPage(await template, { themeMode, savedLocale });
+    } catch (error) {
+      template = undefined;
+      debugLog("Serving the app page failed: ", error);
+      return c.text("The app has not been built. Run npm start again.", 500);
+    }
+    return c.html(page, 200, {
+      "Content-Security-Policy": pageSecurityPolicy,
+      "Cache-Control": "no-store",
+    });
+  });
+
+  app.all("*", (c) => refuse(c, "notFound", "Not found."));
+  app.onError((error, c) => {
+    debugLog("Host request failed: ", error);
+    return refuse(c, "failed", "The host could not answer this request.");
+  });
+  return app;
+}

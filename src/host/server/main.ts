@@ -1,0 +1,61 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { openAppWindow } from "../platform/browserWindow";
+import { defaultCacheDir } from "../platform/userDirectories";
+import { parseCommandLine } from "./cli";
+import { resourcesIn, startHost } from "./host";
+
+function projectRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, "package.json"))) {
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error("The project folder (with package.json) was not found.");
+    dir = parent;
+  }
+  return dir;
+}
+
+async function main(): Promise<void> {
+  const parsed = parseCommandLine(process.argv.slice(2), process.env);
+  if (parsed.kind === "help") {
+    process.stdout.write(parsed.text);
+    return;
+  }
+  if (parsed.kind === "error") {
+    process.stderr.write(`${parsed.message}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  const { config } = parsed;
+  const host = await startHost(config, resourcesIn(projectRoot()));
+  process.stdout.write(`Orvane Player is running at ${host.url}\n`);
+  process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
+  if (config.open)
+    openAppWindow(host.url, {
+      browser: config.browser,
+      profileDir: join(defaultCacheDir(process.env), "window"),
+    });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`Stopping (${signal}); finishing pending writes…\n`);
+    host.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Stopping failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`Orvane Player could not start: ${message}\n`);
+  process.exit(1);
+});
