@@ -1,0 +1,171 @@
+import { execFile } from "node:child_process";
+import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+export type AudioFormat = "mp3" | "m4a" | "aac" | "wav" | "flac" | "ogg";
+export const audioFormats: readonly AudioFormat[] = ["mp3", "m4a", "aac", "wav", "flac", "ogg"];
+
+export interface AudioFixtureOptions {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** Embeds a cover picture (ignored for wav and aac, which carry no tags). */
+  readonly cover?: boolean | { readonly color: string; readonly size?: number };
+  readonly durationSeconds?: number;
+  readonly frequency?: number;
+  /** Extra tags, such as LYRICS or UNSYNCEDLYRICS. */
+  readonly tags?: Readonly<Record<string, string>>;
+}
+
+const codecs: Record<AudioFormat, string[]> = {
+  mp3: ["-c:a", "libmp3lame", "-b:a", "64k", "-id3v2_version", "3"],
+  m4a: ["-c:a", "aac", "-b:a", "64k", "-movflags", "+faststart"],
+  aac: ["-c:a", "aac", "-b:a", "64k", "-f", "adts"],
+  wav: ["-c:a", "pcm_s16le"],
+  flac: ["-c:a", "flac"],
+  ogg: ["-c:a", "libvorbis", "-q:a", "0"],
+};
+
+async function ffmpeg(args: string[]): Promise<void> {
+  await run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+}
+
+/** A small JPEG of one colour, made by ffmpeg. */
+export async function makeCoverJpeg(path: string, color = "0xff8c42", size = 32): Promise<Buffer> {
+  await mkdir(dirname(path), { recursive: true });
+  await ffmpeg(["-f", "lavfi", "-i", `color=c=${color}:s=${size}x${size}`, "-frames:v", "1", path]);
+  return readFile(path);
+}
+
+// Vorbis comments carry a cover as a base64 FLAC picture block.
+function flacPictureBlock(jpeg: Buffer, size: number): string {
+  const mime = Buffer.from("image/jpeg");
+  const u32 = (n: number) => {
+    const b = Buffer.alloc(4);
+    b.writeUInt32BE(n);
+    return b;
+  };
+  return Buffer.concat([
+    u32(3),
+    u32(mime.length),
+    mime,
+    u32(0),
+    u32(size),
+    u32(size),
+    u32(24),
+    u32(0),
+    u32(jpeg.length),
+    jpeg,
+  ]).toString("base64");
+}
+
+/**
+ * A real audio file of a second or so, with tags and optionally a cover, in any of the six
+ * accepted formats.
+ */
+export async function makeAudioFixture(
+  path: string,
+  format: AudioFormat,
+  options: AudioFixtureOptions = {},
+): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const duration = options.durationSeconds ?? 1;
+  const input = [
+    "-f",
+    "lavfi",
+    "-i",
+    `sine=frequency=${options.frequency ?? 440}:duration=${duration}:sample_rate=44100`,
+  ];
+  const metadata: string[] = [];
+  const tags: Record<string, string> = { ...options.tags };
+  if (options.title !== undefined) tags.title = options.title;
+  if (options.artist !== undefined) tags.artist = options.artist;
+  if (options.album !== undefined) tags.album = options.album;
+
+  const taggable = format !== "wav" && format !== "aac";
+  const cover =
+    taggable && options.cover
+      ? options.cover === true
+        ? { color: "0xff8c42" }
+        : options.cover
+      : undefined;
+  let coverInput: string[] = [];
+  let mapping = ["-map", "0:a"];
+  if (cover) {
+    const size = cover.size ?? 32;
+    const jpegPath = `${path}.fixture-cover.jpg`;
+    const jpeg = await makeCoverJpeg(jpegPath, cover.color, size);
+    if (format === "ogg") {
+      tags.METADATA_BLOCK_PICTURE = flacPictureBlock(jpeg, size);
+    } else {
+      coverInput = ["-i", jpegPath];
+      mapping = ["-map", "0:a", "-map", "1:v", "-c:v", "mjpeg", "-disposition:v", "attached_pic"];
+    }
+  }
+  if (format === "wav" || format === "aac") {
+    // These carry no tags the player reads; the file name stands in.
+  } else {
+    for (const [key, value] of Object.entries(tags)) metadata.push("-metadata", `${key}=${value}`);
+  }
+  await ffmpeg([...input, ...coverInput, ...mapping, ...codecs[format], ...metadata, path]);
+  return path;
+}
+
+function syncsafe(n: number): Buffer {
+  return Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+}
+
+function id3TextFrame(id: string, encodingByte: number, text: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from([encodingByte]), text]);
+  const header = Buffer.alloc(10);
+  header.write(id, 0, "latin1");
+  header.writeUInt32BE(body.length, 4);
+  return Buffer.concat([header, body]);
+}
+
+/** "晴天" and "周杰伦" in GBK, as old Chinese tag writers stored them. */
+export const gbkSamples = {
+  title: { text: "晴天", bytes: Buffer.from([0xc7, 0xe7, 0xcc, 0xec]) },
+  artist: { text: "周杰伦", bytes: Buffer.from([0xd6, 0xdc, 0xbd, 0xdc, 0xc2, 0xd7]) },
+} as const;
+
+/**
+ * An MP3 whose ID3v2.3 title and artist are GBK bytes in frames marked ISO-8859-1, so a tag
+ * reader sees them as Latin-1 mojibake (e.g. "ÇçÌì" for "晴天").
+ */
+export async function makeGbkTaggedMp3(path: string): Promise<string> {
+  const bare = `${path}.bare.mp3`;
+  await mkdir(dirname(path), { recursive: true });
+  await ffmpeg([
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=440:duration=1",
+    "-c:a",
+    "libmp3lame",
+    "-b:a",
+    "64k",
+    "-write_id3v2",
+    "0",
+    "-write_xing",
+    "0",
+    bare,
+  ]);
+  const frames = Buffer.concat([
+    id3TextFrame("TIT2", 0, gbkSamples.title.bytes),
+    id3TextFrame("TPE1", 0, gbkSamples.artist.bytes),
+  ]);
+  const header = Buffer.concat([
+    Buffer.from("ID3"),
+    Buffer.from([3, 0, 0]),
+    syncsafe(frames.length),
+  ]);
+  await writeFile(path, Buffer.concat([header, frames, await readFile(bare)]));
+  return path;
+}
+
+export const fixturePath = (dir: string, name: string, format: AudioFormat) =>
+  join(dir, `${name}.${format}`);
