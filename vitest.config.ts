@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: "app",
           environment: "jsdom",
+          // Its ES modules import without file extensions, which only a bundler resolves.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
           include: ["src/app/**/*.test.{ts,tsx}"],
         },
       },

@@ -1,0 +1,153 @@
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, newPhoneContext } from "../testing/browser";
+import { startTestHost, type TestHost } from "../testing/testHost";
+
+let browser: Browser;
+let host: TestHost | undefined;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+});
+
+async function hostWith(files: Record<string, string>): Promise<TestHost> {
+  const base = join((await import("node:os")).tmpdir(), `orvane-e2e-${process.pid}-${Date.now()}`);
+  const dataDir = join(base, "data");
+  await mkdir(dataDir, { recursive: true });
+  for (const [name, content] of Object.entries(files))
+    await writeFile(join(dataDir, name), content);
+  host = await startTestHost({ dataDir });
+  return host;
+}
+
+// Records the page's colours once its HTML is parsed, before the app's script has run.
+const recordFirstFrame = () => {
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState !== "interactive") return;
+    const root = document.documentElement;
+    (window as unknown as { firstFrame: unknown }).firstFrame = {
+      theme: root.dataset.theme,
+      background: getComputedStyle(document.body).backgroundColor,
+    };
+  });
+};
+
+async function open(
+  url: string,
+  options: { locale?: string; colorScheme?: "light" | "dark" } = {},
+): Promise<Page> {
+  const context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  await page.addInitScript(recordFirstFrame);
+  await page.goto(url);
+  return page;
+}
+
+describe("start-up", () => {
+  it("starts dark and in English from the saved files, from the very first frame", async () => {
+    const running = await hostWith({ ".theme_mode.txt": "dark", ".locale.txt": "en" });
+    const page = await open(running.url, { colorScheme: "light", locale: "zh-CN" });
+    await page.getByRole("heading", { name: "Orvane" }).waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame),
+    ).toEqual({
+      theme: "dark",
+      background: "rgb(15, 15, 15)",
+    });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe("rgb(15, 15, 15)");
+    expect(await page.getByRole("group", { name: "Appearance" }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(await page.title()).toBe("Orvane");
+    expect(page.url()).not.toContain("#k=");
+    await page.context().close();
+  });
+
+  it.each([
+    ["fr-FR", "外观"],
+    ["en-GB", "Appearance"],
+  ])("with no saved language follows a %s device as %s", async (locale, heading) => {
+    const running = await hostWith({});
+    const page = await open(running.url, { locale });
+    await page.getByRole("group", { name: heading }).waitFor();
+    await page.context().close();
+  });
+
+  it("follows the device's appearance in system mode", async () => {
+    const running = await hostWith({ ".theme_mode.txt": "Dark" });
+    const page = await open(running.url, { colorScheme: "dark" });
+    await page.getByRole("heading", { name: "Orvane" }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(15, 15, 15)",
+    );
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe("rgb(252, 252, 253)");
+    await page.context().close();
+  });
+});
+
+describe("appearance and language choices", () => {
+  it("switch the screen at once, animate the colours and rewrite both files", async () => {
+    const running = await hostWith({ ".theme_mode.txt": "dark", ".locale.txt": "en" });
+    const page = await open(running.url);
+    await page.getByRole("button", { name: "Light" }).waitFor();
+
+    // Sample the background on every frame for 400 ms after the click.
+    const samples = await page.evaluate(async () => {
+      const seen: string[] = [];
+      (document.querySelector('button[value="light"]') as HTMLButtonElement).click();
+      const end = performance.now() + 400;
+      while (performance.now() < end) {
+        await new Promise(requestAnimationFrame);
+        seen.push(getComputedStyle(document.body).backgroundColor);
+      }
+      return seen;
+    });
+    expect(samples.at(-1)).toBe("rgb(252, 252, 253)");
+    expect(samples.some((s) => s !== "rgb(15, 15, 15)" && s !== "rgb(252, 252, 253)")).toBe(true);
+
+    await page.getByRole("button", { name: "简体中文" }).click();
+    await page.getByRole("group", { name: "外观" }).waitFor();
+    await expect.poll(() => readFile(join(running.dataDir, ".locale.txt"), "utf8")).toBe("zh");
+    expect(await readFile(join(running.dataDir, ".theme_mode.txt"), "utf8")).toBe("light");
+
+    // The key was kept for this tab: a reload still reaches the host, in the saved choices.
+    await page.reload();
+    await page.getByRole("group", { name: "外观" }).waitFor();
+    await page.getByRole("button", { name: "跟随系统" }).click();
+    await expect
+      .poll(() => readFile(join(running.dataDir, ".theme_mode.txt"), "utf8"))
+      .toBe("system");
+    await page.context().close();
+  });
+
+  it("tells the user when a choice could not be saved, in their language", async () => {
+    const running = await hostWith({ ".locale.txt": "en" });
+    const page = await open(running.url);
+    await page.getByRole("button", { name: "Dark" }).waitFor();
+    // A folder where the file should be makes the write fail.
+    await mkdir(join(running.dataDir, ".theme_mode.txt"));
+    await page.getByRole("button", { name: "Dark" }).click();
+    await page.getByText("Could not save the setting").waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    await page.context().close();
+  });
+});
+
+describe("without the launch key", () => {
+  it("explains how to open the app instead of failing silently", async () => {
+    const running = await hostWith({ ".locale.txt": "en" });
+    const page = await open(running.origin);
+    await page.getByRole("heading", { name: "Open Orvane from its own address" }).waitFor();
+    await page.context().close();
+  });
+});
