@@ -10,7 +10,9 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/common/**/*.test.ts", "src/host/**/*.test.ts"],
+          include: ["src/common/**/*.test.ts", "src/host/**/*.test.ts", "scripts/**/*.test.ts"],
+          // Its ES modules import without file extensions, which only a bundler resolves.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
       {
@@ -18,8 +20,6 @@ export default defineConfig({
         test: {
           name: "app",
           environment: "jsdom",
-          // Its ES modules import without file extensions, which only a bundler resolves.
-          server: { deps: { inline: ["@material/material-color-utilities"] } },
           include: ["src/app/**/*.test.{ts,tsx}"],
         },
       },

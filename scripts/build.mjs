@@ -1,5 +1,6 @@
 // Builds the app (Vite) and the host (esbuild) when their sources are newer than the last build.
 import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { build as buildHost } from "esbuild";
 import { build as buildApp } from "vite";
@@ -34,15 +35,22 @@ await buildApp({
   configLoader: "bundle",
   logLevel: "warn",
 });
+await rm(join(root, "dist/host"), { recursive: true, force: true });
 await buildHost({
   entryPoints: [join(root, "src/host/server/main.ts")],
-  outfile: join(root, "dist/host/main.js"),
+  outdir: join(root, "dist/host"),
+  // One bundle (split only where the tag parser loads its format readers lazily) starts much
+  // faster than resolving hundreds of package modules.
   bundle: true,
+  splitting: true,
   platform: "node",
   format: "esm",
   target: "node20",
-  packages: "external",
+  minify: true,
   sourcemap: true,
+  banner: {
+    js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
+  },
   logLevel: "warning",
 });
 mkdirSync(join(root, "dist"), { recursive: true });

@@ -1,8 +1,8 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
 import type { AppLanguage } from "../../common/models/appearance";
-import { AppColors, accentColor } from "./appColors";
+import { accentScheme } from "./accentScheme.generated";
+import { AppColors } from "./appColors";
 import { appColorVariable } from "./appColorsCss";
 import { cssColor } from "./argb";
 import type { Brightness } from "./artColors";
@@ -38,8 +38,9 @@ export function buildTheme(
   brightness: Brightness,
   language: AppLanguage,
 ): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(accentColor), brightness === "dark", 0);
-  const css = (argb: number) => cssColor(argb >>> 0);
+  // Generated from the accent FFFF8C42 (see accentScheme.generated.ts).
+  const scheme = accentScheme[brightness];
+  const css = cssColor;
   return createTheme(
     {
       appColors: colors,

@@ -49,7 +49,6 @@ export async function startHost(
 ): Promise<RunningHost> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
-  startBackgroundServices();
 
   const secret = randomBytes(24).toString("base64url");
   const appIcon = new AppIconHost(paths);
@@ -96,6 +95,7 @@ export async function startHost(
     boundPort = await listen(0);
   }
 
+  startBackgroundServices();
   const origin = `http://127.0.0.1:${boundPort}`;
   return {
     url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,

@@ -1,0 +1,72 @@
+import { execFile } from "node:child_process";
+import { createServer } from "node:net";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { startHost, resourcesIn } from "../src/host/server/host";
+import { defaultPort } from "../src/host/server/cli";
+import { projectRoot, spawnHostProcess } from "../testing/testHost";
+
+const run = promisify(execFile);
+
+describe("the host process", () => {
+  it("prints its help", async () => {
+    const { stdout } = await run(process.execPath, [
+      join(projectRoot, "dist/host/main.js"),
+      "--help",
+    ]);
+    expect(stdout).toContain("Usage: npm start -- [options]");
+  });
+
+  it("exits with a message on a bad option", async () => {
+    await expect(
+      run(process.execPath, [join(projectRoot, "dist/host/main.js"), "--port", "x"]),
+    ).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining("Not a port number: x") as unknown,
+    });
+  });
+
+  it("prints the one address a script needs, serves the app there, and stops cleanly on SIGTERM", async () => {
+    const host = await spawnHostProcess();
+    expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#k=[\w-]{20,}$/);
+    const page = await fetch(host.origin);
+    expect(await page.text()).toContain('id="root"');
+    const save = await fetch(`${host.origin}/bridge/appearance/saveThemeMode`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
+      body: JSON.stringify({ json: { mode: "dark" } }),
+    });
+    expect(save.status).toBe(200);
+    host.child.kill("SIGTERM");
+    expect(await host.exited()).toBe(0);
+    expect(await readFile(join(host.dataDir, ".theme_mode.txt"), "utf8")).toBe("dark");
+    await host.stop();
+  });
+
+  it("falls back to a free port when the default one is taken", async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) =>
+      blocker.once("error", () => resolve()).listen(defaultPort, "127.0.0.1", resolve),
+    );
+    const { mkdtemp, rm } = await import("node:fs/promises");
+    const { tmpdir } = await import("node:os");
+    const dir = await mkdtemp(join(tmpdir(), "orvane-port-"));
+    const host = await startHost(
+      {
+        dataDir: dir,
+        musicDir: dir,
+        externalDirs: [],
+        port: undefined,
+        open: false,
+        browser: undefined,
+      },
+      resourcesIn(projectRoot),
+    );
+    expect(host.port).not.toBe(defaultPort);
+    await host.close();
+    blocker.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+});
