@@ -49,11 +49,11 @@ async function launchToFirstFrame(
 }
 
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function initialJavaScriptBytes(): Promise<{ raw: number; gzip: number }> {
+function initialJavaScriptBytes(): { raw: number; gzip: number } {
   const html = readFileSync(join(projectRoot, "dist/app/index.html"), "utf8");
-  const entries = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const entries = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   let raw = 0;
   let gzip = 0;
   for (const entry of entries) {
@@ -89,7 +89,7 @@ export default async function startupBench(): Promise<void> {
   console.log(
     `  Orvane            ${a.toFixed(0)} ms   ratio ${(a / b).toFixed(2)}x (target <= 1.5x)`,
   );
-  const js = await initialJavaScriptBytes();
+  const js = initialJavaScriptBytes();
   console.log(
     `initial JavaScript: ${(js.raw / 1024).toFixed(0)} KB, ${(js.gzip / 1024).toFixed(0)} KB gzipped (target <= 300 KB)`,
   );
