@@ -4,7 +4,11 @@ import { join } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
 import { bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
+import { CollectionPlayStore } from "../data/collectionPlayStore";
 import { LocaleStore } from "../data/localeStore";
+import { PlaybackStateStore } from "../data/playbackStateStore";
+import { PlayHistoryStore } from "../data/playHistoryStore";
+import { PlaylistStore } from "../data/playlistStore";
 import { ThemeStore } from "../data/themeStore";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -59,6 +63,10 @@ export async function startHost(
     services: {
       themeStore: new ThemeStore(paths),
       localeStore: new LocaleStore(paths),
+      playbackStateStore: new PlaybackStateStore(paths),
+      playHistoryStore: new PlayHistoryStore(paths),
+      collectionPlayStore: new CollectionPlayStore(paths),
+      playlistStore: new PlaylistStore(paths),
       channels,
       events: new HostEvents(),
     },

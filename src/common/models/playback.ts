@@ -1,0 +1,27 @@
+/** The engine's loop mode. */
+export type LoopMode = "off" | "one" | "all";
+
+/** What the queue was started from. */
+export type PlayingSourceType = "library" | "album" | "artist" | "playlist";
+
+export interface PlayingSource {
+  readonly type: PlayingSourceType;
+  /** The album or artist name, or the playlist id; absent for the library. */
+  readonly id?: string;
+}
+
+export const librarySource: PlayingSource = { type: "library" };
+
+export function sameSource(a: PlayingSource, b: PlayingSource): boolean {
+  return a.type === b.type && (a.id ?? null) === (b.id ?? null);
+}
+
+/** The user-facing mode that `cycleMode` steps through, in this order. */
+export type PlaybackCycleMode = "sequentialLoop" | "singleLoop" | "shufflePlay";
+
+/** The player's last current track and mode, restored at the next start. */
+export interface PlaybackSnapshot {
+  readonly currentPath: string | null;
+  readonly loopMode: LoopMode;
+  readonly shuffle: boolean;
+}
