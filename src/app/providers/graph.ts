@@ -43,7 +43,7 @@ export function valueProvider<T>(create: (graph: Graph) => T): Atom<T> {
   return atom((get) => create(graphOf(get)));
 }
 
-/** start value: a constant default that start-up overrides. */
+/** start value: a constant default that start-up overrides. A function value must be boxed. */
 export function startValueProvider<T>(fallback: T): PrimitiveAtom<T> {
   return atom(fallback);
 }
@@ -108,6 +108,11 @@ export type AsyncValue<T> =
 
 export const loadingValue: AsyncValue<never> = { status: "loading" };
 
+/** The data of an asynchronous value, or `fallback` while it loads or after it failed. */
+export function dataOr<T>(value: AsyncValue<T>, fallback: T): T {
+  return value.status === "data" ? value.value : fallback;
+}
+
 /**
  * An asynchronous holder: its first state is `loading` until `build` settles; `reload` runs it
  * again. Holders replace the state with data through `setState` as usual.
@@ -117,14 +122,21 @@ export abstract class AsyncNotifier<T> extends Notifier<AsyncValue<T>> {
     super(graph, loadingValue);
   }
 
+  private loading: Promise<void> = Promise.resolve();
+
   protected abstract build(): Promise<T>;
 
-  async reload(): Promise<void> {
-    try {
-      this.setState({ status: "data", value: await this.build() });
-    } catch (error) {
-      this.setState({ status: "error", error });
-    }
+  reload(): Promise<void> {
+    this.loading = this.build().then(
+      (value) => this.setState({ status: "data", value }),
+      (error: unknown) => this.setState({ status: "error", error }),
+    );
+    return this.loading;
+  }
+
+  /** Settles when the latest load has, so that an edit never builds on a list still loading. */
+  protected loaded(): Promise<void> {
+    return this.loading;
   }
 }
 
@@ -134,8 +146,7 @@ export function asyncHolderProvider<
 >(create: (graph: Graph) => N): HolderProvider<StateOf<N>, N> {
   return holderProvider((graph) => {
     const notifier = create(graph);
-    // The load settles after at least one await, so no state is set while the entry is created.
-    void Promise.resolve().then(() => notifier.reload());
+    void notifier.reload();
     return notifier;
   });
 }

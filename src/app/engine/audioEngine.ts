@@ -1,0 +1,63 @@
+import type { LoopMode } from "../../common/models/playback";
+import type { Stream } from "./stream";
+
+/** What the lock screen, notification and media keys show for a queue item. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist?: string;
+  readonly artUri?: string;
+  readonly playable: boolean;
+}
+
+/** One queue item: where its audio is and how it is described. */
+export interface QueueItem {
+  readonly uri: string;
+  readonly media: MediaItem;
+}
+
+/**
+ * The engine's queue. Mutations are applied one at a time in call order; each promise settles
+ * when its own mutation has been applied.
+ */
+export interface ConcatenatingQueue {
+  clear(): Promise<void>;
+  addAll(items: readonly QueueItem[]): Promise<void>;
+  insert(index: number, item: QueueItem): Promise<void>;
+  removeAt(index: number): Promise<void>;
+  move(from: number, to: number): Promise<void>;
+  readonly length: number;
+}
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: "idle" | "loading" | "ready" | "completed";
+}
+
+/** The operations and streams the player controller uses, and nothing more. */
+export interface AudioEngine {
+  readonly queue: ConcatenatingQueue;
+  /** False until a queue was first loaded with `setAudioSource`. */
+  readonly hasAudioSource: boolean;
+  readonly playing: boolean;
+  readonly currentIndex: number | null;
+
+  setAudioSource(options: { initialIndex: number; initialPositionMs: number }): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Starts playback; settles when playback next stops (pause, stop or the end of the queue). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seeks within the current item, or to `index` first when given. */
+  seek(positionMs: number, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  dispose(): Promise<void>;
+
+  readonly playerStateStream: Stream<PlayerState>;
+  readonly currentIndexStream: Stream<number | null>;
+  readonly durationStream: Stream<number | null>;
+  readonly positionStream: Stream<number>;
+  readonly loopModeStream: Stream<LoopMode>;
+  readonly shuffleModeEnabledStream: Stream<boolean>;
+}

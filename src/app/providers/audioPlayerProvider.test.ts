@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BridgeClient } from "../../common/contract";
+import type { LocalTrack } from "../../common/models/localTrack";
+import type { PlaybackSnapshot } from "../../common/models/playback";
+import { RecordingEngine } from "../../../testing/recordingEngine";
+import { audioEngineFactoryProvider } from "./audioEngineProvider";
+import { audioPlayerProvider, persistDelayMs } from "./audioPlayerProvider";
+import { bridgeProvider } from "./bridgeProvider";
+import { createGraph, override } from "./graph";
+import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
+
+const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
+  path: `/m/${name}.mp3`,
+  fileName: `${name}.mp3`,
+  folder: "m",
+  modified: 0,
+  isInDocuments: false,
+  ...extra,
+});
+const [A, B, C, D] = ["A", "B", "C", "D"].map((name) => track(name)) as [
+  LocalTrack,
+  LocalTrack,
+  LocalTrack,
+  LocalTrack,
+];
+const paths = (list: readonly LocalTrack[]) => list.map((t) => t.path);
+
+function setup(snapshot: PlaybackSnapshot | null = null) {
+  const engine = new RecordingEngine();
+  const bridge = {
+    playMemory: {
+      loadSnapshot: vi.fn(() => Promise.resolve(snapshot)),
+      saveSnapshot: vi.fn(() => Promise.resolve()),
+      loadHistory: vi.fn(() => Promise.resolve([])),
+      recordHistory: vi.fn(({ path }: { path: string }) =>
+        Promise.resolve([{ path, timestamp: 1 }]),
+      ),
+      loadCollectionPlays: vi.fn(() => Promise.resolve([])),
+      recordCollectionPlay: vi.fn(({ type, id }: { type: string; id: string }) =>
+        Promise.resolve([{ type, id, timestamp: 1 }]),
+      ),
+    },
+    library: {
+      saveOrder: vi.fn(() => Promise.resolve()),
+      buildArtUris: vi.fn(() => Promise.resolve({ "/m/A.mp3": "/art/a.jpg" })),
+    },
+  };
+  const graph = createGraph([
+    override(bridgeProvider, bridge as unknown as BridgeClient),
+    override(audioEngineFactoryProvider, { create: () => engine }),
+  ]);
+  const player = graph.get(audioPlayerProvider.notifier);
+  return { engine, bridge, graph, player, state: () => graph.get(audioPlayerProvider.state) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("playAll", () => {
+  it("does nothing with an empty list", async () => {
+    const { engine, player, state } = setup();
+    await player.playAll([]);
+    expect(engine.log).toEqual([]);
+    expect(state().queue).toEqual([]);
+  });
+
+  it.each([
+    [99, 2],
+    [-4, 0],
+    [1, 1],
+  ])("clamps start index %d to %d, forces loop all and plays", async (startIndex, index) => {
+    const { engine, player, state } = setup();
+    await player.playAll([A, B, C], { startIndex });
+    expect(engine.log).toEqual([
+      "clear",
+      `addAll ${paths([A, B, C]).join(",")}`,
+      `setAudioSource ${index}`,
+      "loop all",
+      "play",
+    ]);
+    expect(state()).toMatchObject({
+      queue: [A, B, C],
+      current: [A, B, C][index],
+      loopMode: "all",
+      playing: true,
+    });
+    expect(state().tracks).toEqual([]);
+  });
+
+  it("records a collection play before replacing the queue, only for a source with an id", async () => {
+    const { bridge, player, graph } = setup();
+    await player.playAll([A], { source: { type: "library" } });
+    expect(bridge.playMemory.recordCollectionPlay).not.toHaveBeenCalled();
+    await player.playAll([A, B], { source: { type: "album", id: "Blue" } });
+    expect(bridge.playMemory.recordCollectionPlay).toHaveBeenCalledWith({
+      type: "album",
+      id: "Blue",
+      current: [],
+    });
+    expect(graph.get(audioPlayerProvider.state).playingSource).toEqual({
+      type: "album",
+      id: "Blue",
+    });
+    await vi.waitFor(() =>
+      expect(graph.get(collectionPlayProvider.state)).toMatchObject({
+        status: "data",
+        value: [{ type: "album", id: "Blue" }],
+      }),
+    );
+  });
+
+  it("describes each item for the media controls", async () => {
+    const { engine, player } = setup();
+    player.addArtUris({ [A.path]: "/art/a.jpg" });
+    await player.playAll([track("A", { title: "Sunny", artist: "Ana" }), B]);
+    expect(engine.items[0]!.media).toEqual({
+      id: A.path,
+      title: "Sunny",
+      artist: "Ana",
+      artUri: "/art/a.jpg?k=",
+      playable: true,
+    });
+    expect(engine.items[1]!.media).toEqual({ id: B.path, title: "B", playable: true });
+    expect(engine.items[0]!.uri).toBe(`/media?path=${encodeURIComponent(A.path)}&k=`);
+  });
+});
+
+describe("setTracks", () => {
+  it("first restores the saved track, paused, with the saved mode, and uses the snapshot once", async () => {
+    const { engine, player, state } = setup({
+      currentPath: B.path,
+      loopMode: "one",
+      shuffle: true,
+    });
+    await player.setTracks([A, B, C]);
+    expect(engine.log).toEqual([
+      "clear",
+      `addAll ${paths([A, B, C]).join(",")}`,
+      "setAudioSource 1",
+      "loop one",
+      "shuffle true",
+    ]);
+    expect(state()).toMatchObject({
+      tracks: [A, B, C],
+      queue: [A, B, C],
+      current: B,
+      loopMode: "one",
+      shuffle: true,
+      playing: false,
+    });
+  });
+
+  it("restores index 0 with the saved mode when the saved track is gone", async () => {
+    const { player, state } = setup({ currentPath: "/gone.mp3", loopMode: "off", shuffle: false });
+    await player.setTracks([A, B]);
+    expect(state()).toMatchObject({ current: A, loopMode: "off" });
+  });
+
+  it("consumes the snapshot on a first, empty list: the next list starts afresh", async () => {
+    const { engine, player, state } = setup({
+      currentPath: B.path,
+      loopMode: "one",
+      shuffle: true,
+    });
+    await player.setTracks([]);
+    expect(engine.hasAudioSource).toBe(false);
+    await player.setTracks([A, B]);
+    expect(state()).toMatchObject({ current: A, loopMode: "all", shuffle: false });
+  });
+
+  it("starts at the first track in loop all when nothing was saved", async () => {
+    const { player, state } = setup();
+    await player.setTracks([A, B]);
+    expect(state()).toMatchObject({ current: A, loopMode: "all", shuffle: false });
+  });
+
+  it("edits a loaded queue in place: A,B,C → B,D,C removes A and inserts D at 1", async () => {
+    const { engine, player, state } = setup();
+    await player.setTracks([A, B, C]);
+    await player.playTrack(B);
+    engine.log.length = 0;
+    await player.setTracks([B, D, C]);
+    expect(engine.log).toEqual(["remove 0", `insert 1 ${D.path}`]);
+    expect(engine.ids()).toEqual(paths([B, D, C]));
+    expect(state()).toMatchObject({
+      current: B,
+      queue: [B, D, C],
+      tracks: [B, D, C],
+      playing: true,
+    });
+  });
+
+  it("does not move anything for A,B → B,A", async () => {
+    const { engine, player } = setup();
+    await player.setTracks([A, B]);
+    engine.log.length = 0;
+    await player.setTracks([B, A]);
+    expect(engine.log).toEqual([]);
+  });
+
+  it("reports a failed load with the Chinese message and rethrows", async () => {
+    const { engine, player, state } = setup();
+    engine.queue.addAll = () => Promise.reject(new Error("decoder gone"));
+    await expect(player.setTracks([A])).rejects.toThrow("decoder gone");
+    expect(state().error).toBe("播放列表加载失败，请重试。");
+  });
+});
+
+describe("playTrack, removeTrack and reorder", () => {
+  it("plays a library track that is not in the queue by loading the library list", async () => {
+    const { engine, player, state } = setup();
+    await player.setTracks([A, B, C]);
+    await player.playAll([C], { source: { type: "album", id: "X" } });
+    engine.log.length = 0;
+    await player.playTrack(B);
+    expect(engine.log).toEqual([
+      "clear",
+      `addAll ${paths([A, B, C]).join(",")}`,
+      "setAudioSource 1",
+      "seek 0 @1",
+      "play",
+    ]);
+    expect(state()).toMatchObject({
+      current: B,
+      queue: [A, B, C],
+      playingSource: { type: "library" },
+    });
+    engine.log.length = 0;
+    await player.playTrack(track("Z"));
+    expect(engine.log).toEqual([]);
+  });
+
+  it("removing the current track moves to the next, removing the last empties current", async () => {
+    const { player, state } = setup();
+    await player.playAll([A, B, C], { startIndex: 1 });
+    await player.removeTrack(B);
+    expect(state()).toMatchObject({ queue: [A, C], current: C });
+    await player.removeTrack(A);
+    expect(state().current).toEqual(C);
+    await player.removeTrack(C);
+    expect(state().queue).toEqual([]);
+    expect(state().current).toBeUndefined();
+  });
+
+  it("saves the library order after a removal only when the queue was the library list", async () => {
+    const { bridge, player } = setup();
+    await player.setTracks([A, B, C]);
+    await player.removeTrack(A);
+    expect(bridge.library.saveOrder).toHaveBeenCalledWith({ paths: paths([B, C]) });
+    bridge.library.saveOrder.mockClear();
+    await player.playAll([C, B], { source: { type: "playlist", id: "p" } });
+    await player.removeTrack(C);
+    expect(bridge.library.saveOrder).not.toHaveBeenCalled();
+  });
+
+  it("reorder(1, 3) moves the element at 1 to index 2 in list, queue and saved order", async () => {
+    const { engine, bridge, player, state } = setup();
+    await player.setTracks([A, B, C, D]);
+    engine.log.length = 0;
+    await player.reorder(1, 3);
+    expect(engine.log).toEqual(["move 1 2"]);
+    expect(state().tracks).toEqual([A, C, B, D]);
+    expect(bridge.library.saveOrder).toHaveBeenCalledWith({ paths: paths([A, C, B, D]) });
+    engine.log.length = 0;
+    await player.reorder(2, 3);
+    expect(engine.log).toEqual([]);
+  });
+});
+
+describe("cycleMode", () => {
+  it.each([
+    ["all", false, "singleLoop", "one", false],
+    ["one", false, "shufflePlay", "all", true],
+    ["one", true, "shufflePlay", "all", true],
+    ["all", true, "sequentialLoop", "all", false],
+    ["off", false, "sequentialLoop", "all", false],
+  ] as const)(
+    "from loop %s shuffle %s gives %s",
+    async (loop, shuffle, mode, nextLoop, nextShuffle) => {
+      const { engine, player, state } = setup({ currentPath: null, loopMode: loop, shuffle });
+      await player.setTracks([A]);
+      expect(player.cycleMode()).toBe(mode);
+      expect(state()).toMatchObject({ loopMode: nextLoop, shuffle: nextShuffle });
+      expect(engine.loopMode).toBe(nextLoop);
+      expect(engine.shuffle).toBe(nextShuffle);
+    },
+  );
+});
+
+describe("patchTrackMetadataByPath", () => {
+  it("replaces tracks by path in the list, the queue and current", async () => {
+    const { player, state } = setup();
+    await player.setTracks([A, B]);
+    const renamed = track("A", { title: "Renamed" });
+    player.patchTrackMetadataByPath([renamed, track("Z")]);
+    expect(state()).toMatchObject({ tracks: [renamed, B], queue: [renamed, B], current: renamed });
+  });
+});
+
+describe("persisting", () => {
+  it("writes one snapshot 450 ms after the last change", async () => {
+    const { bridge, player } = setup();
+    await player.setTracks([A, B]);
+    player.cycleMode();
+    await vi.advanceTimersByTimeAsync(persistDelayMs - 1);
+    player.cycleMode();
+    await vi.advanceTimersByTimeAsync(persistDelayMs - 1);
+    expect(bridge.playMemory.saveSnapshot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bridge.playMemory.saveSnapshot).toHaveBeenCalledTimes(1);
+    expect(bridge.playMemory.saveSnapshot).toHaveBeenCalledWith({
+      currentPath: A.path,
+      loopMode: "all",
+      shuffle: true,
+    });
+  });
+
+  it("writes nothing while the queue is empty, and flushes at once on dispose", async () => {
+    const { bridge, engine, player } = setup();
+    await player.setTracks([]);
+    await vi.advanceTimersByTimeAsync(persistDelayMs * 2);
+    expect(bridge.playMemory.saveSnapshot).not.toHaveBeenCalled();
+    await player.setTracks([A]);
+    await player.dispose();
+    expect(bridge.playMemory.saveSnapshot).toHaveBeenCalledTimes(1);
+    expect(engine.log.at(-1)).toBe("dispose");
+  });
+
+  it("records each track the engine moves to in the history", async () => {
+    const { bridge, player, engine, graph } = setup();
+    await player.playAll([A, B]);
+    await engine.seekToNext();
+    await vi.waitFor(() =>
+      expect(bridge.playMemory.recordHistory).toHaveBeenCalledWith(
+        expect.objectContaining({ path: B.path }),
+      ),
+    );
+    expect(graph.get(playHistoryProvider.state)).toMatchObject({ status: "data" });
+  });
+});
+
+describe("unplayable files", () => {
+  it("logs the engine's error and skips to the next item, once around the queue at most", async () => {
+    const { engine, player, state } = setup();
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await player.playAll([A, B, C]);
+    engine.playerStateStream.addError(new Error("Cannot play /m/A.mp3"));
+    await vi.waitFor(() => expect(state().current).toEqual(B));
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringContaining("AudioPlayer stream error: Error: Cannot play /m/A.mp3"),
+    );
+    engine.positionStream.add(1500);
+    engine.log.length = 0;
+    engine.playerStateStream.addError(new Error("again"));
+    engine.playerStateStream.addError(new Error("and again"));
+    await vi.advanceTimersByTimeAsync(0);
+    // Sound came out of B, so two more failures skip twice; a third in a row would not.
+    expect(engine.log.filter((entry) => entry === "next")).toHaveLength(2);
+    engine.playerStateStream.addError(new Error("once more"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.log.filter((entry) => entry === "next")).toHaveLength(2);
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,392 @@
+import type { LocalTrack } from "../../common/models/localTrack";
+import { artistDisplay, displayName } from "../../common/models/localTrack";
+import {
+  librarySource,
+  type LoopMode,
+  type PlaybackCycleMode,
+  type PlaybackSnapshot,
+  type PlayingSource,
+} from "../../common/models/playback";
+import { debugLog } from "../../common/utils/debugLog";
+import type { AudioEngine, ConcatenatingQueue, QueueItem } from "../engine/audioEngine";
+import type { Subscription } from "../engine/stream";
+import { audioEngineFactoryProvider, hostUrlsProvider } from "./audioEngineProvider";
+import {
+  initialAudioPlayerState,
+  queueLoadFailedMessage,
+  type AudioPlayerState,
+} from "./audioPlayerState";
+import { bridgeProvider } from "./bridgeProvider";
+import { holderProvider, Notifier, type Graph } from "./graph";
+import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
+
+export const persistDelayMs = 450;
+
+/**
+ * Edits `queue` in place from the tracks at `oldPaths` to `tracks`: removals from the end, then
+ * insertions at their new index; items in both lists keep their order and are never moved, so
+ * the item playing now goes on playing.
+ */
+export async function syncConcatenatingPlaylist(
+  buildItem: (track: LocalTrack) => QueueItem,
+  tracks: readonly LocalTrack[],
+  queue: ConcatenatingQueue,
+  oldPaths: readonly string[],
+): Promise<void> {
+  const newPaths = tracks.map((track) => track.path);
+  const wanted = new Set(newPaths);
+  for (let i = oldPaths.length - 1; i >= 0; i--) {
+    if (!wanted.has(oldPaths[i]!)) await queue.removeAt(i);
+  }
+  const kept = oldPaths.filter((path) => wanted.has(path));
+  const keptSet = new Set(kept);
+  for (let i = 0; i < newPaths.length; i++) {
+    const path = newPaths[i]!;
+    if (keptSet.has(path)) continue;
+    await queue.insert(i, buildItem(tracks[i]!));
+    kept.splice(i, 0, path);
+    keptSet.add(path);
+  }
+}
+
+/** The one holder of playback: the engine, its queue and the state every screen watches. */
+export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
+  private readonly engine: AudioEngine;
+  private readonly artUris = new Map<string, string>();
+  private readonly subscriptions: Subscription[];
+  private persistTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly snapshotLoad: Promise<void>;
+  private snapshotLoaded = false;
+  private savedSnapshot: PlaybackSnapshot | null = null;
+  private failuresInARow = 0;
+
+  constructor(graph: Graph) {
+    super(graph, initialAudioPlayerState);
+    this.engine = graph.get(audioEngineFactoryProvider).create();
+    this.snapshotLoad = this.loadPlaybackState();
+    const logStreamError = (error: unknown) => debugLog("AudioPlayer stream error: ", error);
+    this.subscriptions = [
+      this.engine.playerStateStream.listen(
+        (state) => {
+          this.update({ playing: state.playing });
+          this.schedulePersist();
+        },
+        (error) => {
+          logStreamError(error);
+          this.skipUnplayable();
+        },
+      ),
+      this.engine.currentIndexStream.listen((index) => this.onCurrentIndex(index), logStreamError),
+      this.engine.durationStream.listen(
+        (duration) => this.update({ duration: duration ?? 0 }),
+        logStreamError,
+      ),
+      this.engine.positionStream.listen((position) => {
+        // Sound came out: the item plays, so earlier failures no longer count.
+        if (position > 0) this.failuresInARow = 0;
+        this.update({ position });
+      }, logStreamError),
+      this.engine.loopModeStream.listen((loopMode) => {
+        this.update({ loopMode });
+        this.schedulePersist();
+      }, logStreamError),
+      this.engine.shuffleModeEnabledStream.listen((shuffle) => {
+        this.update({ shuffle });
+        this.schedulePersist();
+      }, logStreamError),
+    ];
+  }
+
+  private update(changes: Partial<AudioPlayerState>): void {
+    this.setState({ ...this.state, ...changes });
+  }
+
+  private async loadPlaybackState(): Promise<void> {
+    try {
+      this.savedSnapshot = await this.graph.get(bridgeProvider).playMemory.loadSnapshot();
+    } catch {
+      this.savedSnapshot = null;
+    }
+    this.snapshotLoaded = true;
+  }
+
+  /** A file that vanished or cannot be decoded is skipped, once per item of the queue at most. */
+  private skipUnplayable(): void {
+    this.failuresInARow += 1;
+    if (this.state.queue.length > 1 && this.failuresInARow < this.state.queue.length) {
+      void this.engine.seekToNext().then(() => this.engine.play());
+    }
+  }
+
+  private onCurrentIndex(index: number | null): void {
+    if (index === null || index >= this.state.queue.length) return;
+    const track = this.state.queue[index]!;
+    this.update({ current: track });
+    void this.recordPlay(track.path);
+    this.schedulePersist();
+  }
+
+  private recordPlay(path: string): Promise<void> {
+    return this.graph
+      .get(playHistoryProvider.notifier)
+      .record(path)
+      .catch((error: unknown) => {
+        debugLog("record play failed: ", error);
+      });
+  }
+
+  private buildSource(track: LocalTrack): QueueItem {
+    const urls = this.graph.get(hostUrlsProvider);
+    const artist = artistDisplay(track);
+    const artUri = this.artUris.get(track.path);
+    return {
+      uri: urls.media(track.path),
+      media: {
+        id: track.path,
+        title: displayName(track),
+        ...(artist ? { artist } : {}),
+        ...(artUri ? { artUri: urls.keyed(artUri) } : {}),
+        playable: true,
+      },
+    };
+  }
+
+  private buildSources(tracks: readonly LocalTrack[]): QueueItem[] {
+    return tracks.map((track) => this.buildSource(track));
+  }
+
+  private async loadQueue(tracks: readonly LocalTrack[]): Promise<void> {
+    await this.engine.queue.clear();
+    await this.engine.queue.addAll(this.buildSources(tracks));
+  }
+
+  async playAll(
+    tracks: readonly LocalTrack[],
+    options: { source?: PlayingSource; startIndex?: number } = {},
+  ): Promise<void> {
+    if (tracks.length === 0) return;
+    const index = Math.max(0, Math.min(options.startIndex ?? 0, tracks.length - 1));
+    const source = options.source;
+    if (source && source.type !== "library" && source.id !== undefined) {
+      await this.graph.get(collectionPlayProvider.notifier).record(source.type, source.id);
+    }
+    await this.loadQueue(tracks);
+    this.update({
+      queue: tracks,
+      current: tracks[index],
+      playingSource: source ?? librarySource,
+      error: undefined,
+    });
+    await this.engine.setAudioSource({ initialIndex: index, initialPositionMs: 0 });
+    await this.engine.setLoopMode("all");
+    await this.engine.play();
+    void this.recordPlay(tracks[index]!.path);
+    this.schedulePersist();
+  }
+
+  async setTracks(tracks: readonly LocalTrack[]): Promise<void> {
+    const previousPath = this.state.current?.path;
+    try {
+      if (!this.engine.hasAudioSource) {
+        await this.snapshotLoad;
+        let index = 0;
+        let loopMode: LoopMode = "all";
+        let shuffle = false;
+        if (this.snapshotLoaded && this.savedSnapshot) {
+          ({ loopMode, shuffle } = this.savedSnapshot);
+          const saved = this.savedSnapshot.currentPath;
+          const found = saved === null ? -1 : tracks.findIndex((track) => track.path === saved);
+          if (found >= 0) index = found;
+          this.savedSnapshot = null;
+        }
+        await this.loadQueue(tracks);
+        this.update({ tracks, queue: tracks, error: undefined });
+        if (this.engine.queue.length > 0) {
+          await this.engine.setAudioSource({ initialIndex: index, initialPositionMs: 0 });
+          await this.engine.setLoopMode(loopMode);
+          await this.engine.setShuffleModeEnabled(shuffle);
+          if (index >= 0 && index < tracks.length)
+            this.update({ current: tracks[index], loopMode, shuffle });
+        }
+      } else {
+        const oldPaths = this.state.queue.map((track) => track.path);
+        await syncConcatenatingPlaylist(
+          (track) => this.buildSource(track),
+          tracks,
+          this.engine.queue,
+          oldPaths,
+        );
+        const current =
+          previousPath === undefined
+            ? undefined
+            : tracks.find((track) => track.path === previousPath);
+        this.update({ tracks, queue: tracks, error: undefined, ...(current ? { current } : {}) });
+      }
+      this.schedulePersist();
+    } catch (error) {
+      debugLog("setTracks failed: ", error);
+      this.update({ error: queueLoadFailedMessage });
+      throw error;
+    }
+  }
+
+  async playTrack(track: LocalTrack): Promise<void> {
+    let index = this.state.queue.findIndex((queued) => queued.path === track.path);
+    if (index < 0) {
+      const { tracks } = this.state;
+      index = tracks.findIndex((listed) => listed.path === track.path);
+      if (index < 0) return;
+      await this.loadQueue(tracks);
+      this.update({ queue: tracks, playingSource: librarySource, error: undefined });
+      await this.engine.setAudioSource({ initialIndex: index, initialPositionMs: 0 });
+    }
+    this.update({ current: track });
+    await this.engine.seek(0, index);
+    await this.engine.play();
+    this.schedulePersist();
+  }
+
+  async removeTrack(track: LocalTrack): Promise<void> {
+    const { queue, tracks } = this.state;
+    const at = queue.findIndex((queued) => queued.path === track.path);
+    if (at < 0) return;
+    const wasCurrent = this.state.current?.path === track.path;
+    const wasLibraryList =
+      queue.length === tracks.length && queue.every((queued, i) => queued.path === tracks[i]!.path);
+    const copy = queue.filter((_, i) => i !== at);
+    // The queue is updated first, so that the index the engine reports during the removal is
+    // read against the new queue.
+    this.update({ queue: copy });
+    await this.engine.queue.removeAt(at);
+    if (copy.length === 0) {
+      this.update({ current: undefined });
+    } else if (wasCurrent) {
+      const index = this.engine.currentIndex;
+      if (index !== null && index < copy.length) this.update({ current: copy[index] });
+    }
+    // Only a queue that was the library list may speak for the library's own order.
+    if (wasLibraryList) await this.saveLibraryOrder(copy);
+    this.schedulePersist();
+  }
+
+  private saveLibraryOrder(tracks: readonly LocalTrack[]): Promise<void> {
+    return this.graph
+      .get(bridgeProvider)
+      .library.saveOrder({ paths: tracks.map((track) => track.path) });
+  }
+
+  async reorder(oldIndex: number, newIndex: number): Promise<void> {
+    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    if (target === oldIndex) return;
+    const copy = [...this.state.tracks];
+    if (oldIndex < 0 || oldIndex >= copy.length || target < 0 || target >= copy.length) return;
+    const [moved] = copy.splice(oldIndex, 1);
+    copy.splice(target, 0, moved!);
+    await this.engine.queue.move(oldIndex, target);
+    this.update({ tracks: copy, queue: copy });
+    const index = this.engine.currentIndex;
+    if (index !== null && index < copy.length) this.update({ current: copy[index] });
+    await this.saveLibraryOrder(copy);
+    this.schedulePersist();
+  }
+
+  togglePlay(): Promise<void> {
+    return this.engine.playing ? this.engine.pause() : this.engine.play();
+  }
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.engine.seek(positionMs);
+    this.schedulePersist();
+  }
+
+  seekToNext(): void {
+    if (this.state.queue.length === 0 || !this.state.current) return;
+    void this.engine.seekToNext();
+  }
+
+  seekToPrevious(): void {
+    if (this.state.queue.length === 0 || !this.state.current) return;
+    void this.engine.seekToPrevious();
+  }
+
+  cycleMode(): PlaybackCycleMode {
+    const { loopMode, shuffle } = this.state;
+    let next: { loopMode: LoopMode; shuffle: boolean; mode: PlaybackCycleMode };
+    if (loopMode === "all" && !shuffle)
+      next = { loopMode: "one", shuffle: false, mode: "singleLoop" };
+    else if (loopMode === "one") next = { loopMode: "all", shuffle: true, mode: "shufflePlay" };
+    else next = { loopMode: "all", shuffle: false, mode: "sequentialLoop" };
+    this.update({ loopMode: next.loopMode, shuffle: next.shuffle });
+    void this.engine.setLoopMode(next.loopMode);
+    void this.engine.setShuffleModeEnabled(next.shuffle);
+    this.schedulePersist();
+    return next.mode;
+  }
+
+  addArtUris(uris: Readonly<Record<string, string>>): void {
+    for (const [path, uri] of Object.entries(uris)) this.artUris.set(path, uri);
+  }
+
+  patchTrackMetadataByPath(tracks: readonly LocalTrack[]): void {
+    if (tracks.length === 0) return;
+    const byPath = new Map(tracks.map((track) => [track.path, track]));
+    let replaced = false;
+    const patch = (list: readonly LocalTrack[]) =>
+      list.map((track) => {
+        const next = byPath.get(track.path);
+        if (!next) return track;
+        replaced = true;
+        return next;
+      });
+    const nextTracks = patch(this.state.tracks);
+    const nextQueue = patch(this.state.queue);
+    if (!replaced) return;
+    const current = this.state.current
+      ? (byPath.get(this.state.current.path) ?? this.state.current)
+      : undefined;
+    this.update({ tracks: nextTracks, queue: nextQueue, current });
+  }
+
+  async refreshNowPlayingMetadataOnly(): Promise<void> {
+    const { tracks } = this.state;
+    if (tracks.length === 0) return;
+    this.addArtUris(
+      await this.graph
+        .get(bridgeProvider)
+        .library.buildArtUris({ paths: tracks.map((track) => track.path) }),
+    );
+  }
+
+  private schedulePersist(): void {
+    clearTimeout(this.persistTimer);
+    this.persistTimer = setTimeout(() => this.persistNow(), persistDelayMs);
+  }
+
+  private persistNow(): void {
+    this.persistTimer = undefined;
+    const { queue, current, loopMode, shuffle } = this.state;
+    if (queue.length === 0) return;
+    this.graph
+      .get(bridgeProvider)
+      .playMemory.saveSnapshot({ currentPath: current?.path ?? null, loopMode, shuffle })
+      .catch((error: unknown) => debugLog("save playback state failed: ", error));
+  }
+
+  /** Writes the snapshot at once and releases the engine (when the app closes). */
+  async dispose(): Promise<void> {
+    clearTimeout(this.persistTimer);
+    this.persistNow();
+    for (const subscription of this.subscriptions) subscription.cancel();
+    await this.engine.dispose();
+  }
+}
+
+export const audioPlayerProvider = holderProvider((graph) => new AudioPlayerNotifier(graph));
