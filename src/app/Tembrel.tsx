@@ -5,6 +5,7 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import type { ThemeMode } from "../common/models/appearance";
 import type { Graph } from "./providers/graph";
+import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { localeProvider } from "./providers/localeProvider";
 import { routerProvider } from "./providers/routerProvider";
 import { themeModeProvider } from "./providers/themeProvider";
@@ -33,6 +34,8 @@ const baselineOverrides = {
 
 function AppShell() {
   const router = useAtomValue(routerProvider);
+  // Watching the player creates it with the first frame and keeps it for the whole run.
+  useAtomValue(audioPlayerProvider.notifier);
   const mode: ThemeMode = useAtomValue(themeModeProvider.state);
   const language = useAtomValue(localeProvider.state);
   const prefersDark = useSystemPrefersDark();

@@ -4,6 +4,9 @@ import { createBridgeClient } from "./bridge/bridgeClient";
 import { takeLaunchKey } from "./bridge/launchKey";
 import { audioServiceConfig, initAudioService } from "./engine/audioService";
 import { MissingLaunchKeyPage } from "./pages/MissingLaunchKeyPage";
+import { hostUrlsFor } from "./bridge/hostUrls";
+import { hostUrlsProvider } from "./providers/audioEngineProvider";
+import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { bridgeProvider } from "./providers/bridgeProvider";
 import { createGraph, override } from "./providers/graph";
 import { initialLocaleProvider, initialThemeModeProvider } from "./providers/startValues";
@@ -32,7 +35,12 @@ async function start(): Promise<void> {
     override(initialThemeModeProvider, boot.themeMode),
     override(initialLocaleProvider, language),
     override(bridgeProvider, createBridgeClient({ origin: window.location.origin, secret })),
+    override(hostUrlsProvider, hostUrlsFor(secret)),
   ]);
+  // Closing the window writes the playback snapshot at once instead of after the debounce.
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) void graph.get(audioPlayerProvider.notifier).dispose();
+  });
   root.render(<Tembrel graph={graph} />);
 }
 

@@ -1,0 +1,211 @@
+import type { LibraryPermissionState } from "../../common/models/libraryPermission";
+import type { LocalTrack } from "../../common/models/localTrack";
+import { debugLog } from "../../common/utils/debugLog";
+import { mergeScannedWithOrder } from "../../common/utils/libraryOrder";
+import { filterAndSortTracks, type TrackSortMode } from "../../common/utils/trackListQuery";
+import { selectAtom } from "jotai/utils";
+import { audioPlayerProvider } from "./audioPlayerProvider";
+import { bridgeProvider } from "./bridgeProvider";
+import { derivedProvider, flagProvider, holderProvider, Notifier, type Graph } from "./graph";
+import { trashProvider } from "./trashProvider";
+
+export interface LibraryState {
+  readonly loading: boolean;
+  readonly permission: LibraryPermissionState;
+  readonly sortMode: TrackSortMode;
+  readonly sortAscending: boolean;
+  readonly searchQuery: string;
+  readonly searchActive: boolean;
+}
+
+export const initialLibraryState: LibraryState = {
+  loading: false,
+  permission: "unknown",
+  sortMode: "custom",
+  sortAscending: true,
+  searchQuery: "",
+  searchActive: false,
+};
+
+export const hydrateBatchSize = 50;
+
+/** The library: permission, scans, the custom order, search and sort, deletions and imports. */
+export class LibraryNotifier extends Notifier<LibraryState> {
+  private scanning: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+
+  constructor(graph: Graph) {
+    super(graph, initialLibraryState);
+  }
+
+  private update(changes: Partial<LibraryState>): void {
+    this.setState({ ...this.state, ...changes });
+  }
+
+  private get bridge() {
+    return this.graph.get(bridgeProvider);
+  }
+
+  private get player() {
+    return this.graph.get(audioPlayerProvider.notifier);
+  }
+
+  /**
+   * Makes the library match the disk again. A call while a scan runs waits for one more scan
+   * after it (calls arriving meanwhile share that one), so the last call's changes are never lost.
+   */
+  requestAndScan(): Promise<void> {
+    if (!this.scanning) {
+      this.scanning = this.scanOnce().finally(() => (this.scanning = undefined));
+      return this.scanning;
+    }
+    this.queued ??= this.scanning.then(() => {
+      this.queued = undefined;
+      return this.requestAndScan();
+    });
+    return this.queued;
+  }
+
+  private async scanOnce(): Promise<void> {
+    this.update({ loading: true });
+    try {
+      const permission = await this.bridge.library.resolvePermission();
+      this.update({ permission });
+      if (permission !== "granted") return;
+      try {
+        const scanned = await this.bridge.library.scan();
+        const tracks = mergeScannedWithOrder(scanned.tracks, await this.bridge.library.loadOrder());
+        this.player.addArtUris(scanned.artUris);
+        await this.player.setTracks(tracks);
+        if (tracks.length > 0) await this.saveOrder(tracks);
+      } catch (error) {
+        debugLog("Scan failed: ", error);
+      }
+    } finally {
+      this.update({ loading: false });
+    }
+  }
+
+  private saveOrder(tracks: readonly LocalTrack[]): Promise<void> {
+    return this.bridge.library.saveOrder({ paths: tracks.map((track) => track.path) });
+  }
+
+  setSortMode(mode: TrackSortMode): void {
+    if (mode !== this.state.sortMode || mode === "custom") {
+      this.update({ sortMode: mode, sortAscending: mode !== "time" });
+    } else {
+      this.update({ sortAscending: !this.state.sortAscending });
+    }
+  }
+
+  activateSearch(): void {
+    this.update({ searchActive: true });
+  }
+
+  setSearchQuery(text: string): void {
+    this.update({ searchQuery: text.trim() });
+  }
+
+  deactivateSearch(): void {
+    this.update({ searchQuery: "", searchActive: false });
+  }
+
+  private skipIfCurrent(track: LocalTrack): void {
+    if (this.graph.get(audioPlayerProvider.state).current?.path === track.path)
+      this.player.seekToNext();
+  }
+
+  /** The app's own files go to the trash; other files only leave the referenced list. */
+  private async removeFromLibrary(track: LocalTrack): Promise<boolean> {
+    if (track.isInDocuments) {
+      await this.bridge.trash.moveToTrash({ path: track.path });
+      return true;
+    }
+    await this.bridge.library.removeReferencedPath({ path: track.path });
+    return false;
+  }
+
+  async deleteTrack(track: LocalTrack): Promise<void> {
+    this.skipIfCurrent(track);
+    if (await this.removeFromLibrary(track)) this.invalidateTrash();
+    await this.requestAndScan();
+  }
+
+  async deleteTracks(tracks: readonly LocalTrack[]): Promise<void> {
+    if (tracks.length === 0) return;
+    for (const track of tracks) {
+      this.skipIfCurrent(track);
+      await this.removeFromLibrary(track);
+    }
+    this.invalidateTrash();
+    await this.requestAndScan();
+  }
+
+  private invalidateTrash(): void {
+    void this.graph.get(trashProvider.notifier).reload();
+  }
+
+  /** Adds files at once, without reading tags; gives the paths that were added. */
+  async quickImportReferencedFiles(paths: readonly string[]): Promise<string[]> {
+    if (paths.length === 0) return [];
+    const { tracks } = this.graph.get(audioPlayerProvider.state);
+    const known = new Set(tracks.map((track) => track.path));
+    const added: LocalTrack[] = [];
+    for (const path of paths) {
+      if (known.has(path)) continue;
+      const track = await this.bridge.library.buildBasicTrack({ path });
+      if (track) {
+        added.push(track);
+        known.add(path);
+      }
+    }
+    if (added.length === 0) return [];
+    const next = [...this.graph.get(audioPlayerProvider.state).tracks, ...added];
+    await this.player.setTracks(next);
+    await this.saveOrder(next);
+    return added.map((track) => track.path);
+  }
+
+  /** Reads the tags of quickly imported files, patching the player's list 50 tracks at a time. */
+  async hydrateReferencedMetadata(
+    paths: readonly string[],
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<void> {
+    if (paths.length === 0) return;
+    const inList = new Set(
+      this.graph.get(audioPlayerProvider.state).tracks.map((track) => track.path),
+    );
+    let batch: LocalTrack[] = [];
+    let artUris: Record<string, string> = {};
+    const flush = () => {
+      this.player.addArtUris(artUris);
+      this.player.patchTrackMetadataByPath(batch);
+      batch = [];
+      artUris = {};
+    };
+    for (const [index, path] of paths.entries()) {
+      const scanned = await this.bridge.library.scanFileMetadata({ path });
+      if (scanned.track && inList.has(path)) {
+        batch.push(scanned.track);
+        artUris = { ...artUris, ...scanned.artUris };
+      }
+      onProgress?.(index + 1, paths.length);
+      if (batch.length >= hydrateBatchSize) flush();
+    }
+    if (batch.length > 0) flush();
+  }
+}
+
+export const libraryProvider = holderProvider((graph) => new LibraryNotifier(graph));
+
+/** Library batch selection is on. */
+export const libraryBatchModeProvider = flagProvider(false);
+
+// Watches only the track list of the player, not its position or playing flag.
+const libraryTracks = selectAtom(audioPlayerProvider.state, (state) => state.tracks);
+
+/** The library list after the search and sort of the library screen. */
+export const filteredTracksProvider = derivedProvider((get) => {
+  const { searchQuery, sortMode, sortAscending } = get(libraryProvider.state);
+  return filterAndSortTracks(get(libraryTracks), searchQuery, sortMode, sortAscending);
+});
