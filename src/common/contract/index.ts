@@ -2,12 +2,17 @@ import type { ContractRouterClient } from "@orpc/contract";
 import { appearanceContract } from "./appearance";
 import { channelsContract } from "./channels";
 import { eventsContract } from "./events";
+import { libraryContract } from "./library";
+import { deleteConfirmContract, trashContract } from "./trash";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
   appearance: appearanceContract,
   channels: channelsContract,
   events: eventsContract,
+  library: libraryContract,
+  trash: trashContract,
+  deleteConfirm: deleteConfirmContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -37,9 +37,6 @@ export class MetadataSidecarStore {
   }
 
   save(path: string, album: string, artist: string, title: string): Promise<void> {
-    return writeFileAtomic(
-      path + metadataSidecarSuffix,
-      JSON.stringify({ title, artist, album }),
-    );
+    return writeFileAtomic(path + metadataSidecarSuffix, JSON.stringify({ title, artist, album }));
   }
 }

@@ -14,12 +14,7 @@ import {
   metadataSidecarSuffix,
 } from "./metadataSidecarStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
-import {
-  sameStamp,
-  type FileStamp,
-  type ScanCacheEntry,
-  type ScanCacheStore,
-} from "./scanCache";
+import { sameStamp, type FileStamp, type ScanCacheEntry, type ScanCacheStore } from "./scanCache";
 
 /**
  * Called with a track's path and its cover picture; gives the URL under which the app shows it.

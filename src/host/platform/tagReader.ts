@@ -7,7 +7,9 @@ import {
   type IRandomAccessFileInfo,
 } from "strtok3";
 
-type MusicMetadata = typeof import("music-metadata");
+import type * as MusicMetadataModule from "music-metadata";
+
+type MusicMetadata = typeof MusicMetadataModule;
 
 let loading: Promise<MusicMetadata> | undefined;
 
@@ -43,7 +45,10 @@ class FileHandleTokenizer extends AbstractRandomAccessTokenizer {
     super();
   }
 
-  protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions): Promise<number> {
+  protected async readAt(
+    target: Uint8Array,
+    options: INormalizedReadChunkOptions,
+  ): Promise<number> {
     let done = 0;
     while (done < options.length) {
       const { bytesRead } = await this.handle.read(

@@ -4,8 +4,11 @@ import { join } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
 import { bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
+import { DeleteConfirmStore } from "../data/deleteConfirmStore";
+import { LibraryService } from "../data/libraryService";
 import { LocaleStore } from "../data/localeStore";
 import { ThemeStore } from "../data/themeStore";
+import { TrashRepository } from "../data/trashRepository";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
@@ -62,6 +65,9 @@ export async function startHost(
       localeStore: new LocaleStore(paths),
       channels,
       events: new HostEvents(),
+      library: new LibraryService(paths, { fallbackIcon: join(resources.assetsDir, "icon.png") }),
+      trash: new TrashRepository(paths),
+      deleteConfirmStore: new DeleteConfirmStore(paths),
     },
     appIcon,
     secret,
