@@ -15,7 +15,7 @@ export async function mapWithConcurrency<T, R>(
     while (!failed && next < items.length) {
       const index = next++;
       try {
-        results[index] = await task(items[index]!, index);
+        results[index] = await task(items[index], index);
       } catch (error) {
         if (!failed) failure = error;
         failed = true;
