@@ -34,8 +34,8 @@ describe("TrashRepository", () => {
     expect(listed.map((file) => file.name)).toEqual(["Song.mp3", "1718000000000_Song.mp3"]);
     expect(listed.map((file) => file.displayName)).toEqual(["Song", "Song"]);
 
-    expect(await repository.restoreFile(listed[0]!)).toBe("Song.mp3");
-    expect(await repository.restoreFile(listed[1]!)).toBe("Song (1).mp3");
+    expect(await repository.restoreFile(listed[0])).toBe("Song.mp3");
+    expect(await repository.restoreFile(listed[1])).toBe("Song (1).mp3");
     expect(await readFile(join(documents, "Song.mp3"), "utf8")).toBe("first");
     expect(await readFile(join(documents, "Song (1).mp3"), "utf8")).toBe("second");
     expect(await repository.listTrashFiles()).toEqual([]);
@@ -56,7 +56,7 @@ describe("TrashRepository", () => {
     await repository.moveTrackToTrash({ path: await song("deep/folder/01_Intro.flac") });
     const [file] = await repository.listTrashFiles();
     expect(file?.displayName).toBe("Intro");
-    expect(await repository.restoreFile(file!)).toBe("Intro.flac");
+    expect(await repository.restoreFile(file)).toBe("Intro.flac");
     expect(await readdir(documents)).toContain("Intro.flac");
   });
 
@@ -107,7 +107,7 @@ describe("TrashRepository", () => {
         expect(await readdir(otherFs)).toEqual(["Song.mp3"]);
         expect(await readdir(documents)).toEqual([".Trash"]);
         const [file] = await repository.listTrashFiles();
-        expect(await repository.restoreFile(file!)).toBe("Song.mp3");
+        expect(await repository.restoreFile(file)).toBe("Song.mp3");
         expect(await readFile(join(documents, "Song.mp3"), "utf8")).toBe("bytes");
         expect(await readdir(otherFs)).toEqual([]);
       } finally {
