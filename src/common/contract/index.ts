@@ -3,6 +3,8 @@ import { appearanceContract } from "./appearance";
 import { channelsContract } from "./channels";
 import { eventsContract } from "./events";
 import { playMemoryContract } from "./playMemory";
+import { libraryContract } from "./library";
+import { deleteConfirmContract, trashContract } from "./trash";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
@@ -10,6 +12,9 @@ export const bridgeContract = {
   channels: channelsContract,
   events: eventsContract,
   playMemory: playMemoryContract,
+  library: libraryContract,
+  trash: trashContract,
+  deleteConfirm: deleteConfirmContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

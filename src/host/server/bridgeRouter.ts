@@ -1,11 +1,15 @@
+import { isAbsolute, resolve } from "node:path";
 import { implement } from "@orpc/server";
-import { bridgeContract } from "../../common/contract";
 import type { CollectionPlayStore } from "../data/collectionPlayStore";
+import { BridgeError, bridgeContract } from "../../common/contract";
+import type { DeleteConfirmStore } from "../data/deleteConfirmStore";
+import type { LibraryService } from "../data/libraryService";
 import type { LocaleStore } from "../data/localeStore";
 import type { PlaybackStateStore } from "../data/playbackStateStore";
 import type { PlayHistoryStore } from "../data/playHistoryStore";
 import type { PlaylistStore } from "../data/playlistStore";
 import type { ThemeStore } from "../data/themeStore";
+import type { TrashRepository } from "../data/trashRepository";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { HostEvents } from "./hostEvents";
 
@@ -19,10 +23,22 @@ export interface HostServices {
   readonly playlistStore: PlaylistStore;
   readonly channels: MethodChannels;
   readonly events: HostEvents;
+  readonly library: LibraryService;
+  readonly trash: TrashRepository;
+  readonly deleteConfirmStore: DeleteConfirmStore;
+}
+
+/** Referenced paths are stored absolute and normalised, as the scan names them. */
+function absolutePaths(paths: readonly string[]): string[] {
+  return paths.map((path) => {
+    if (!isAbsolute(path)) throw new BridgeError("validation", `Not an absolute path: ${path}`);
+    return resolve(path);
+  });
 }
 
 export function createBridgeRouter(services: HostServices) {
   const os = implement(bridgeContract);
+  const { library, trash, deleteConfirmStore } = services;
   return os.router({
     appearance: {
       loadThemeMode: os.appearance.loadThemeMode.handler(() => services.themeStore.load()),
@@ -61,6 +77,66 @@ export function createBridgeRouter(services: HostServices) {
     },
     events: {
       subscribe: os.events.subscribe.handler(({ signal }) => services.events.subscribe(signal)),
+    },
+    library: {
+      resolvePermission: os.library.resolvePermission.handler(() => library.resolvePermission()),
+      scan: os.library.scan.handler(() => library.scan()),
+      buildArtUris: os.library.buildArtUris.handler(({ input }) =>
+        library.buildArtUris(input.paths),
+      ),
+      buildBasicTrack: os.library.buildBasicTrack.handler(({ input }) =>
+        library.buildBasicTrack(input.path),
+      ),
+      scanFileMetadata: os.library.scanFileMetadata.handler(({ input }) =>
+        library.scanFileMetadata(input.path),
+      ),
+      loadOrder: os.library.loadOrder.handler(() => library.playlistOrder.loadOrder()),
+      saveOrder: os.library.saveOrder.handler(({ input }) =>
+        library.playlistOrder.savePaths(input.paths),
+      ),
+      loadReferencedPaths: os.library.loadReferencedPaths.handler(() =>
+        library.referencedPaths.loadPaths(),
+      ),
+      addReferencedPaths: os.library.addReferencedPaths.handler(({ input }) =>
+        library.referencedPaths.addPaths(absolutePaths(input.paths)),
+      ),
+      addReferencedPathsAndReturnNew: os.library.addReferencedPathsAndReturnNew.handler(
+        ({ input }) => library.referencedPaths.addPathsAndReturnNew(absolutePaths(input.paths)),
+      ),
+      removeReferencedPath: os.library.removeReferencedPath.handler(({ input }) =>
+        library.referencedPaths.removePath(input.path),
+      ),
+      saveMetadata: os.library.saveMetadata.handler(({ input }) =>
+        library.saveMetadata(input.path, input),
+      ),
+      saveCover: os.library.saveCover.handler(({ input }) =>
+        library.saveCover(input.path, Buffer.from(input.imageBase64, "base64")),
+      ),
+    },
+    trash: {
+      moveToTrash: os.trash.moveToTrash.handler(async ({ input }) => {
+        const file = await library.access.resolveOwnAudioFile(input.path);
+        return trash.moveTrackToTrash(file);
+      }),
+      list: os.trash.list.handler(() => trash.listTrashFiles()),
+      restore: os.trash.restore.handler(async ({ input }) => ({
+        name: await trash.restoreFile(input),
+      })),
+      deletePermanently: os.trash.deletePermanently.handler(({ input }) =>
+        trash.deletePermanently(input),
+      ),
+      clearAll: os.trash.clearAll.handler(({ input }) =>
+        trash.clearAll(input.paths.map((path) => ({ path }))),
+      ),
+    },
+    deleteConfirm: {
+      shouldAsk: os.deleteConfirm.shouldAsk.handler(() => deleteConfirmStore.shouldAsk()),
+      setSilentUntilToday: os.deleteConfirm.setSilentUntilToday.handler(() =>
+        deleteConfirmStore.setSilentUntilToday(),
+      ),
+      getSilentUntil: os.deleteConfirm.getSilentUntil.handler(() =>
+        deleteConfirmStore.getSilentUntil(),
+      ),
     },
   });
 }

@@ -5,11 +5,14 @@ import { createAdaptorServer } from "@hono/node-server";
 import { bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { CollectionPlayStore } from "../data/collectionPlayStore";
+import { DeleteConfirmStore } from "../data/deleteConfirmStore";
+import { LibraryService } from "../data/libraryService";
 import { LocaleStore } from "../data/localeStore";
 import { PlaybackStateStore } from "../data/playbackStateStore";
 import { PlayHistoryStore } from "../data/playHistoryStore";
 import { PlaylistStore } from "../data/playlistStore";
 import { ThemeStore } from "../data/themeStore";
+import { TrashRepository } from "../data/trashRepository";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
@@ -69,6 +72,9 @@ export async function startHost(
       playlistStore: new PlaylistStore(paths),
       channels,
       events: new HostEvents(),
+      library: new LibraryService(paths, { fallbackIcon: join(resources.assetsDir, "icon.png") }),
+      trash: new TrashRepository(paths),
+      deleteConfirmStore: new DeleteConfirmStore(paths),
     },
     appIcon,
     secret,

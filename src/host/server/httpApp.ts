@@ -4,11 +4,13 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { RPCHandler } from "@orpc/server/fetch";
 import { Hono } from "hono";
 import { bridgePaths } from "../../common/contract";
+import { artworkRoute } from "../data/artworkCache";
 import { debugLog } from "../../common/utils/debugLog";
 import type { AppIconHost } from "../platform/appIconChannel";
 import { toWireError } from "./bridgeErrors";
 import { createBridgeRouter, type HostServices } from "./bridgeRouter";
 import { renderIndexPage } from "./indexPage";
+import { addMediaRoutes, mediaRoute } from "./mediaRoutes";
 import { loopbackOnly, refuse, requireSecret } from "./security";
 
 export interface HttpAppOptions {
@@ -63,6 +65,10 @@ export function createHttpApp(options: HttpAppOptions): Hono {
     response.headers.set("Cache-Control", "no-store");
     return response;
   });
+
+  app.use(mediaRoute, requireSecret(options.secret));
+  app.use(`${artworkRoute}/*`, requireSecret(options.secret));
+  addMediaRoutes(app, options.services.library.access);
 
   app.get("/icon.png", async (c) => {
     const dark = (await options.appIcon.currentIconName()) !== null;

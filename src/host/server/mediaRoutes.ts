@@ -1,0 +1,121 @@
+import { open, readFile } from "node:fs/promises";
+import { Readable } from "node:stream";
+import type { Context, Hono } from "hono";
+import { BridgeError } from "../../common/contract";
+import { audioExtensionOf, type AudioExtension } from "../../common/models/localTrack";
+import { artworkRoute } from "../data/artworkCache";
+import type { LibraryAccess } from "../data/libraryAccess";
+import { refuse } from "./security";
+
+export const mediaRoute = "/media";
+
+const audioContentTypes: Readonly<Record<AudioExtension, string>> = {
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".aac": "audio/aac",
+  ".wav": "audio/wav",
+  ".flac": "audio/flac",
+  ".ogg": "audio/ogg",
+};
+
+export type ByteRange = { readonly start: number; readonly end: number };
+
+/**
+ * The one range of a `Range: bytes=…` header within a file of `size` bytes: `undefined` means
+ * the whole file (no header, another unit, or several ranges, which we answer whole), `null`
+ * a range that cannot be satisfied.
+ */
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | null | undefined {
+  const match = header === undefined ? null : /^bytes=\s*(\d*)\s*-\s*(\d*)\s*$/.exec(header);
+  if (!match) return undefined;
+  const [, first = "", last = ""] = match;
+  if (first === "" && last === "") return undefined;
+  if (first === "") {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  if (start >= size) return null;
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  return end < start ? null : { start, end };
+}
+
+function imageContentType(head: Uint8Array): string {
+  const starts = (...bytes: number[]) => bytes.every((byte, i) => head[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return "image/png";
+  if (starts(0x47, 0x49, 0x46, 0x38)) return "image/gif";
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...head.subarray(8, 12)) === "WEBP") {
+    return "image/webp";
+  }
+  if (starts(0x42, 0x4d)) return "image/bmp";
+  return "application/octet-stream";
+}
+
+async function streamAudio(c: Context, realPath: string): Promise<Response> {
+  const extension = audioExtensionOf(realPath);
+  if (!extension) return refuse(c, "forbidden", "Not an audio file.");
+  const handle = await open(realPath, "r");
+  let handedOver = false;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return refuse(c, "notFound", "No such file.");
+    const size = info.size;
+    const range = parseByteRange(c.req.header("range"), size);
+    const headers: Record<string, string> = {
+      "Content-Type": audioContentTypes[extension],
+      "Accept-Ranges": "bytes",
+      "Cache-Control": "no-cache",
+      "Last-Modified": info.mtime.toUTCString(),
+    };
+    if (range === null) {
+      return c.body(null, 416, { ...headers, "Content-Range": `bytes */${size}` });
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    headers["Content-Length"] = String(size === 0 ? 0 : end - start + 1);
+    if (range) headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
+    const status = range ? 206 : 200;
+    if (c.req.method === "HEAD" || size === 0) return c.body(null, status, headers);
+    const stream = handle.createReadStream({ start, end, autoClose: true });
+    handedOver = true;
+    return c.body(Readable.toWeb(stream) as ReadableStream<Uint8Array>, status, headers);
+  } finally {
+    if (!handedOver) await handle.close();
+  }
+}
+
+/** Audio files of the library and cover images of the artwork cache; nothing else. */
+export function addMediaRoutes(app: Hono, access: LibraryAccess): void {
+  app.get(mediaRoute, async (c) => {
+    const path = c.req.query("path");
+    if (!path) return refuse(c, "validation", "Which file? The path parameter is missing.");
+    let realPath: string;
+    try {
+      ({ realPath } = await access.resolveAudioFile(path));
+    } catch (error) {
+      if (error instanceof BridgeError) return refuse(c, error.kind, error.message);
+      throw error;
+    }
+    return streamAudio(c, realPath);
+  });
+
+  app.get(`${artworkRoute}/:name`, async (c) => {
+    const file = await access.resolveArtworkFile(c.req.param("name"));
+    if (file === undefined) return refuse(c, "notFound", "No such image.");
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch {
+      return refuse(c, "notFound", "No such image.");
+    }
+    return c.body(new Uint8Array(bytes), 200, {
+      "Content-Type": imageContentType(bytes.subarray(0, 12)),
+      "Cache-Control":
+        c.req.query("v") === undefined ? "no-cache" : "private, max-age=31536000, immutable",
+    });
+  });
+}
