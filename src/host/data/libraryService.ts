@@ -56,8 +56,14 @@ export class LibraryService {
   }
 
   async scan(): Promise<LibraryScan> {
-    const tracks = await this.scanner.scan(this.onPicture);
-    return { tracks, artUris: await this.artwork.buildArtUris(tracks) };
+    const { tracks, artUris } = await this.scanWithReport();
+    return { tracks, artUris };
+  }
+
+  /** `scan`, telling also how many files had their tags read. */
+  async scanWithReport(): Promise<LibraryScan & { readonly parsed: number }> {
+    const { tracks, parsed } = await this.scanner.scanWithReport(this.onPicture);
+    return { tracks, artUris: await this.artwork.buildArtUris(tracks), parsed };
   }
 
   async buildArtUris(paths: readonly string[]): Promise<Record<string, string>> {

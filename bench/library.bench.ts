@@ -1,0 +1,160 @@
+// Library scan figures on a corpus of 10,000 files copied from a few real ffmpeg files:
+// a cold full scan against reading both ends of every file, and a rescan of the unchanged
+// library against a synchronous walk and stat of the same trees.
+import { execFile } from "node:child_process";
+import { readdirSync, statSync } from "node:fs";
+import { copyFile, mkdir, mkdtemp, open, rm } from "node:fs/promises";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { makeAudioFixture, makeCoverJpeg } from "../testing/audioFixtures";
+import { projectRoot } from "../testing/testHost";
+import { LibraryService } from "../src/host/data/libraryService";
+import { mapWithConcurrency } from "../src/host/platform/concurrency";
+import { pathServiceFor } from "../src/host/platform/pathService";
+
+const run = promisify(execFile);
+const fileCount = 10_000;
+const folderCount = 100;
+const concurrency = Math.min(32, Math.max(4, availableParallelism() * 2));
+const edge = 128 * 1024;
+
+async function makeSources(dir: string): Promise<string[]> {
+  const cover = await makeCoverJpeg(join(dir, "cover.jpg"), "0x3366aa", 800);
+  const sources = await Promise.all([
+    makeAudioFixture(join(dir, "cover.mp3"), "mp3", {
+      title: "Big Cover",
+      artist: "Bench",
+      durationSeconds: 4,
+      cover: { color: "0xaa3366", size: 1000 },
+    }),
+    makeAudioFixture(join(dir, "cover.flac"), "flac", {
+      title: "Flac",
+      artist: "Bench",
+      durationSeconds: 3,
+      cover: { color: "0x66aa33", size: 300 },
+    }),
+    makeAudioFixture(join(dir, "plain.ogg"), "ogg", { title: "Ogg", durationSeconds: 4 }),
+    makeAudioFixture(join(dir, "plain.wav"), "wav", { durationSeconds: 2 }),
+  ]);
+  // An MP4 whose index is written after the audio, as most encoders do by default.
+  const m4a = join(dir, "late-index.m4a");
+  await run("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+    ...["-i", "sine=frequency=330:duration=4", "-c:a", "aac", "-b:a", "96k"],
+    ...["-metadata", "title=Late Index", m4a],
+  ]);
+  console.log(`sources: ${sources.length + 1} files, cover ${Math.round(cover.length / 1024)} KB`);
+  return [...sources, m4a];
+}
+
+async function makeCorpus(sources: string[], musicDir: string): Promise<string[]> {
+  const files = Array.from({ length: fileCount }, (_, i) => {
+    const source = sources[i % sources.length];
+    const extension = source.slice(source.lastIndexOf("."));
+    return {
+      source,
+      target: join(musicDir, `Folder ${i % folderCount}`, `Track ${i}${extension}`),
+    };
+  });
+  for (let i = 0; i < folderCount; i++)
+    await mkdir(join(musicDir, `Folder ${i}`), { recursive: true });
+  await mapWithConcurrency(files, 32, ({ source, target }) => copyFile(source, target));
+  return files.map((file) => file.target);
+}
+
+async function readEnds(path: string): Promise<void> {
+  const handle = await open(path, "r");
+  try {
+    const { size } = await handle.stat();
+    const buffer = Buffer.allocUnsafe(edge);
+    await handle.read(buffer, 0, Math.min(edge, size), 0);
+    if (size > edge) await handle.read(buffer, 0, edge, Math.max(edge, size - edge));
+  } finally {
+    await handle.close();
+  }
+}
+
+function walkAndStat(dir: string): number {
+  let count = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) count += walkAndStat(path);
+    else if (entry.isFile()) {
+      statSync(path);
+      count++;
+    }
+  }
+  return count;
+}
+
+async function timed<T>(work: () => Promise<T> | T): Promise<{ result: T; seconds: number }> {
+  const start = performance.now();
+  const result = await work();
+  return { result, seconds: (performance.now() - start) / 1000 };
+}
+
+function watchMemory(): () => { rss: number; heap: number } {
+  let rss = 0;
+  let heap = 0;
+  const sample = () => {
+    const usage = process.memoryUsage();
+    rss = Math.max(rss, usage.rss);
+    heap = Math.max(heap, usage.heapUsed + usage.arrayBuffers);
+  };
+  const timer = setInterval(sample, 10);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return { rss, heap };
+  };
+}
+
+const rate = (files: number, seconds: number) => `${Math.round(files / seconds)} files/s`;
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+export default async function libraryBench(): Promise<void> {
+  const base = await mkdtemp(join(tmpdir(), "orvane-bench-library-"));
+  try {
+    const musicDir = join(base, "Music");
+    const documents = join(base, "documents");
+    await mkdir(documents);
+    const corpus = await makeCorpus(await makeSources(join(base, "sources")), musicDir);
+    console.log(
+      `corpus: ${corpus.length} files in ${folderCount} folders, concurrency ${concurrency}`,
+    );
+
+    const plain = await timed(() => mapWithConcurrency(corpus, concurrency, readEnds));
+    const library = new LibraryService(
+      pathServiceFor({ dataDir: documents, musicDir, externalDirs: [] }),
+      { fallbackIcon: join(projectRoot, "assets", "icon.png"), concurrency },
+    );
+    const stopWatching = watchMemory();
+    const cold = await timed(() => library.scanWithReport());
+    const memory = stopWatching();
+    console.log(
+      `cold full scan: ${cold.seconds.toFixed(2)} s (${rate(cold.result.tracks.length, cold.seconds)}), ` +
+        `${cold.result.parsed} files parsed`,
+    );
+    console.log(
+      `read first+last 128 KB of every file: ${plain.seconds.toFixed(2)} s (${rate(corpus.length, plain.seconds)})`,
+    );
+    console.log(`  ratio: ${(cold.seconds / plain.seconds).toFixed(2)}× (target ≤ 3×)`);
+    console.log(
+      `peak memory during the scan: rss ${mb(memory.rss)}, heap+buffers ${mb(memory.heap)} (target < 300 MB)`,
+    );
+
+    const walk = await timed(() => walkAndStat(musicDir) + walkAndStat(documents));
+    const warm = await timed(() => library.scanWithReport());
+    console.log(
+      `rescan of the unchanged library: ${warm.seconds.toFixed(3)} s (${rate(warm.result.tracks.length, warm.seconds)}), ` +
+        `${warm.result.parsed} files re-parsed`,
+    );
+    console.log(
+      `synchronous walk + stat: ${walk.seconds.toFixed(3)} s (${rate(walk.result, walk.seconds)})`,
+    );
+    console.log(`  ratio: ${(warm.seconds / walk.seconds).toFixed(2)}× (target ≤ 1.5×)`);
+  } finally {
+    await rm(base, { recursive: true, force: true });
+  }
+}
