@@ -3,13 +3,28 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-const nodeBuiltins = ["node:*", "fs", "path", "os", "http", "child_process", "crypto", "stream"];
+const nodeBuiltins = [
+  "fs",
+  "path",
+  "os",
+  "http",
+  "child_process",
+  "crypto",
+  "stream",
+  "worker_threads",
+];
 
 // Layers: common sees neither side, the app never sees the host, the host never sees the app.
-const layer = (files, forbidden, message) => ({
+const layer = (files, { patterns, modules = [] }, message) => ({
   files,
   rules: {
-    "no-restricted-imports": ["error", { patterns: [{ group: forbidden, message }] }],
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [{ group: patterns, message }],
+        paths: modules.map((name) => ({ name, message })),
+      },
+    ],
   },
 });
 
@@ -40,15 +55,27 @@ export default tseslint.config(
   },
   layer(
     ["src/common/**"],
-    ["**/app/**", "**/host/**", "react", "react-dom", ...nodeBuiltins],
+    {
+      patterns: ["**/app/**", "**/host/**", "node:*"],
+      modules: ["react", "react-dom", ...nodeBuiltins],
+    },
     "src/common is shared by both sides: it may import neither side, React nor Node built-ins.",
   ),
   layer(
     ["src/app/**"],
-    ["**/host/**", ...nodeBuiltins],
+    { patterns: ["**/host/**", "node:*"], modules: nodeBuiltins },
     "The app runs in the browser: it reaches the host only through the bridge client.",
   ),
-  layer(["src/host/**"], ["**/app/**", "react", "react-dom"], "The host never imports app code."),
+  layer(
+    ["src/host/**"],
+    { patterns: ["**/app/**"], modules: ["react", "react-dom"] },
+    "The host never imports app code.",
+  ),
+  {
+    // Test doubles keep the async shape of the interfaces they stand in for.
+    files: ["testing/**"],
+    rules: { "@typescript-eslint/require-await": "off" },
+  },
   {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,

@@ -62,7 +62,7 @@ export class RecordingEngine implements AudioEngine {
       move: async (from, to) => {
         this.log.push(`move ${from} ${to}`);
         const [item] = this.items.splice(from, 1);
-        this.items.splice(to, 0, item!);
+        this.items.splice(to, 0, item);
         this.setIndex(currentIndexAfter.move(this.currentIndex, from, to));
       },
       get length() {

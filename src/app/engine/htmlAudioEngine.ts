@@ -66,7 +66,7 @@ class SerialQueue implements ConcatenatingQueue {
       }
       const items = [...this.items];
       const [item] = items.splice(from, 1);
-      items.splice(to, 0, item!);
+      items.splice(to, 0, item);
       this.items = items;
       return { kind: "move", from, to };
     });

@@ -31,7 +31,7 @@ export function shuffledOrder(
   const rest = Array.from({ length }, (_, i) => i).filter((i) => i !== first);
   for (let i = rest.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
+    [rest[i], rest[j]] = [rest[j], rest[i]];
   }
   return first !== null && first >= 0 && first < length ? [first, ...rest] : rest;
 }
@@ -53,8 +53,8 @@ export function nextIndex(
 ): number | null {
   if (order.length === 0 || current === null) return null;
   const at = order.indexOf(current);
-  if (at + 1 < order.length) return order[at + 1]!;
-  return loopMode === "all" ? order[0]! : null;
+  if (at + 1 < order.length) return order[at + 1];
+  return loopMode === "all" ? order[0] : null;
 }
 
 export function previousIndex(
@@ -64,6 +64,6 @@ export function previousIndex(
 ): number | null {
   if (order.length === 0 || current === null) return null;
   const at = order.indexOf(current);
-  if (at > 0) return order[at - 1]!;
-  return loopMode === "all" ? order[order.length - 1]! : null;
+  if (at > 0) return order[at - 1];
+  return loopMode === "all" ? order[order.length - 1] : null;
 }

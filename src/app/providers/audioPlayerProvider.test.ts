@@ -113,15 +113,15 @@ describe("playAll", () => {
     const { engine, player } = setup();
     player.addArtUris({ [A.path]: "/art/a.jpg" });
     await player.playAll([track("A", { title: "Sunny", artist: "Ana" }), B]);
-    expect(engine.items[0]!.media).toEqual({
+    expect(engine.items[0].media).toEqual({
       id: A.path,
       title: "Sunny",
       artist: "Ana",
       artUri: "/art/a.jpg?k=",
       playable: true,
     });
-    expect(engine.items[1]!.media).toEqual({ id: B.path, title: "B", playable: true });
-    expect(engine.items[0]!.uri).toBe(`/media?path=${encodeURIComponent(A.path)}&k=`);
+    expect(engine.items[1].media).toEqual({ id: B.path, title: "B", playable: true });
+    expect(engine.items[0].uri).toBe(`/media?path=${encodeURIComponent(A.path)}&k=`);
   });
 });
 

@@ -36,14 +36,14 @@ export async function syncConcatenatingPlaylist(
   const newPaths = tracks.map((track) => track.path);
   const wanted = new Set(newPaths);
   for (let i = oldPaths.length - 1; i >= 0; i--) {
-    if (!wanted.has(oldPaths[i]!)) await queue.removeAt(i);
+    if (!wanted.has(oldPaths[i])) await queue.removeAt(i);
   }
   const kept = oldPaths.filter((path) => wanted.has(path));
   const keptSet = new Set(kept);
   for (let i = 0; i < newPaths.length; i++) {
-    const path = newPaths[i]!;
+    const path = newPaths[i];
     if (keptSet.has(path)) continue;
-    await queue.insert(i, buildItem(tracks[i]!));
+    await queue.insert(i, buildItem(tracks[i]));
     kept.splice(i, 0, path);
     keptSet.add(path);
   }
@@ -120,7 +120,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
 
   private onCurrentIndex(index: number | null): void {
     if (index === null || index >= this.state.queue.length) return;
-    const track = this.state.queue[index]!;
+    const track = this.state.queue[index];
     this.update({ current: track });
     void this.recordPlay(track.path);
     this.schedulePersist();
@@ -180,7 +180,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     await this.engine.setAudioSource({ initialIndex: index, initialPositionMs: 0 });
     await this.engine.setLoopMode("all");
     await this.engine.play();
-    void this.recordPlay(tracks[index]!.path);
+    void this.recordPlay(tracks[index].path);
     this.schedulePersist();
   }
 
@@ -252,7 +252,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     if (at < 0) return;
     const wasCurrent = this.state.current?.path === track.path;
     const wasLibraryList =
-      queue.length === tracks.length && queue.every((queued, i) => queued.path === tracks[i]!.path);
+      queue.length === tracks.length && queue.every((queued, i) => queued.path === tracks[i].path);
     const copy = queue.filter((_, i) => i !== at);
     // The queue is updated first, so that the index the engine reports during the removal is
     // read against the new queue.
@@ -281,7 +281,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     const copy = [...this.state.tracks];
     if (oldIndex < 0 || oldIndex >= copy.length || target < 0 || target >= copy.length) return;
     const [moved] = copy.splice(oldIndex, 1);
-    copy.splice(target, 0, moved!);
+    copy.splice(target, 0, moved);
     await this.engine.queue.move(oldIndex, target);
     this.update({ tracks: copy, queue: copy });
     const index = this.engine.currentIndex;
