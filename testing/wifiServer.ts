@@ -78,7 +78,7 @@ export interface Answer {
   readonly text: string;
 }
 
-/** One request on loopback with exactly the headers given (no Host unless given or `port`). */
+/** One request on loopback on a fresh connection; `Host` is 127.0.0.1:port unless given. */
 export function send(
   port: number,
   options: {
@@ -86,7 +86,6 @@ export function send(
     readonly path?: string;
     readonly headers?: Record<string, string>;
     readonly body?: Buffer | string;
-    readonly setHost?: boolean;
   } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -97,7 +96,7 @@ export function send(
         method: options.method ?? "GET",
         path: options.path ?? "/",
         headers: options.headers,
-        setHost: options.setHost ?? true,
+        agent: false,
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -122,7 +121,7 @@ export async function sessionCookie(port: number): Promise<string> {
   const page = await send(port);
   const cookie = page.headers["set-cookie"]?.[0];
   if (!cookie) throw new Error("no session cookie on the page");
-  return cookie.split(";")[0] as string;
+  return cookie.split(";")[0];
 }
 
 export interface FormPart {

@@ -12,6 +12,7 @@ import {
   upload,
   type RunningWifiServer,
 } from "../../../testing/wifiServer";
+import type { NetworkInfo } from "../platform/networkInfo";
 import { pathServiceFor } from "../platform/pathService";
 import { WifiTransferServer } from "./wifiTransferServer";
 
@@ -186,7 +187,7 @@ describe("_getMdnsHostname", () => {
       network: fakeNetwork(network),
     });
 
-  it.each([
+  it.each<[string, Partial<NetworkInfo>, string]>([
     [
       "a reverse name without .local",
       { reverseLookup: () => Promise.resolve(["studio.lan"]) },

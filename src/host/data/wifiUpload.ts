@@ -3,7 +3,7 @@ import { createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import type { Readable, Writable } from "node:stream";
+import type { Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 
@@ -54,7 +54,8 @@ function refusalOf(name: string): string | undefined {
 interface ReceivedPart {
   readonly temporary: string;
   readonly target: string;
-  readonly source: Readable;
+  readonly sink: Writable;
+  readonly closed: Promise<void>;
   readonly written: Promise<void>;
 }
 
@@ -87,8 +88,10 @@ export function receiveUpload(
     let settled = false;
 
     const discardAll = async () => {
-      for (const part of parts) part.source.destroy();
-      await Promise.allSettled(parts.map((part) => part.written));
+      // Destroying the file, not the part's stream: a pipeline whose finished source is
+      // destroyed never settles on Node 20.
+      for (const part of parts) part.sink.destroy();
+      await Promise.all(parts.map((part) => part.closed));
       await Promise.allSettled(parts.map((part) => rm(part.temporary, { force: true })));
     };
 
@@ -152,10 +155,12 @@ export function receiveUpload(
       source.once("limit", () =>
         stop({ kind: "refused", status: 413, error: "File is larger than the upload limit" }),
       );
-      const written = pipeline(source, target.openFile(temporary));
+      const sink = target.openFile(temporary);
+      const closed = new Promise<void>((resolve) => sink.once("close", () => resolve()));
+      const written = pipeline(source, sink);
       // A failed write is reported once the body has been read (or at once, below).
       written.catch((error: unknown) => stop({ kind: "failed", error, count: 0 }));
-      parts.push({ temporary, target: join(target.directory, name), source, written });
+      parts.push({ temporary, target: join(target.directory, name), sink, closed, written });
     });
     parser.on("partsLimit", () =>
       stop({ kind: "refused", status: 413, error: "Too many parts in one upload" }),
