@@ -2,12 +2,14 @@ import type { ContractRouterClient } from "@orpc/contract";
 import { appearanceContract } from "./appearance";
 import { channelsContract } from "./channels";
 import { eventsContract } from "./events";
+import { wifiTransferContract } from "./wifiTransfer";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
   appearance: appearanceContract,
   channels: channelsContract,
   events: eventsContract,
+  wifiTransfer: wifiTransferContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
@@ -17,3 +19,4 @@ export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { HostEvent } from "./events";
 export type { ChannelName, JsonValue } from "./channels";
+export type { WifiAddresses } from "./wifiTransfer";

@@ -2,6 +2,7 @@ import { implement } from "@orpc/server";
 import { bridgeContract } from "../../common/contract";
 import type { LocaleStore } from "../data/localeStore";
 import type { ThemeStore } from "../data/themeStore";
+import type { WifiTransferServer } from "../data/wifiTransferServer";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { HostEvents } from "./hostEvents";
 
@@ -11,6 +12,7 @@ export interface HostServices {
   readonly localeStore: LocaleStore;
   readonly channels: MethodChannels;
   readonly events: HostEvents;
+  readonly wifiTransfer: WifiTransferServer;
 }
 
 export function createBridgeRouter(services: HostServices) {
@@ -33,6 +35,20 @@ export function createBridgeRouter(services: HostServices) {
     },
     events: {
       subscribe: os.events.subscribe.handler(({ signal }) => services.events.subscribe(signal)),
+    },
+    wifiTransfer: {
+      start: os.wifiTransfer.start.handler(async ({ input }) => {
+        const server = services.wifiTransfer;
+        const address = await server.start(input.languageCode);
+        const mdnsAddress = server.mdnsAddress;
+        return address === undefined || mdnsAddress === undefined
+          ? null
+          : { address, mdnsAddress };
+      }),
+      stop: os.wifiTransfer.stop.handler(() => services.wifiTransfer.stop()),
+      setLanguage: os.wifiTransfer.setLanguage.handler(({ input }) =>
+        services.wifiTransfer.setLanguageCode(input.languageCode),
+      ),
     },
   });
 }

@@ -6,9 +6,11 @@ import { bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { LocaleStore } from "../data/localeStore";
 import { ThemeStore } from "../data/themeStore";
+import { WifiTransferServer } from "../data/wifiTransferServer";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
+import { lanProbesEnabled, systemNetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
 import { initializeTagReader } from "../platform/tagReader";
 import type { HostConfig } from "./cli";
@@ -54,13 +56,20 @@ export async function startHost(
   const appIcon = new AppIconHost(paths);
   const channels = new MethodChannels();
   channels.register(appIconChannel, appIcon.handler);
+  const events = new HostEvents();
+  const wifiTransfer = new WifiTransferServer({
+    paths,
+    network: systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
+  });
+  wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
   let boundPort = 0;
   const app = createHttpApp({
     services: {
       themeStore: new ThemeStore(paths),
       localeStore: new LocaleStore(paths),
       channels,
-      events: new HostEvents(),
+      events,
+      wifiTransfer,
     },
     appIcon,
     secret,
@@ -103,6 +112,7 @@ export async function startHost(
     port: boundPort,
     secret,
     close: async () => {
+      await wifiTransfer.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
