@@ -10,7 +10,7 @@ import { WifiTransferServer } from "../data/wifiTransferServer";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
-import { lanProbesEnabled, systemNetworkInfo } from "../platform/networkInfo";
+import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
 import { initializeTagReader } from "../platform/tagReader";
 import type { HostConfig } from "./cli";
@@ -45,9 +45,16 @@ function startBackgroundServices(): void {
   );
 }
 
+/** The machine's network as the Wi-Fi transfer server sees it; tests replace it. */
+export interface HostNetwork {
+  readonly network?: NetworkInfo;
+  readonly wifiPorts?: readonly number[];
+}
+
 export async function startHost(
   config: HostConfig,
   resources: HostResources,
+  hostNetwork: HostNetwork = {},
 ): Promise<RunningHost> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
@@ -59,7 +66,8 @@ export async function startHost(
   const events = new HostEvents();
   const wifiTransfer = new WifiTransferServer({
     paths,
-    network: systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
+    network: hostNetwork.network ?? systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
+    ...(hostNetwork.wifiPorts ? { ports: hostNetwork.wifiPorts } : {}),
   });
   wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
   let boundPort = 0;
