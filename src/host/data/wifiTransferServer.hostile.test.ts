@@ -268,7 +268,7 @@ describe("hostile deletes and requests", () => {
   it("cuts a client that never finishes its headers, but not an upload that keeps moving", async () => {
     const { docs, port, cookie } = await started({ timeouts: { headersMs: 300, idleMs: 400 } });
     const slowloris = await rawExchange(port, `GET /files HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
-    expect(slowloris).toMatch(/^(HTTP\/1\.1 408 |)$/);
+    expect(slowloris).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/);
 
     // Ten chunks 150 ms apart: 1.5 s in all, longer than both time-outs.
     const body = multipartBody([{ fileName: "slow.mp3", content: Buffer.alloc(10_000, 3) }]);

@@ -41,9 +41,7 @@ export function createBridgeRouter(services: HostServices) {
         const server = services.wifiTransfer;
         const address = await server.start(input.languageCode);
         const mdnsAddress = server.mdnsAddress;
-        return address === undefined || mdnsAddress === undefined
-          ? null
-          : { address, mdnsAddress };
+        return address === undefined || mdnsAddress === undefined ? null : { address, mdnsAddress };
       }),
       stop: os.wifiTransfer.stop.handler(() => services.wifiTransfer.stop()),
       setLanguage: os.wifiTransfer.setLanguage.handler(({ input }) =>
