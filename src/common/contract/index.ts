@@ -5,6 +5,7 @@ import { eventsContract } from "./events";
 import { playMemoryContract } from "./playMemory";
 import { libraryContract } from "./library";
 import { deleteConfirmContract, trashContract } from "./trash";
+import { wifiTransferContract } from "./wifiTransfer";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
@@ -15,6 +16,7 @@ export const bridgeContract = {
   library: libraryContract,
   trash: trashContract,
   deleteConfirm: deleteConfirmContract,
+  wifiTransfer: wifiTransferContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
@@ -24,3 +26,4 @@ export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { HostEvent } from "./events";
 export type { ChannelName, JsonValue } from "./channels";
+export type { WifiAddresses } from "./wifiTransfer";

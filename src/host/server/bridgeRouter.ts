@@ -10,6 +10,7 @@ import type { PlayHistoryStore } from "../data/playHistoryStore";
 import type { PlaylistStore } from "../data/playlistStore";
 import type { ThemeStore } from "../data/themeStore";
 import type { TrashRepository } from "../data/trashRepository";
+import type { WifiTransferServer } from "../data/wifiTransferServer";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { HostEvents } from "./hostEvents";
 
@@ -26,6 +27,7 @@ export interface HostServices {
   readonly library: LibraryService;
   readonly trash: TrashRepository;
   readonly deleteConfirmStore: DeleteConfirmStore;
+  readonly wifiTransfer: WifiTransferServer;
 }
 
 /** Referenced paths are stored absolute and normalised, as the scan names them. */
@@ -136,6 +138,18 @@ export function createBridgeRouter(services: HostServices) {
       ),
       getSilentUntil: os.deleteConfirm.getSilentUntil.handler(() =>
         deleteConfirmStore.getSilentUntil(),
+      ),
+    },
+    wifiTransfer: {
+      start: os.wifiTransfer.start.handler(async ({ input }) => {
+        const server = services.wifiTransfer;
+        const address = await server.start(input.languageCode);
+        const mdnsAddress = server.mdnsAddress;
+        return address === undefined || mdnsAddress === undefined ? null : { address, mdnsAddress };
+      }),
+      stop: os.wifiTransfer.stop.handler(() => services.wifiTransfer.stop()),
+      setLanguage: os.wifiTransfer.setLanguage.handler(({ input }) =>
+        services.wifiTransfer.setLanguageCode(input.languageCode),
       ),
     },
   });

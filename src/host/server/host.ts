@@ -13,9 +13,11 @@ import { PlayHistoryStore } from "../data/playHistoryStore";
 import { PlaylistStore } from "../data/playlistStore";
 import { ThemeStore } from "../data/themeStore";
 import { TrashRepository } from "../data/trashRepository";
+import { WifiTransferServer } from "../data/wifiTransferServer";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
+import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
 import { initializeTagReader } from "../platform/tagReader";
 import type { HostConfig } from "./cli";
@@ -50,9 +52,16 @@ function startBackgroundServices(): void {
   );
 }
 
+/** The machine's network as the Wi-Fi transfer server sees it; tests replace it. */
+export interface HostNetwork {
+  readonly network?: NetworkInfo;
+  readonly wifiPorts?: readonly number[];
+}
+
 export async function startHost(
   config: HostConfig,
   resources: HostResources,
+  hostNetwork: HostNetwork = {},
 ): Promise<RunningHost> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
@@ -61,6 +70,13 @@ export async function startHost(
   const appIcon = new AppIconHost(paths);
   const channels = new MethodChannels();
   channels.register(appIconChannel, appIcon.handler);
+  const events = new HostEvents();
+  const wifiTransfer = new WifiTransferServer({
+    paths,
+    network: hostNetwork.network ?? systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
+    ...(hostNetwork.wifiPorts ? { ports: hostNetwork.wifiPorts } : {}),
+  });
+  wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -71,10 +87,11 @@ export async function startHost(
       collectionPlayStore: new CollectionPlayStore(paths),
       playlistStore: new PlaylistStore(paths),
       channels,
-      events: new HostEvents(),
       library: new LibraryService(paths, { fallbackIcon: join(resources.assetsDir, "icon.png") }),
       trash: new TrashRepository(paths),
       deleteConfirmStore: new DeleteConfirmStore(paths),
+      events,
+      wifiTransfer,
     },
     appIcon,
     secret,
@@ -117,6 +134,7 @@ export async function startHost(
     port: boundPort,
     secret,
     close: async () => {
+      await wifiTransfer.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
