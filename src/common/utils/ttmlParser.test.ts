@@ -162,7 +162,7 @@ describe("parseTtml", () => {
     const attributes = fc
       .array(fc.tuple(name, value), { maxLength: 3 })
       .map((pairs) => pairs.map(([key, text]) => ` ${key}="${text}"`).join(""));
-    const piece = fc.oneof(
+    const loose = fc.oneof(
       attributes.map((attrs) => `<p${attrs}>`),
       attributes.map((attrs) => `<span${attrs}>`),
       fc.constantFrom(
@@ -198,6 +198,10 @@ describe("parseTtml", () => {
         maxLength: 5,
       }),
     );
+    const paragraph = fc
+      .tuple(value, attributes, fc.array(loose, { maxLength: 6 }))
+      .map(([begin, attrs, body]) => `<p begin="${begin}"${attrs}>${body.join("")}</p>`);
+    const piece = fc.oneof(paragraph, loose);
     fc.assert(
       fc.property(
         fc.array(piece, { maxLength: 30 }).map((pieces) => pieces.join("")),
