@@ -35,8 +35,12 @@ await buildApp({
   logLevel: "warn",
 });
 await buildHost({
-  entryPoints: [join(root, "src/host/server/main.ts")],
-  outfile: join(root, "dist/host/main.js"),
+  // The lyrics worker runs in its own thread, so it is a file of its own next to the host.
+  entryPoints: {
+    main: join(root, "src/host/server/main.ts"),
+    lyricsWorker: join(root, "src/host/data/lyricsWorker.ts"),
+  },
+  outdir: join(root, "dist/host"),
   bundle: true,
   platform: "node",
   format: "esm",
