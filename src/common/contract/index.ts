@@ -2,12 +2,14 @@ import type { ContractRouterClient } from "@orpc/contract";
 import { appearanceContract } from "./appearance";
 import { channelsContract } from "./channels";
 import { eventsContract } from "./events";
+import { lyricsContract } from "./lyrics";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
   appearance: appearanceContract,
   channels: channelsContract,
   events: eventsContract,
+  lyrics: lyricsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -1,9 +1,12 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import { Worker } from "node:worker_threads";
+import { BridgeError } from "../../common/contract/errors";
 import { hasLyrics, type Lyrics } from "../../common/models/lyrics";
 import { debugLog } from "../../common/utils/debugLog";
 import { parseLrc } from "../../common/utils/lrcParser";
 import { isTtml, parseTtml } from "../../common/utils/ttmlParser";
+import { writeFileAtomic } from "../platform/atomicFile";
 
 /** A sidecar larger than this is no lyrics file; reading it would only cost memory. */
 const maxSidecarBytes = 32 * 1024 * 1024;
@@ -12,6 +15,20 @@ const maxSidecarBytes = 32 * 1024 * 1024;
 export function sidecarLyricsPath(audioPath: string): string | undefined {
   const dot = audioPath.lastIndexOf(".");
   return dot < 0 ? undefined : `${audioPath.slice(0, dot)}.lrc`;
+}
+
+/**
+ * Saves lyrics (a search result) as the sidecar of an existing audio file, replacing any
+ * sidecar there; the loader then finds them.
+ */
+export async function saveLyricsSidecar(audioPath: string, text: string): Promise<void> {
+  const sidecar = sidecarLyricsPath(audioPath);
+  if (text.trim() === "" || sidecar === undefined) {
+    throw new BridgeError("validation", "There are no lyrics to save for this file.");
+  }
+  const audio = await stat(audioPath).catch(() => undefined);
+  if (!audio?.isFile()) throw new BridgeError("notFound", "The audio file does not exist.");
+  await writeFileAtomic(sidecar, text);
 }
 
 /** UTF-8, or Latin-1 (one character per byte) when the bytes are not valid UTF-8. */

@@ -1,6 +1,9 @@
 import { implement } from "@orpc/server";
 import { bridgeContract } from "../../common/contract";
 import type { LocaleStore } from "../data/localeStore";
+import { saveLyricsSidecar, type LyricsLoader } from "../data/lyricsLoader";
+import type { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import type { OnlineLyricsService } from "../data/onlineLyricsService";
 import type { ThemeStore } from "../data/themeStore";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { HostEvents } from "./hostEvents";
@@ -11,6 +14,9 @@ export interface HostServices {
   readonly localeStore: LocaleStore;
   readonly channels: MethodChannels;
   readonly events: HostEvents;
+  readonly lyricsLoader: LyricsLoader;
+  readonly lyricsOffsetStore: LyricsOffsetStore;
+  readonly onlineLyricsService: OnlineLyricsService;
 }
 
 export function createBridgeRouter(services: HostServices) {
@@ -33,6 +39,28 @@ export function createBridgeRouter(services: HostServices) {
     },
     events: {
       subscribe: os.events.subscribe.handler(({ signal }) => services.events.subscribe(signal)),
+    },
+    lyrics: {
+      load: os.lyrics.load.handler(
+        async ({ input }) => (await services.lyricsLoader.load(input.path)) ?? null,
+      ),
+      getOffset: os.lyrics.getOffset.handler(({ input }) =>
+        services.lyricsOffsetStore.getOffset(input.path),
+      ),
+      setOffset: os.lyrics.setOffset.handler(({ input }) =>
+        services.lyricsOffsetStore.setOffset(input.path, input.milliseconds),
+      ),
+      search: os.lyrics.search.handler(({ input }) =>
+        services.onlineLyricsService.search(
+          input.title,
+          input.artist,
+          input.album,
+          input.durationSeconds,
+        ),
+      ),
+      saveSidecar: os.lyrics.saveSidecar.handler(({ input }) =>
+        saveLyricsSidecar(input.path, input.text),
+      ),
     },
   });
 }

@@ -5,6 +5,9 @@ import { createAdaptorServer } from "@hono/node-server";
 import { bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { LocaleStore } from "../data/localeStore";
+import { LyricsLoader } from "../data/lyricsLoader";
+import { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import { OnlineLyricsService } from "../data/onlineLyricsService";
 import { ThemeStore } from "../data/themeStore";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -55,6 +58,7 @@ export async function startHost(
   const appIcon = new AppIconHost(paths);
   const channels = new MethodChannels();
   channels.register(appIconChannel, appIcon.handler);
+  const lyricsLoader = new LyricsLoader();
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -62,6 +66,9 @@ export async function startHost(
       localeStore: new LocaleStore(paths),
       channels,
       events: new HostEvents(),
+      lyricsLoader,
+      lyricsOffsetStore: new LyricsOffsetStore(paths),
+      onlineLyricsService: new OnlineLyricsService({ baseUrl: process.env.ORVANE_LRCLIB_URL }),
     },
     appIcon,
     secret,
@@ -107,6 +114,7 @@ export async function startHost(
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
+      await lyricsLoader.close();
       await settlePendingWrites();
     },
   };
