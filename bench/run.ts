@@ -11,7 +11,9 @@ const files = readdirSync(dir)
   .sort();
 
 for (const file of files) {
-  const bench = (await import(pathToFileURL(join(dir, file)).href)) as { default: () => Promise<void> };
+  const bench = (await import(pathToFileURL(join(dir, file)).href)) as {
+    default: () => Promise<void>;
+  };
   console.log(`\n== ${file.replace(/\.bench\.ts$/, "")}`);
   await bench.default();
 }

@@ -97,7 +97,7 @@ describe("parseLrc", () => {
             ).toBe(true);
             expect(line.text).toBe(line.text.trim());
             expect(line.text).not.toBe("");
-            if (index > 0) expect(line.time).toBeGreaterThanOrEqual(lyrics.lines[index - 1]!.time);
+            if (index > 0) expect(line.time).toBeGreaterThanOrEqual(lyrics.lines[index - 1].time);
             if (line.words) expect(line.words.map((word) => word.text).join("")).toBe(line.text);
           }
           if (lyrics.lines.length > 0) expect(lyrics.plainText).toBeUndefined();
