@@ -6,6 +6,7 @@ import { playMemoryContract } from "./playMemory";
 import { libraryContract } from "./library";
 import { deleteConfirmContract, trashContract } from "./trash";
 import { wifiTransferContract } from "./wifiTransfer";
+import { lyricsContract } from "./lyrics";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
@@ -17,6 +18,7 @@ export const bridgeContract = {
   trash: trashContract,
   deleteConfirm: deleteConfirmContract,
   wifiTransfer: wifiTransferContract,
+  lyrics: lyricsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

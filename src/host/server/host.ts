@@ -11,6 +11,9 @@ import { LocaleStore } from "../data/localeStore";
 import { PlaybackStateStore } from "../data/playbackStateStore";
 import { PlayHistoryStore } from "../data/playHistoryStore";
 import { PlaylistStore } from "../data/playlistStore";
+import { LyricsLoader } from "../data/lyricsLoader";
+import { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import { OnlineLyricsService } from "../data/onlineLyricsService";
 import { ThemeStore } from "../data/themeStore";
 import { TrashRepository } from "../data/trashRepository";
 import { WifiTransferServer } from "../data/wifiTransferServer";
@@ -77,6 +80,7 @@ export async function startHost(
     ...(hostNetwork.wifiPorts ? { ports: hostNetwork.wifiPorts } : {}),
   });
   wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
+  const lyricsLoader = new LyricsLoader();
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -92,6 +96,9 @@ export async function startHost(
       deleteConfirmStore: new DeleteConfirmStore(paths),
       events,
       wifiTransfer,
+      lyricsLoader,
+      lyricsOffsetStore: new LyricsOffsetStore(paths),
+      onlineLyricsService: new OnlineLyricsService({ baseUrl: process.env.ORVANE_LRCLIB_URL }),
     },
     appIcon,
     secret,
@@ -139,6 +146,7 @@ export async function startHost(
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
+      await lyricsLoader.close();
       await settlePendingWrites();
     },
   };
