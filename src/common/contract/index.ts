@@ -5,6 +5,7 @@ import { eventsContract } from "./events";
 import { playMemoryContract } from "./playMemory";
 import { libraryContract } from "./library";
 import { deleteConfirmContract, trashContract } from "./trash";
+import { lyricsContract } from "./lyrics";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
@@ -15,6 +16,7 @@ export const bridgeContract = {
   library: libraryContract,
   trash: trashContract,
   deleteConfirm: deleteConfirmContract,
+  lyrics: lyricsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -8,6 +8,9 @@ import type { LocaleStore } from "../data/localeStore";
 import type { PlaybackStateStore } from "../data/playbackStateStore";
 import type { PlayHistoryStore } from "../data/playHistoryStore";
 import type { PlaylistStore } from "../data/playlistStore";
+import { saveLyricsSidecar, type LyricsLoader } from "../data/lyricsLoader";
+import type { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import type { OnlineLyricsService } from "../data/onlineLyricsService";
 import type { ThemeStore } from "../data/themeStore";
 import type { TrashRepository } from "../data/trashRepository";
 import type { MethodChannels } from "../platform/methodChannels";
@@ -26,6 +29,9 @@ export interface HostServices {
   readonly library: LibraryService;
   readonly trash: TrashRepository;
   readonly deleteConfirmStore: DeleteConfirmStore;
+  readonly lyricsLoader: LyricsLoader;
+  readonly lyricsOffsetStore: LyricsOffsetStore;
+  readonly onlineLyricsService: OnlineLyricsService;
 }
 
 /** Referenced paths are stored absolute and normalised, as the scan names them. */
@@ -136,6 +142,28 @@ export function createBridgeRouter(services: HostServices) {
       ),
       getSilentUntil: os.deleteConfirm.getSilentUntil.handler(() =>
         deleteConfirmStore.getSilentUntil(),
+      ),
+    },
+    lyrics: {
+      load: os.lyrics.load.handler(
+        async ({ input }) => (await services.lyricsLoader.load(input.path)) ?? null,
+      ),
+      getOffset: os.lyrics.getOffset.handler(({ input }) =>
+        services.lyricsOffsetStore.getOffset(input.path),
+      ),
+      setOffset: os.lyrics.setOffset.handler(({ input }) =>
+        services.lyricsOffsetStore.setOffset(input.path, input.milliseconds),
+      ),
+      search: os.lyrics.search.handler(({ input }) =>
+        services.onlineLyricsService.search(
+          input.title,
+          input.artist,
+          input.album,
+          input.durationSeconds,
+        ),
+      ),
+      saveSidecar: os.lyrics.saveSidecar.handler(({ input }) =>
+        saveLyricsSidecar(input.path, input.text),
       ),
     },
   });

@@ -11,6 +11,9 @@ import { LocaleStore } from "../data/localeStore";
 import { PlaybackStateStore } from "../data/playbackStateStore";
 import { PlayHistoryStore } from "../data/playHistoryStore";
 import { PlaylistStore } from "../data/playlistStore";
+import { LyricsLoader } from "../data/lyricsLoader";
+import { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import { OnlineLyricsService } from "../data/onlineLyricsService";
 import { ThemeStore } from "../data/themeStore";
 import { TrashRepository } from "../data/trashRepository";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
@@ -61,6 +64,7 @@ export async function startHost(
   const appIcon = new AppIconHost(paths);
   const channels = new MethodChannels();
   channels.register(appIconChannel, appIcon.handler);
+  const lyricsLoader = new LyricsLoader();
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -75,6 +79,9 @@ export async function startHost(
       library: new LibraryService(paths, { fallbackIcon: join(resources.assetsDir, "icon.png") }),
       trash: new TrashRepository(paths),
       deleteConfirmStore: new DeleteConfirmStore(paths),
+      lyricsLoader,
+      lyricsOffsetStore: new LyricsOffsetStore(paths),
+      onlineLyricsService: new OnlineLyricsService({ baseUrl: process.env.ORVANE_LRCLIB_URL }),
     },
     appIcon,
     secret,
@@ -121,6 +128,7 @@ export async function startHost(
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
+      await lyricsLoader.close();
       await settlePendingWrites();
     },
   };

@@ -1,0 +1,10 @@
+// The lyrics worker thread: receives a path, answers with the finished lyrics record.
+import { parentPort } from "node:worker_threads";
+import { readLyricsFromFiles, type LyricsAnswer, type LyricsRequest } from "./lyricsLoader";
+
+const port = parentPort;
+port?.on("message", (request: LyricsRequest) => {
+  void readLyricsFromFiles(request.path).then((lyrics) =>
+    port.postMessage({ id: request.id, lyrics: lyrics ?? null } satisfies LyricsAnswer),
+  );
+});
