@@ -20,7 +20,7 @@ import type { TextPair } from "../l10n/appLocalizations";
 import { useL10n } from "../providers/hooks";
 import { playerPositionProvider } from "../providers/playerPosition";
 import { colorVars } from "../theme/buildTheme";
-import { animateScrollTop } from "./scrollAnimation";
+import { animateScrollTop } from "./valueAnimation";
 
 export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismissReady";
 
