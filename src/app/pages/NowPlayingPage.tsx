@@ -224,7 +224,7 @@ function useScreenGestures(options: {
       suppressClick.current = true;
       if (g.axis === "vertical" && options.enabled) {
         stopSnap.current?.();
-        (event.currentTarget).setPointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture(event.pointerId);
       }
     }
     if (g.axis === "vertical" && options.enabled) {
