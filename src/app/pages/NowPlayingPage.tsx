@@ -225,6 +225,8 @@ function useScreenGestures(options: {
       if (g.axis === "vertical" && options.enabled) {
         stopSnap.current?.();
         event.currentTarget.setPointerCapture(event.pointerId);
+        // The slop before the drag was recognised counts too.
+        g.lastY = g.y;
       }
     }
     if (g.axis === "vertical" && options.enabled) {
