@@ -16,7 +16,7 @@ import Slider from "@mui/material/Slider";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, type Atom } from "jotai";
+import { useAtomValue, useStore, type Atom } from "jotai";
 import { selectAtom } from "jotai/utils";
 import {
   useEffect,
@@ -122,7 +122,9 @@ const hintIn = keyframes`from { opacity: 0; transform: translateY(24px); } to { 
 
 /** The current track's offset, read when the track changes, saved 500 ms after the last change. */
 function useLyricsOffset(path: string | undefined) {
-  const bridge = useAtomValue(bridgeProvider);
+  // Read from the store: the client answers every property, so a hook would take it for a
+  // promise and call its "then".
+  const bridge = useStore().get(bridgeProvider);
   const [held, setHeld] = useState<{ path: string | undefined; offset: number }>({
     path,
     offset: 0,

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useSetAtom, useStore } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { BridgeError } from "../../common/contract/errors";
@@ -94,7 +94,9 @@ interface LastSearch {
 export function SearchLyricsPage({ track }: { track: LocalTrack }) {
   const l10n = useL10n();
   const store = useStore();
-  const bridge = useAtomValue(bridgeProvider);
+  // Read from the store: the client answers every property, so a hook would take it for a
+  // promise and call its "then".
+  const bridge = store.get(bridgeProvider);
   const invalidateLyrics = useSetAtom(lyricsProvider);
   const navigate = useNavigate();
   const location = useLocation();
