@@ -43,6 +43,7 @@ await buildHost({
   entryPoints: {
     main: join(root, "src/host/server/main.ts"),
     lyricsWorker: join(root, "src/host/data/lyricsWorker.ts"),
+    tagReaderWorker: join(root, "src/host/platform/tagReaderWorker.ts"),
   },
   outdir: join(root, "dist/host"),
   bundle: true,

@@ -20,6 +20,7 @@ import { WifiTransferServer } from "../data/wifiTransferServer";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
+import { TagReaderPool } from "../platform/tagReaderPool";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
 import { initializeTagReader } from "../platform/tagReader";
@@ -81,6 +82,7 @@ export async function startHost(
   });
   wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
   const lyricsLoader = new LyricsLoader();
+  const tagReaders = new TagReaderPool();
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -91,7 +93,10 @@ export async function startHost(
       collectionPlayStore: new CollectionPlayStore(paths),
       playlistStore: new PlaylistStore(paths),
       channels,
-      library: new LibraryService(paths, { fallbackIcon: join(resources.assetsDir, "icon.png") }),
+      library: new LibraryService(paths, {
+        fallbackIcon: join(resources.assetsDir, "icon.png"),
+        readTags: tagReaders.read,
+      }),
       trash: new TrashRepository(paths),
       deleteConfirmStore: new DeleteConfirmStore(paths),
       events,
@@ -147,6 +152,7 @@ export async function startHost(
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
       await lyricsLoader.close();
+      await tagReaders.close();
       await settlePendingWrites();
     },
   };
