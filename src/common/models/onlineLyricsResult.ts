@@ -23,9 +23,8 @@ function valueOf(json: JsonObject, keys: readonly string[]): unknown {
 function textForm(value: unknown): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
   if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return undefined;
+  return JSON.stringify(value);
 }
 
 function wholeSeconds(value: unknown): number | undefined {

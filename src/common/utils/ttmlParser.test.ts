@@ -102,6 +102,8 @@ describe("parseTtml", () => {
 
   it.each([
     ["an offset time", '<p begin="12.5s">x</p>'],
+    ["four clock fields", '<p begin="1:02:03:04">x</p>'],
+    ["a fraction without digits", '<p begin="0:01.">x</p>'],
     ["a frame count", '<p begin="00:00:01:12f">x</p>'],
     ["a body empty of text", '<p begin="0:01"><span> </span><br/></p>'],
     ["a single-quoted begin", "<p begin='0:01'>x</p>"],
@@ -210,6 +212,20 @@ describe("parseTtml", () => {
         },
       ),
       { seed: 20_240_502, numRuns: 3_000 },
+    );
+  });
+
+  it("reads begin times as the clock-time pattern does", () => {
+    const begin = fc.string({
+      unit: fc.constantFrom("0", "1", "5", "9", ":", ".", " ", "s", "\t"),
+      maxLength: 12,
+    });
+    fc.assert(
+      fc.property(begin, (value) => {
+        const text = `<p begin="${value}">x</p>`;
+        expect(timesAndTexts(parseTtml(text))).toEqual(patternParse(text));
+      }),
+      { seed: 20_240_504, numRuns: 3_000 },
     );
   });
 

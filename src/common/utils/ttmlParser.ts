@@ -12,16 +12,6 @@ import { clampLyricsTime, type LrcLine, type LrcWord, type Lyrics } from "../mod
  */
 
 const _whitespace = /\s+/g;
-const clockTime = /^(?:(\d+):)?(\d+):(\d+)(?:\.(\d+))?$/;
-const entityReference = /&(?:amp|lt|gt|quot|apos|#39);/g;
-const entities: Readonly<Record<string, string>> = {
-  "&amp;": "&",
-  "&lt;": "<",
-  "&gt;": ">",
-  "&quot;": '"',
-  "&apos;": "'",
-  "&#39;": "'",
-};
 
 /** True for a document that starts (after white space and a byte-order mark) like XML or TTML. */
 export function isTtml(text: string): boolean {
@@ -106,19 +96,69 @@ function withoutTranslations(body: string): string {
   return copied === 0 ? body : output + body.slice(copied);
 }
 
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/**
+ * A clock time "[hours:]minutes:seconds[.fraction]" in milliseconds; none for anything else
+ * (offset times such as "12.5s", frame counts). Read by hand: it runs for every timed span.
+ */
 function _parseTtmlTime(value: string): number | undefined {
-  const match = clockTime.exec(value.trim());
-  if (!match) return undefined;
-  const hours = Number(match[1] ?? "0");
-  const minutes = Number(match[2]);
-  const seconds = Number(match[3]);
-  const milliseconds = Number((match[4] ?? "0").padEnd(3, "0").slice(0, 3));
+  let start = 0;
+  let end = value.length;
+  while (start < end && /\s/.test(value.charAt(start))) start++;
+  while (end > start && /\s/.test(value.charAt(end - 1))) end--;
+  // Up to three numbers joined by ":", then an optional "." and fraction.
+  const numbers = [0, 0, 0];
+  let count = 0;
+  let index = start;
+  for (;;) {
+    if (index >= end || !isDigit(value.charCodeAt(index))) return undefined;
+    let number = 0;
+    while (index < end && isDigit(value.charCodeAt(index))) {
+      number = number * 10 + value.charCodeAt(index) - 48;
+      index++;
+    }
+    numbers[count++] = number;
+    if (count === 3 || value.charCodeAt(index) !== 58 || index >= end) break;
+    index++;
+  }
+  // The fraction padded or cut to three digits: 5 → 500 ms, 12 → 120 ms, 1234 → 123 ms.
+  let milliseconds = 0;
+  if (index < end && value.charCodeAt(index) === 46) {
+    index++;
+    if (index >= end || !isDigit(value.charCodeAt(index))) return undefined;
+    for (let digit = 0; index < end && isDigit(value.charCodeAt(index)); digit++, index++) {
+      if (digit < 3)
+        milliseconds += (value.charCodeAt(index) - 48) * (digit === 0 ? 100 : digit === 1 ? 10 : 1);
+    }
+  }
+  if (index !== end || count < 2) return undefined;
+  const [a = 0, b = 0, c = 0] = numbers;
+  const [hours, minutes, seconds] = count === 3 ? [a, b, c] : [0, a, b];
   const time = hours * 3_600_000 + minutes * 60_000 + seconds * 1_000 + milliseconds;
   return clampLyricsTime(Number.isFinite(time) ? time : Number.MAX_VALUE);
 }
 
+const entityNames = ["amp;", "lt;", "gt;", "quot;", "apos;", "#39;"];
+const entityCharacters = ["&", "<", ">", '"', "'", "'"];
+
+/** One left-to-right pass: a character produced by a reference never starts another one. */
 function decodeEntities(text: string): string {
-  return text.replace(entityReference, (reference) => entities[reference] ?? reference);
+  let at = text.indexOf("&");
+  if (at < 0) return text;
+  let output = "";
+  let copied = 0;
+  while (at >= 0) {
+    const kind = entityNames.findIndex((name) => text.startsWith(name, at + 1));
+    if (kind >= 0) {
+      output += text.slice(copied, at) + entityCharacters[kind];
+      copied = at + 1 + (entityNames[kind]?.length ?? 0);
+    }
+    at = text.indexOf("&", kind >= 0 ? copied : at + 1);
+  }
+  return output + text.slice(copied);
 }
 
 interface Piece {
@@ -127,13 +167,12 @@ interface Piece {
 }
 
 /**
- * Removes every tag from the body (markup leaves no space) and notes where a `<span begin="…">`
- * with a clock time starts a new timed piece.
+ * Removes every tag from the body (markup leaves no space), as pieces of text: a new piece
+ * starts at each `<span begin="…">` with a clock time.
  */
-function stripTags(body: string): { text: string; pieces: Piece[] } {
-  const pieces: Piece[] = [{ time: undefined, raw: "" }];
-  let current = pieces[0];
-  let text = "";
+function stripTags(body: string): Piece[] {
+  let current: Piece = { time: undefined, raw: "" };
+  const pieces = [current];
   let index = 0;
   for (;;) {
     const open = body.indexOf("<", index);
@@ -142,12 +181,10 @@ function stripTags(body: string): { text: string; pieces: Piece[] } {
     if (body.charCodeAt(open + 1) === 62) {
       // "<>" is no tag; it stays as text.
       current.raw += body.slice(index, open + 1);
-      text += body.slice(index, open + 1);
       index = open + 1;
       continue;
     }
     current.raw += body.slice(index, open);
-    text += body.slice(index, open);
     if (opensTag(body, open, "span")) {
       const begin = lastAttribute(body, open + 5, close, "begin", true, nonEmpty);
       const time = begin === undefined ? undefined : _parseTtmlTime(begin);
@@ -159,12 +196,14 @@ function stripTags(body: string): { text: string; pieces: Piece[] } {
     index = close + 1;
   }
   current.raw += body.slice(index);
-  text += body.slice(index);
-  return { text, pieces };
+  return pieces;
 }
 
-/** The word timings of a paragraph, when its pieces join to exactly the line's text. */
-function wordsOf(pieces: readonly Piece[], lineText: string): LrcWord[] | undefined {
+/**
+ * The timed words of a paragraph and their joined text, which is the line's text unless a
+ * character reference is split by markup (see `splitsReference`).
+ */
+function wordsOf(pieces: readonly Piece[]): { words: LrcWord[]; text: string } | undefined {
   const [prefix, first, ...rest] = pieces;
   if (!prefix || !first || first.time === undefined) return undefined;
   const timed = [{ time: first.time, raw: prefix.raw + first.raw }, ...rest];
@@ -173,18 +212,28 @@ function wordsOf(pieces: readonly Piece[], lineText: string): LrcWord[] | undefi
   for (const piece of timed) {
     let text = decodeEntities(piece.raw).replace(_whitespace, " ");
     // Where two pieces meet, their spaces make one; none at the start.
-    if ((joined === "" || joined.endsWith(" ")) && text.startsWith(" ")) text = text.slice(1);
+    if (text.startsWith(" ") && (joined === "" || joined.endsWith(" "))) text = text.slice(1);
+    if (text === "") continue;
     joined += text;
     words.push({ time: piece.time ?? first.time, text });
   }
-  for (let index = words.length - 1; index >= 0; index--) {
-    const word = words[index];
-    if (!word) continue;
-    word.text = word.text.trimEnd();
-    if (word.text !== "") break;
+  // The line's text is trimmed: so is the end of the last pieces.
+  while (words.length > 0 && joined.endsWith(" ")) {
+    const last = words[words.length - 1] as { text: string };
+    last.text = last.text.slice(0, -1);
+    joined = joined.slice(0, -1);
+    if (last.text === "") words.pop();
   }
-  const kept = words.filter((word) => word.text !== "");
-  return kept.map((word) => word.text).join("") === lineText ? kept : undefined;
+  return { words, text: joined };
+}
+
+/** True when some piece but the last ends inside what may be a character reference. */
+function splitsReference(pieces: readonly Piece[]): boolean {
+  return pieces.some((piece, index) => {
+    if (index === pieces.length - 1) return false;
+    const amp = piece.raw.lastIndexOf("&");
+    return amp >= 0 && piece.raw.indexOf(";", amp) < 0;
+  });
 }
 
 /** Turns a TTML document into lyrics: one line per timed paragraph. Never fails. */
@@ -209,12 +258,19 @@ export function parseTtml(text: string): Lyrics {
     if (close < 0) break;
     search = close + "</p>".length;
 
-    const { text: bare, pieces } = stripTags(withoutTranslations(text.slice(tagEnd + 1, close)));
-    const lineText = decodeEntities(bare).replace(_whitespace, " ").trim();
-    if (lineText === "") continue;
     const time = _parseTtmlTime(begin);
     if (time === undefined) continue;
-    const words = wordsOf(pieces, lineText);
+    const pieces = stripTags(withoutTranslations(text.slice(tagEnd + 1, close)));
+    const timed = wordsOf(pieces);
+    // The words' joined text is the line's text, unless markup splits a character reference.
+    const lineText =
+      timed && !splitsReference(pieces)
+        ? timed.text
+        : decodeEntities(pieces.map((piece) => piece.raw).join(""))
+            .replace(_whitespace, " ")
+            .trim();
+    if (lineText === "") continue;
+    const words = timed?.text === lineText ? timed.words : undefined;
     lines.push(words ? { time, text: lineText, words } : { time, text: lineText });
   }
   lines.sort((a, b) => a.time - b.time);

@@ -4,7 +4,10 @@ import { readLyricsFromFiles, type LyricsAnswer, type LyricsRequest } from "./ly
 
 const port = parentPort;
 port?.on("message", (request: LyricsRequest) => {
-  void readLyricsFromFiles(request.path).then((lyrics) =>
-    port.postMessage({ id: request.id, lyrics: lyrics ?? null } satisfies LyricsAnswer),
+  const answer = (lyrics: LyricsAnswer["lyrics"]) =>
+    port.postMessage({ id: request.id, lyrics } satisfies LyricsAnswer);
+  readLyricsFromFiles(request.path).then(
+    (lyrics) => answer(lyrics ?? null),
+    () => answer(null),
   );
 });

@@ -131,8 +131,8 @@ describe("HttpClient", () => {
   });
 
   it("refuses addresses it cannot speak to", async () => {
-    expect((await failureOf(new HttpClient().request("ftp://127.0.0.1/x"))).failure).toBe(
-      "transport",
-    );
+    for (const address of ["ftp://127.0.0.1/x", "not an address"]) {
+      expect((await failureOf(new HttpClient().request(address))).failure).toBe("transport");
+    }
   });
 });

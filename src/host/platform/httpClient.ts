@@ -92,7 +92,14 @@ function encodeBody(body: HttpBody | undefined): { data?: Uint8Array; contentTyp
 }
 
 export function withQuery(url: string | URL, query: HttpQuery | undefined): URL {
-  const target = new URL(url);
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch (error) {
+    throw new HttpClientError(`Not an address: ${String(url)}`, "transport", undefined, {
+      cause: error,
+    });
+  }
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value !== undefined) target.searchParams.append(key, String(value));
   }
@@ -194,6 +201,7 @@ export class HttpClient {
           reject(error);
         });
       const arm = (milliseconds: number, what: string) => {
+        if (settled) return;
         clearTimeout(timer);
         timer = setTimeout(
           () => fail(new HttpClientError(`${what} ${url.host} timed out`, "timeout")),

@@ -13,6 +13,7 @@ import type { LyricsOffsetStore } from "../data/lyricsOffsetStore";
 import type { OnlineLyricsService } from "../data/onlineLyricsService";
 import type { ThemeStore } from "../data/themeStore";
 import type { TrashRepository } from "../data/trashRepository";
+import type { WifiTransferServer } from "../data/wifiTransferServer";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { HostEvents } from "./hostEvents";
 
@@ -29,6 +30,7 @@ export interface HostServices {
   readonly library: LibraryService;
   readonly trash: TrashRepository;
   readonly deleteConfirmStore: DeleteConfirmStore;
+  readonly wifiTransfer: WifiTransferServer;
   readonly lyricsLoader: LyricsLoader;
   readonly lyricsOffsetStore: LyricsOffsetStore;
   readonly onlineLyricsService: OnlineLyricsService;
@@ -144,10 +146,24 @@ export function createBridgeRouter(services: HostServices) {
         deleteConfirmStore.getSilentUntil(),
       ),
     },
-    lyrics: {
-      load: os.lyrics.load.handler(
-        async ({ input }) => (await services.lyricsLoader.load(input.path)) ?? null,
+    wifiTransfer: {
+      start: os.wifiTransfer.start.handler(async ({ input }) => {
+        const server = services.wifiTransfer;
+        const address = await server.start(input.languageCode);
+        const mdnsAddress = server.mdnsAddress;
+        return address === undefined || mdnsAddress === undefined ? null : { address, mdnsAddress };
+      }),
+      stop: os.wifiTransfer.stop.handler(() => services.wifiTransfer.stop()),
+      setLanguage: os.wifiTransfer.setLanguage.handler(({ input }) =>
+        services.wifiTransfer.setLanguageCode(input.languageCode),
       ),
+    },
+    lyrics: {
+      // Lyrics are read and written only next to songs of the library.
+      load: os.lyrics.load.handler(async ({ input }) => {
+        const file = await library.access.resolveAudioFile(input.path);
+        return (await services.lyricsLoader.load(file.path)) ?? null;
+      }),
       getOffset: os.lyrics.getOffset.handler(({ input }) =>
         services.lyricsOffsetStore.getOffset(input.path),
       ),
@@ -162,9 +178,10 @@ export function createBridgeRouter(services: HostServices) {
           input.durationSeconds,
         ),
       ),
-      saveSidecar: os.lyrics.saveSidecar.handler(({ input }) =>
-        saveLyricsSidecar(input.path, input.text),
-      ),
+      saveSidecar: os.lyrics.saveSidecar.handler(async ({ input }) => {
+        const file = await library.access.resolveAudioFile(input.path);
+        await saveLyricsSidecar(file.path, input.text);
+      }),
     },
   });
 }
