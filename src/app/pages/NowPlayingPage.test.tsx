@@ -177,6 +177,34 @@ describe("screen", () => {
     expect(screen.getByRole("list", { name: "Lyrics" })).toBeTruthy();
   });
 
+  it("seeks to a lyrics line's time minus the offset", async () => {
+    const { answerLyrics, answerOffset, expand, engine } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(1500);
+    expand();
+    const list = screen.getByRole("list", { name: "Lyrics" });
+    // Lines 40 px high under 40 px of padding in a 200 px view: scrolled by 40 px, the third
+    // line sits in the middle.
+    const layOut = () => {
+      Object.defineProperty(list, "clientHeight", { configurable: true, value: 200 });
+      list.getBoundingClientRect = () => new DOMRect(0, 0, 390, 200);
+      list.querySelectorAll<HTMLElement>('[role="listitem"]').forEach((item, index) => {
+        item.getBoundingClientRect = () =>
+          new DOMRect(0, 40 + index * 40 - list.scrollTop, 390, 40);
+      });
+    };
+    layOut();
+    fireEvent.touchStart(list);
+    list.scrollTop = 40;
+    fireEvent.scroll(list);
+    layOut();
+    fireEvent.touchEnd(list);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.click(screen.getByRole("button", { name: /third line/ }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(engine.log).toContain("seek 18500");
+  });
+
   it("has no lyrics hint and does not expand without lyrics", async () => {
     const { answerLyrics, answerOffset } = await setup();
     await answerLyrics(null);
