@@ -119,6 +119,7 @@ const durationState = selectAtom(audioPlayerProvider.state, (state) => state.dur
 const slideUp = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const hintIn = keyframes`from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: translateY(0); }`;
+const hintOut = keyframes`from { opacity: 1; transform: translateY(0); } to { opacity: 0; transform: translateY(-24px); }`;
 
 /** The current track's offset, read when the track changes, saved 500 ms after the last change. */
 function useLyricsOffset(path: string | undefined) {
@@ -481,7 +482,14 @@ function TrackTexts({
   return (
     <Box
       onClick={onTap}
+      onKeyDown={(event) => {
+        if (onTap && (event.key === "Enter" || event.key === " ")) {
+          event.preventDefault();
+          onTap();
+        }
+      }}
       role={onTap ? "button" : undefined}
+      tabIndex={onTap ? 0 : undefined}
       aria-label={onTap ? l10n.pick(texts.showLyrics) : undefined}
       sx={{ minWidth: 0, textAlign: align, cursor: onTap ? "pointer" : undefined }}
     >
@@ -551,15 +559,45 @@ function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
   const [first, second] = isSynced(lyrics)
     ? [lyrics.lines[active]?.text ?? "", lyrics.lines[active + 1]?.text ?? ""]
     : firstTwoLines(lyrics.plainText);
+  // The hint that was shown before the first line changed, leaving upwards.
+  const [shown, setShown] = useState<{
+    first: string;
+    second: string;
+    leaving?: readonly [string, string];
+  }>({ first, second });
+  if (shown.first !== first || shown.second !== second) {
+    setShown({
+      first,
+      second,
+      leaving: shown.first !== first ? [shown.first, shown.second] : shown.leaving,
+    });
+  }
   if (first === "") return null;
+  const lines = (pair: readonly [string, string]) => (
+    <>
+      <Box sx={{ color: lyricsAccent, fontWeight: 600 }}>{pair[0]}</Box>
+      <Box sx={{ color: colorVars.textTertiary, minHeight: "1.6em" }}>{pair[1]}</Box>
+    </>
+  );
   return (
-    <Box
-      key={first}
-      data-testid="lyrics-hint"
-      sx={{ mt: 2, animation: `${hintIn} 400ms ease-out`, fontSize: 15, lineHeight: 1.6 }}
-    >
-      <Box sx={{ color: lyricsAccent, fontWeight: 600 }}>{first}</Box>
-      <Box sx={{ color: colorVars.textTertiary, minHeight: "1.6em" }}>{second}</Box>
+    <Box sx={{ position: "relative", mt: 2, fontSize: 15, lineHeight: 1.6 }}>
+      {shown.leaving && shown.leaving[0] !== "" && (
+        <Box
+          key={`leaving-${shown.leaving[0]}`}
+          aria-hidden
+          sx={{
+            position: "absolute",
+            inset: 0,
+            pointerEvents: "none",
+            animation: `${hintOut} 400ms ease-out forwards`,
+          }}
+        >
+          {lines(shown.leaving)}
+        </Box>
+      )}
+      <Box key={first} data-testid="lyrics-hint" sx={{ animation: `${hintIn} 400ms ease-out` }}>
+        {lines([first, second])}
+      </Box>
     </Box>
   );
 }
