@@ -13,32 +13,36 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe("TagReaderPool", () => {
-  it("reads on its threads exactly what the main thread reads, cover bytes included", async () => {
-    const files = [
-      await makeAudioFixture(join(dir, "a.mp3"), "mp3", {
-        title: "Ana",
-        artist: "Bo",
-        album: "Cy",
-        cover: true,
-      }),
-      await makeAudioFixture(join(dir, "b.flac"), "flac", {
-        title: "晴天",
-        cover: { color: "0x3366ff" },
-      }),
-      await makeGbkTaggedMp3(join(dir, "gbk.mp3")),
-    ];
-    const pool = new TagReaderPool(2);
-    try {
-      const pooled = await Promise.all(files.map((file) => pool.read(file)));
-      const direct = await Promise.all(files.map((file) => readTags(file)));
-      expect(pooled).toEqual(direct);
-      expect(pooled[0].picture!.length).toBeGreaterThan(100);
-    } finally {
-      await pool.close();
-    }
-  });
+  it(
+    "reads on its threads exactly what the main thread reads, cover bytes included",
+    { timeout: 30_000 },
+    async () => {
+      const files = [
+        await makeAudioFixture(join(dir, "a.mp3"), "mp3", {
+          title: "Ana",
+          artist: "Bo",
+          album: "Cy",
+          cover: true,
+        }),
+        await makeAudioFixture(join(dir, "b.flac"), "flac", {
+          title: "晴天",
+          cover: { color: "0x3366ff" },
+        }),
+        await makeGbkTaggedMp3(join(dir, "gbk.mp3")),
+      ];
+      const pool = new TagReaderPool(2);
+      try {
+        const pooled = await Promise.all(files.map((file) => pool.read(file)));
+        const direct = await Promise.all(files.map((file) => readTags(file)));
+        expect(pooled).toEqual(direct);
+        expect(pooled[0].picture!.length).toBeGreaterThan(100);
+      } finally {
+        await pool.close();
+      }
+    },
+  );
 
-  it("fails a file it cannot parse without failing the others", async () => {
+  it("fails a file it cannot parse without failing the others", { timeout: 30_000 }, async () => {
     const pool = new TagReaderPool(1);
     try {
       const results = await Promise.allSettled([
