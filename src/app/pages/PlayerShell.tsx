@@ -1,0 +1,117 @@
+import Box from "@mui/material/Box";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { selectAtom } from "jotai/utils";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Outlet, useLocation, useNavigate } from "react-router";
+import { MiniPlayer } from "../controls/MiniPlayer";
+import { PlayerBottomNav } from "../controls/PlayerBottomNav";
+import { showPlaylistSheet } from "../controls/PlaylistSheet";
+import { ShellScrollContext } from "../controls/shellScroll";
+import { openTrackMenuProvider } from "../controls/trackMenuState";
+import { audioPlayerProvider } from "../providers/audioPlayerProvider";
+import { libraryBatchModeProvider, libraryProvider } from "../providers/libraryProvider";
+import {
+  miniPlayerScroll,
+  showsMiniPlayerAgain,
+  tabOfLocation,
+  tabRoots,
+  type MiniPlayerScroll,
+  type ShellScrollEvent,
+  type ShellTab,
+} from "./shellRules";
+
+const miniPlayerTrack = selectAtom(
+  audioPlayerProvider.state,
+  (state) => ({
+    current: state.current,
+    playing: state.playing,
+  }),
+  (a, b) => a.current === b.current && a.playing === b.playing,
+);
+
+/** The main frame: the tab screens, the floating mini player and the bottom navigation. */
+export function PlayerShell() {
+  const graph = useStore();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const path = location.pathname;
+  const tab = tabOfLocation(path);
+  const { current, playing } = useAtomValue(miniPlayerTrack);
+  const player = useAtomValue(audioPlayerProvider.notifier);
+  const batchMode = useAtomValue(libraryBatchModeProvider);
+  const setBatchMode = useSetAtom(libraryBatchModeProvider);
+  const closeTrackMenu = useSetAtom(openTrackMenuProvider);
+  const [scroll, setScroll] = useState<MiniPlayerScroll>({ hidden: false, overscrollSum: 0 });
+  const last = useRef<{ path: string | undefined; tab: ShellTab }>({ path: undefined, tab: 0 });
+
+  // Location changes: some tab switches bring the mini player back; leaving "/" ends batch mode.
+  useEffect(() => {
+    const previous = last.current;
+    if (previous.path === path) return;
+    closeTrackMenu(null);
+    if (previous.path !== undefined && showsMiniPlayerAgain(previous.tab, tab))
+      setScroll((state) => ({ ...state, hidden: false }));
+    if (previous.path === "/" && path !== "/") setBatchMode(false);
+    last.current = { path, tab };
+  }, [path, tab, closeTrackMenu, setBatchMode]);
+
+  // The first scan, when the shell finds the library list empty.
+  useEffect(() => {
+    if (graph.get(audioPlayerProvider.state).tracks.length === 0)
+      void graph.get(libraryProvider.notifier).requestAndScan();
+  }, [graph]);
+
+  const report = useCallback(
+    (event: ShellScrollEvent) => setScroll((state) => miniPlayerScroll(state, event)),
+    [],
+  );
+  const openNowPlaying = () => void navigate("/now-playing");
+  const showMiniPlayer = current !== undefined && !batchMode && path !== "/set-cover";
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+        <ShellScrollContext.Provider value={report}>
+          <Outlet />
+        </ShellScrollContext.Provider>
+        {showMiniPlayer && (
+          <>
+            <Box
+              sx={{
+                position: "absolute",
+                left: 12,
+                right: 12,
+                bottom: 8,
+                zIndex: 10,
+                transition: "transform 300ms ease-in-out",
+                transform: scroll.hidden ? "translateY(88px)" : "none",
+              }}
+            >
+              <MiniPlayer
+                track={current}
+                playing={playing}
+                onTap={openNowPlaying}
+                onTogglePlay={() => void player.togglePlay()}
+                onOpenQueue={() => showPlaylistSheet(graph)}
+              />
+            </Box>
+            {!scroll.hidden && (
+              <Box
+                aria-hidden
+                onClick={openNowPlaying}
+                sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 8, zIndex: 10 }}
+              />
+            )}
+          </>
+        )}
+      </Box>
+      <PlayerBottomNav
+        currentTab={tab}
+        onTap={(next) => {
+          closeTrackMenu(null);
+          void navigate(tabRoots[next], { replace: true });
+        }}
+      />
+    </Box>
+  );
+}
