@@ -25,7 +25,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
-import { useAtom, useAtomValue } from "jotai";
+import { useAtom, useAtomValue, useStore } from "jotai";
 import { selectAtom } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
@@ -107,7 +107,8 @@ export function LibraryPage() {
   const library = useAtomValue(libraryProvider.notifier);
   const libraryState = useAtomValue(libraryProvider.state);
   const player = useAtomValue(audioPlayerProvider.notifier);
-  const bridge = useAtomValue(bridgeProvider);
+  // Read, not watched: the bridge client is a proxy that would pass for a promise.
+  const bridge = useStore().get(bridgeProvider);
   const { tracks, currentPath, playing } = useAtomValue(playerMarks);
   const shown = useAtomValue(filteredTracksProvider);
   const [batchMode, setBatchMode] = useAtom(libraryBatchModeProvider);
