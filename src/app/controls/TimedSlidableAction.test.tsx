@@ -10,9 +10,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const graph = createGraph();
+
 function renderAction(onClose: () => void, onDelete = () => {}) {
   return render(
-    <Provider store={createGraph()}>
+    <Provider store={graph}>
       <TimedSlidableAction closeAfter={3000} onClose={onClose} onDelete={onDelete} />
     </Provider>,
   );
@@ -22,22 +24,30 @@ describe("timed swipe action", () => {
   it("closes its pane 3 s after opening, even when the row re-renders meanwhile", () => {
     const onClose = vi.fn();
     const view = renderAction(onClose);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     view.rerender(
-      <Provider store={createGraph()}>
+      <Provider store={graph}>
         <TimedSlidableAction closeAfter={3000} onClose={onClose} onDelete={() => {}} />
       </Provider>,
     );
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(onClose).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onClose).toHaveBeenCalledOnce();
   });
 
   it("cancels its timer when the pane goes away first", () => {
     const onClose = vi.fn();
     renderAction(onClose).unmount();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(onClose).not.toHaveBeenCalled();
   });
 
