@@ -15,6 +15,7 @@ const songs = [
   { file: "b-song.mp3", title: "Bravo Song", artist: "Zed" },
   { file: "a-song.mp3", title: "Alpha Song", artist: "Yan" },
   { file: "c-song.mp3", title: "Charlie Song", artist: "Xu" },
+  { file: "d-song.mp3", title: "Delta Song", artist: "Wu" },
 ];
 
 beforeAll(async () => {
@@ -49,32 +50,52 @@ const rowTitles = () =>
         .map((item) => item.querySelector("button")?.getAttribute("aria-label")),
     );
 
+/** Drags a row to the left with the mouse until its delete action shows. */
+async function swipeOpen(title: string) {
+  const box = (await page.getByRole("button", { name: title, exact: true }).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 15, y);
+  await page.mouse.up();
+}
+
 describe("library screen", () => {
   it("shows the scanned songs with the count line", async () => {
-    await page.getByText("3 songs total").waitFor();
-    expect((await rowTitles()).sort()).toEqual(["Alpha Song", "Bravo Song", "Charlie Song"]);
+    await page.getByText("4 songs total").waitFor();
+    expect((await rowTitles()).sort()).toEqual([
+      "Alpha Song",
+      "Bravo Song",
+      "Charlie Song",
+      "Delta Song",
+    ]);
   });
 
   it("searches and cancels the search", async () => {
     await page.getByRole("button", { name: "Search" }).click();
     await page.getByRole("textbox", { name: "Search" }).fill("alpha");
-    await page.getByText("1 / 3 songs").waitFor();
+    await page.getByText("1 / 4 songs").waitFor();
     expect(await rowTitles()).toEqual(["Alpha Song"]);
     await page.getByRole("textbox", { name: "Search" }).fill("nothing here");
     await page.getByText("「nothing here」No matching results").waitFor();
     await page.getByRole("button", { name: "Cancel" }).click();
-    await page.getByText("3 songs total").waitFor();
+    await page.getByText("4 songs total").waitFor();
   });
 
   it("sorts by title with the direction in the toast", async () => {
     await page.getByRole("button", { name: "Sort" }).click();
     await page.getByRole("menuitem", { name: "Title" }).click();
     await page.getByRole("status").filter({ hasText: "Title ↑" }).waitFor();
-    await expect.poll(rowTitles).toEqual(["Alpha Song", "Bravo Song", "Charlie Song"]);
+    await expect
+      .poll(rowTitles)
+      .toEqual(["Alpha Song", "Bravo Song", "Charlie Song", "Delta Song"]);
     await page.getByRole("button", { name: "Sort" }).click();
     await page.getByRole("menuitem", { name: "Title" }).click();
     await page.getByRole("status").filter({ hasText: "Title ↓" }).waitFor();
-    await expect.poll(rowTitles).toEqual(["Charlie Song", "Bravo Song", "Alpha Song"]);
+    await expect
+      .poll(rowTitles)
+      .toEqual(["Delta Song", "Charlie Song", "Bravo Song", "Alpha Song"]);
   });
 
   it("plays a song from its row and shows it in the mini player", async () => {
@@ -84,27 +105,49 @@ describe("library screen", () => {
     await mini.getByRole("button", { name: "Pause" }).waitFor();
     await mini.getByRole("button", { name: "Playlist" }).click();
     const sheet = page.getByRole("dialog", { name: "Playlist" });
-    await sheet.getByText("3 songs").waitFor();
+    await sheet.getByText("4 songs").waitFor();
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });
   });
 
-  it("deletes a song by swiping after the confirmation", async () => {
-    const row = page.getByRole("button", { name: "Charlie Song", exact: true });
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + box.width - 20 - step * 15, y);
-    await page.mouse.up();
+  it("edits a title and shows it after the rescan", async () => {
+    await page.getByRole("button", { name: "More for Alpha Song" }).click();
+    await page.getByRole("menuitem", { name: "Edit Title" }).click();
+    const field = page.getByRole("textbox", { name: "Edit Title" });
+    expect(await field.inputValue()).toBe("Alpha Song");
+    await field.fill("  Alpha Prime ");
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("status").filter({ hasText: "Saved" }).waitFor();
+    await page.getByRole("button", { name: "Alpha Prime", exact: true }).waitFor();
+  });
+
+  it("deletes by swiping: asks first, and not again today once told so", async () => {
+    await swipeOpen("Charlie Song");
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Confirm Delete" });
-    await dialog.getByText("Don't ask again today").waitFor();
+    await dialog.getByText("Don't ask again today").click();
     await dialog.getByRole("button", { name: "Delete" }).click();
     await page.getByRole("status").filter({ hasText: "Moved to Trash" }).waitFor();
-    await page.getByText("2 songs total").waitFor();
+    await page.getByText("3 songs total").waitFor();
     expect(await readdir(join(host.dataDir, ".Trash"))).toEqual(["c-song.mp3"]);
+
+    await swipeOpen("Delta Song");
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await page.getByText("2 songs total").waitFor();
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it("deletes a batch after its own confirmation", async () => {
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Batch Actions" }).click();
+    expect(await page.getByRole("region", { name: "Mini player" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Select All" }).click();
+    await page.getByRole("button", { name: "Delete (2)" }).click();
+    const dialog = page.getByRole("dialog", { name: "Confirm Delete" });
+    await dialog.getByText("Delete 2 selected songs?").waitFor();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("status").filter({ hasText: "Deletion complete" }).waitFor();
+    await page.getByText("No songs yet. Add some!").waitFor();
   });
 
   it("switches tabs and back", async () => {
@@ -115,6 +158,6 @@ describe("library screen", () => {
     await page.getByRole("heading", { name: "Media" }).waitFor();
     await page.getByRole("button", { name: "Music" }).click();
     await page.getByRole("heading", { name: "Music" }).waitFor();
-    await page.getByText("2 songs total").waitFor();
+    await page.getByText("No songs yet. Add some!").waitFor();
   });
 });
