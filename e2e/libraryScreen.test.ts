@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -96,6 +96,37 @@ describe("library screen", () => {
     await expect
       .poll(rowTitles)
       .toEqual(["Delta Song", "Charlie Song", "Bravo Song", "Alpha Song"]);
+  });
+
+  it("reorders by dragging only in custom order", async () => {
+    expect(await page.getByRole("button", { name: "Drag to reorder" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Sort" }).click();
+    await page.getByRole("menuitem", { name: "Custom" }).click();
+    await page.getByRole("status").filter({ hasText: "Custom" }).waitFor();
+    // The closing menu keeps its invisible backdrop over the page until it has faded out.
+    await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
+    const before = await rowTitles();
+    const handle = (await page
+      .getByRole("button", { name: "Drag to reorder" })
+      .first()
+      .boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 7);
+    await page.mouse.up();
+    const expected = [before[1], before[0], ...before.slice(2)];
+    await expect.poll(rowTitles).toEqual(expected);
+    await expect
+      .poll(async () =>
+        JSON.parse(await readFile(join(host.dataDir, ".playlist_order.json"), "utf8")),
+      )
+      .toEqual(
+        expected.map((title) =>
+          join(host.dataDir, songs.find((song) => song.title === title)!.file),
+        ),
+      );
   });
 
   it("plays a song from its row and shows it in the mini player", async () => {

@@ -81,11 +81,12 @@ function SortableRow({
       role="listitem"
       sx={{
         position: "absolute",
-        top: 0,
+        // Placed by `top`, not a transform: the drag measures rows without their transforms.
+        top: start,
         left: 0,
         right: 0,
         height: trackRowHeight,
-        transform: `translateY(${start}px) ${CSS.Translate.toString(transform) ?? ""}`,
+        transform: CSS.Translate.toString(transform),
         transition,
         zIndex: isDragging ? 5 : undefined,
         boxShadow: isDragging ? "0 6px 18px rgba(0,0,0,0.25)" : undefined,
