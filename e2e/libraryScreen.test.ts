@@ -119,8 +119,9 @@ describe("library screen", () => {
     const expected = [before[1], before[0], ...before.slice(2)];
     await expect.poll(rowTitles).toEqual(expected);
     await expect
-      .poll(async () =>
-        JSON.parse(await readFile(join(host.dataDir, ".playlist_order.json"), "utf8")),
+      .poll(
+        async () =>
+          JSON.parse(await readFile(join(host.dataDir, ".playlist_order.json"), "utf8")) as unknown,
       )
       .toEqual(
         expected.map((title) =>
