@@ -140,6 +140,13 @@ describe("library screen", () => {
     await sheet.getByText("4 songs").waitFor();
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });
+    // The browser's back action closes the sheet and stays on the library, as a phone's does.
+    await mini.getByRole("button", { name: "Playlist" }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.getByText("4 songs total").waitFor();
   });
 
   it("edits a title and shows it after the rescan", async () => {

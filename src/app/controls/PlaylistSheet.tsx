@@ -18,6 +18,7 @@ import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { useL10n } from "../providers/hooks";
 import { colorVars } from "../theme/buildTheme";
 import { accent, EqualizerBars } from "./EqualizerBars";
+import { useBackToClose } from "./useBackToClose";
 
 /** The queue sheet is open. */
 export const playlistSheetOpenProvider = atom(false);
@@ -176,6 +177,7 @@ export function PlaylistSheet() {
   const [open, setOpen] = useAtom(playlistSheetOpenProvider);
   const { queue } = useAtomValue(sheetState);
   const close = () => setOpen(false);
+  useBackToClose(open, close);
   const swipeRight = useSwipeable({
     onSwipedRight: ({ vxvy }) => {
       if (vxvy[0] > closeVelocity) close();

@@ -8,6 +8,7 @@ import { accent } from "./EqualizerBars";
 import type { TrackMenuItem } from "./TrackListTile";
 import { trackMenuItemHeight, trackMenuPlacement, trackMenuWidth } from "./trackMenuPlacement";
 import { openTrackMenuProvider } from "./trackMenuState";
+import { useBackToClose } from "./useBackToClose";
 
 /** The floating track menu of a list; `onChoose` gets the item key and the row's key. */
 export function TrackMenu({
@@ -21,6 +22,7 @@ export function TrackMenu({
 }) {
   const [open, setOpen] = useAtom(openTrackMenuProvider);
   const panel = useRef<HTMLDivElement>(null);
+  useBackToClose(open !== null, () => setOpen(null));
   useEffect(() => {
     if (!open) return;
     panel.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();

@@ -9,6 +9,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { deleteRed } from "../../controls/TimedSlidableAction";
 import { accent } from "../../controls/EqualizerBars";
+import { useBackToClose } from "../../controls/useBackToClose";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 
@@ -25,6 +26,7 @@ export function DeleteConfirmDialog({
 }) {
   const l10n = useL10n();
   const [silence, setSilence] = useState(false);
+  useBackToClose(true, () => onClose(false, false));
   return (
     <Dialog open onClose={() => onClose(false, false)} slotProps={paper}>
       <DialogTitle>{l10n.pick(confirmTitle)}</DialogTitle>
@@ -68,6 +70,7 @@ export function BatchDeleteDialog({
   readonly onClose: (confirmed: boolean) => void;
 }) {
   const l10n = useL10n();
+  useBackToClose(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} slotProps={paper}>
       <DialogTitle>{l10n.pick(confirmTitle)}</DialogTitle>
@@ -101,6 +104,7 @@ export function EditTextDialog({
 }) {
   const l10n = useL10n();
   const [text, setText] = useState(initial);
+  useBackToClose(true, () => onClose(undefined));
   return (
     <Dialog open onClose={() => onClose(undefined)} slotProps={paper} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
