@@ -134,7 +134,7 @@ describe("library screen", () => {
     await page.getByRole("button", { name: "Bravo Song", exact: true }).click();
     const mini = page.getByRole("region", { name: "Mini player" });
     await mini.getByText("Bravo Song").waitFor();
-    await mini.getByRole("button", { name: "Pause" }).waitFor();
+    await mini.getByRole("button", { name: "Pause", exact: true }).waitFor();
     await mini.getByRole("button", { name: "Playlist" }).click();
     const sheet = page.getByRole("dialog", { name: "Playlist" });
     await sheet.getByText("4 songs").waitFor();
@@ -147,6 +147,10 @@ describe("library screen", () => {
     await sheet.waitFor({ state: "hidden" });
     expect(new URL(page.url()).pathname).toBe("/");
     await page.getByText("4 songs total").waitFor();
+    // With no control focused, Space pauses.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Space");
+    await mini.getByRole("button", { name: "Play", exact: true }).waitFor();
   });
 
   it("edits a title and shows it after the rescan", async () => {

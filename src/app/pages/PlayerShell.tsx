@@ -7,6 +7,7 @@ import { MiniPlayer } from "../controls/MiniPlayer";
 import { PlayerBottomNav } from "../controls/PlayerBottomNav";
 import { showPlaylistSheet } from "../controls/PlaylistSheet";
 import { ShellScrollContext } from "../controls/shellScroll";
+import { WideBackGesture } from "../controls/WideBackGesture";
 import { openTrackMenuProvider } from "../controls/trackMenuState";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { libraryBatchModeProvider, libraryProvider } from "../providers/libraryProvider";
@@ -28,6 +29,10 @@ const miniPlayerTrack = selectAtom(
   }),
   (a, b) => a.current === b.current && a.playing === b.playing,
 );
+
+const interactive =
+  'input, textarea, select, button, a, [role="button"], [role="slider"], [role="menu"], [role="dialog"], [contenteditable="true"]';
+const seekStepMs = 5000;
 
 /** The main frame: the tab screens, the floating mini player and the bottom navigation. */
 export function PlayerShell() {
@@ -61,18 +66,44 @@ export function PlayerShell() {
       void graph.get(libraryProvider.notifier).requestAndScan();
   }, [graph]);
 
+  // Space plays or pauses and the arrow keys seek, unless a control or text field has the keys.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!(event.target instanceof Element) || event.target.closest(interactive)) return;
+      const state = graph.get(audioPlayerProvider.state);
+      if (!state.current) return;
+      if (event.key === " ") void player.togglePlay();
+      else if (event.key === "ArrowLeft")
+        void player.seek(Math.max(0, state.position - seekStepMs));
+      else if (event.key === "ArrowRight")
+        void player.seek(Math.min(state.duration, state.position + seekStepMs));
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [graph, player]);
+
   const report = useCallback(
     (event: ShellScrollEvent) => setScroll((state) => miniPlayerScroll(state, event)),
     [],
   );
   const openNowPlaying = () => void navigate("/now-playing");
+  const isTabRoot = Object.values(tabRoots).includes(path);
   const showMiniPlayer = current !== undefined && !batchMode && path !== "/set-cover";
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
         <ShellScrollContext.Provider value={report}>
-          <Outlet />
+          {isTabRoot ? (
+            <Outlet />
+          ) : (
+            <WideBackGesture>
+              <Outlet />
+            </WideBackGesture>
+          )}
         </ShellScrollContext.Provider>
         {showMiniPlayer && (
           <>
