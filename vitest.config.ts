@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // No test may send a broadcast, multicast or DNS packet, host processes included.
+    env: { ORVANE_NO_LAN_PROBES: "1" },
     projects: [
       {
         extends: true,

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { makeAudioFixture, makeCoverJpeg } from "../testing/audioFixtures";
 import { projectRoot } from "../testing/testHost";
+import { TagReaderPool } from "../src/host/platform/tagReaderPool";
 import { LibraryService } from "../src/host/data/libraryService";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
 import { pathServiceFor } from "../src/host/platform/pathService";
@@ -125,9 +126,14 @@ export default async function libraryBench(): Promise<void> {
     );
 
     const plain = await timed(() => mapWithConcurrency(corpus, concurrency, readEnds));
+    const tagReaders = new TagReaderPool();
     const library = new LibraryService(
       pathServiceFor({ dataDir: documents, musicDir, externalDirs: [] }),
-      { fallbackIcon: join(projectRoot, "assets", "icon.png"), concurrency },
+      {
+        fallbackIcon: join(projectRoot, "assets", "icon.png"),
+        concurrency,
+        readTags: tagReaders.read,
+      },
     );
     const stopWatching = watchMemory();
     const cold = await timed(() => library.scanWithReport());
@@ -154,6 +160,7 @@ export default async function libraryBench(): Promise<void> {
       `synchronous walk + stat: ${walk.seconds.toFixed(3)} s (${rate(walk.result, walk.seconds)})`,
     );
     console.log(`  ratio: ${(warm.seconds / walk.seconds).toFixed(2)}× (target ≤ 1.5×)`);
+    await tagReaders.close();
   } finally {
     await rm(base, { recursive: true, force: true });
   }

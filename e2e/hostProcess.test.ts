@@ -6,6 +6,7 @@ import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { startHost, resourcesIn } from "../src/host/server/host";
 import { defaultPort } from "../src/host/server/cli";
+import { makeAudioFixture } from "../testing/audioFixtures";
 import { projectRoot, spawnHostProcess } from "../testing/testHost";
 
 const run = promisify(execFile);
@@ -42,6 +43,24 @@ describe("the host process", () => {
     host.child.kill("SIGTERM");
     expect(await host.exited()).toBe(0);
     expect(await readFile(join(host.dataDir, ".theme_mode.txt"), "utf8")).toBe("dark");
+    await host.stop();
+  });
+
+  it("reads tags on its tag-reading threads when scanning", async () => {
+    const host = await spawnHostProcess();
+    await makeAudioFixture(join(host.musicDir, "song.flac"), "flac", {
+      title: "Threaded",
+      artist: "Pool",
+    });
+    const answer = await fetch(`${host.origin}/bridge/library/scan`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
+      body: "{}",
+    });
+    const { json } = (await answer.json()) as {
+      json: { tracks: { title?: string; artist?: string }[] };
+    };
+    expect(json.tracks).toMatchObject([{ title: "Threaded", artist: "Pool" }]);
     await host.stop();
   });
 

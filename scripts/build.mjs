@@ -37,10 +37,15 @@ await buildApp({
 });
 await rm(join(root, "dist/host"), { recursive: true, force: true });
 await buildHost({
-  entryPoints: [join(root, "src/host/server/main.ts")],
-  outdir: join(root, "dist/host"),
   // One bundle (split only where the tag parser loads its format readers lazily) starts much
-  // faster than resolving hundreds of package modules.
+  // faster than resolving hundreds of package modules. The lyrics worker runs in its own
+  // thread, so it is an entry of its own.
+  entryPoints: {
+    main: join(root, "src/host/server/main.ts"),
+    lyricsWorker: join(root, "src/host/data/lyricsWorker.ts"),
+    tagReaderWorker: join(root, "src/host/platform/tagReaderWorker.ts"),
+  },
+  outdir: join(root, "dist/host"),
   bundle: true,
   splitting: true,
   platform: "node",

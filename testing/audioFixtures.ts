@@ -132,11 +132,8 @@ export const gbkSamples = {
   artist: { text: "周杰伦", bytes: Buffer.from([0xd6, 0xdc, 0xbd, 0xdc, 0xc2, 0xd7]) },
 } as const;
 
-/**
- * An MP3 whose ID3v2.3 title and artist are GBK bytes in frames marked ISO-8859-1, so a tag
- * reader sees them as Latin-1 mojibake (e.g. "ÇçÌì" for "晴天").
- */
-export async function makeGbkTaggedMp3(path: string): Promise<string> {
+/** An MP3 without any tag, to which hand-made ID3v2.3 frames are prepended. */
+async function id3TaggedMp3(path: string, frames: readonly Buffer[]): Promise<string> {
   const bare = `${path}.bare.mp3`;
   await mkdir(dirname(path), { recursive: true });
   await ffmpeg([
@@ -154,17 +151,69 @@ export async function makeGbkTaggedMp3(path: string): Promise<string> {
     "0",
     bare,
   ]);
-  const frames = Buffer.concat([
+  const body = Buffer.concat(frames);
+  const header = Buffer.concat([Buffer.from("ID3"), Buffer.from([3, 0, 0]), syncsafe(body.length)]);
+  await writeFile(path, Buffer.concat([header, body, await readFile(bare)]));
+  return path;
+}
+
+/**
+ * An MP3 whose ID3v2.3 title and artist are GBK bytes in frames marked ISO-8859-1, so a tag
+ * reader sees them as Latin-1 mojibake (e.g. "ÇçÌì" for "晴天").
+ */
+export function makeGbkTaggedMp3(path: string): Promise<string> {
+  return id3TaggedMp3(path, [
     id3TextFrame("TIT2", 0, gbkSamples.title.bytes),
     id3TextFrame("TPE1", 0, gbkSamples.artist.bytes),
   ]);
-  const header = Buffer.concat([
-    Buffer.from("ID3"),
-    Buffer.from([3, 0, 0]),
-    syncsafe(frames.length),
-  ]);
-  await writeFile(path, Buffer.concat([header, frames, await readFile(bare)]));
-  return path;
+}
+
+// ID3v2.3 text in encoding 1: UTF-16 with a byte-order mark, ended by two zero bytes.
+function utf16(text: string, terminated: boolean): Buffer {
+  const parts = [Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")];
+  if (terminated) parts.push(Buffer.from([0, 0]));
+  return Buffer.concat(parts);
+}
+
+function id3Frame(id: string, body: Buffer): Buffer {
+  const header = Buffer.alloc(10);
+  header.write(id, 0, "latin1");
+  header.writeUInt32BE(body.length, 4);
+  return Buffer.concat([header, body]);
+}
+
+export interface Id3LyricsOptions {
+  /** Unsynchronised lyrics (USLT), as stored. */
+  readonly uslt?: string;
+  /** Synchronised lyrics (SYLT) with millisecond time stamps. */
+  readonly sylt?: readonly { readonly time: number; readonly text: string }[];
+  readonly title?: string;
+}
+
+/**
+ * An MP3 with real USLT and SYLT frames, which ffmpeg does not write (it stores its lyrics tag
+ * as a TXXX frame).
+ */
+export function makeId3LyricsMp3(path: string, options: Id3LyricsOptions): Promise<string> {
+  const frames: Buffer[] = [];
+  if (options.title !== undefined) {
+    frames.push(id3TextFrame("TIT2", 1, utf16(options.title, false)));
+  }
+  if (options.uslt !== undefined) {
+    const head = Buffer.concat([Buffer.from([1]), Buffer.from("eng"), utf16("", true)]);
+    frames.push(id3Frame("USLT", Buffer.concat([head, utf16(options.uslt, false)])));
+  }
+  if (options.sylt !== undefined) {
+    // Encoding, language, time stamps in milliseconds (2), content "lyrics" (1), descriptor.
+    const parts = [Buffer.from([1]), Buffer.from("eng"), Buffer.from([2, 1]), utf16("", true)];
+    for (const entry of options.sylt) {
+      const time = Buffer.alloc(4);
+      time.writeUInt32BE(entry.time);
+      parts.push(utf16(entry.text, true), time);
+    }
+    frames.push(id3Frame("SYLT", Buffer.concat(parts)));
+  }
+  return id3TaggedMp3(path, frames);
 }
 
 export const fixturePath = (dir: string, name: string, format: AudioFormat) =>

@@ -3,7 +3,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startHost, resourcesIn, type RunningHost } from "../src/host/server/host";
+import {
+  startHost,
+  resourcesIn,
+  type HostNetwork,
+  type RunningHost,
+} from "../src/host/server/host";
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -30,7 +35,9 @@ async function temporaryDirs(options: TestHostOptions) {
 }
 
 /** The real host, in this process, on a free loopback port with temporary folders. */
-export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: TestHostOptions & HostNetwork = {},
+): Promise<TestHost> {
   const dirs = await temporaryDirs(options);
   const host = await startHost(
     {
@@ -42,6 +49,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       browser: undefined,
     },
     resourcesIn(projectRoot),
+    options,
   );
   return {
     ...host,

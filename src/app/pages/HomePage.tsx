@@ -1,3 +1,4 @@
+import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -5,16 +6,22 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useState, type ReactNode } from "react";
 import type { AppLanguage, ThemeMode } from "../../common/models/appearance";
+import { DiscoverItem, DiscoverSection, onDotColor } from "../controls/discoverItem";
+import { WifiIcon, WifiTransferSheet } from "../controls/WifiTransferSheet";
 import type { TextPair } from "../l10n/appLocalizations";
 import { useL10n } from "../providers/hooks";
 import { localeProvider } from "../providers/localeProvider";
 import { themeModeProvider } from "../providers/themeProvider";
+import { wifiTransferProvider } from "../providers/wifiTransferProvider";
 import { colorVars } from "../theme/buildTheme";
 
 const texts = {
   appearance: { en: "Appearance", zh: "外观" },
   language: { en: "Language", zh: "语言" },
   saveFailed: { en: "Could not save the setting", zh: "设置保存失败" },
+  wifiTitle: { en: "WiFi Transfer", zh: "WiFi 传歌" },
+  wifiRunning: { en: "Service running", zh: "服务运行中" },
+  wifiIdle: { en: "Upload from a computer on the same network", zh: "同局域网电脑上传" },
 } satisfies Record<string, TextPair>;
 
 const modeLabels: Record<ThemeMode, TextPair> = {
@@ -46,11 +53,35 @@ export function HomePage() {
   const localeNotifier = useAtomValue(localeProvider.notifier);
   const mode = useAtomValue(themeModeProvider.state);
   const language = useAtomValue(localeProvider.state);
+  const wifi = useAtomValue(wifiTransferProvider.state);
   const [failed, setFailed] = useState(false);
+  const [wifiSheetOpen, setWifiSheetOpen] = useState(false);
   const report = (save: Promise<void>) => save.catch(() => setFailed(true));
 
   return (
     <main>
+      <div style={{ marginTop: 16 }}>
+        <DiscoverSection>
+          <DiscoverItem
+            icon={<WifiIcon sx={{ fontSize: 20 }} />}
+            iconColor={onDotColor}
+            title={l10n.pick(texts.wifiTitle)}
+            subtitle={l10n.pick(wifi.running ? texts.wifiRunning : texts.wifiIdle)}
+            mark={wifi.running ? "on" : undefined}
+            onTap={() => setWifiSheetOpen(true)}
+          />
+        </DiscoverSection>
+      </div>
+      <Drawer
+        anchor="bottom"
+        open={wifiSheetOpen}
+        onClose={() => setWifiSheetOpen(false)}
+        slotProps={{
+          paper: { sx: { maxHeight: "100%", borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        }}
+      >
+        <WifiTransferSheet />
+      </Drawer>
       <Section title={l10n.pick(texts.appearance)}>
         <ToggleButtonGroup
           exclusive

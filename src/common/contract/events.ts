@@ -7,6 +7,8 @@ import { z } from "zod";
  */
 export const hostEventSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("connected") }),
+  /** A Wi-Fi upload wrote files or a Wi-Fi delete removed one. */
+  z.object({ type: z.literal("wifiFilesChanged") }),
 ]);
 export type HostEvent = z.infer<typeof hostEventSchema>;
 

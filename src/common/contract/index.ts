@@ -5,6 +5,8 @@ import { eventsContract } from "./events";
 import { playMemoryContract } from "./playMemory";
 import { libraryContract } from "./library";
 import { deleteConfirmContract, trashContract } from "./trash";
+import { wifiTransferContract } from "./wifiTransfer";
+import { lyricsContract } from "./lyrics";
 
 /** The bridge: one entry per host service. */
 export const bridgeContract = {
@@ -15,6 +17,8 @@ export const bridgeContract = {
   library: libraryContract,
   trash: trashContract,
   deleteConfirm: deleteConfirmContract,
+  wifiTransfer: wifiTransferContract,
+  lyrics: lyricsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
@@ -24,3 +28,4 @@ export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { HostEvent } from "./events";
 export type { ChannelName, JsonValue } from "./channels";
+export type { WifiAddresses } from "./wifiTransfer";

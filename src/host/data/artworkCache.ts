@@ -62,7 +62,9 @@ export class ArtworkCache {
     } catch {
       current = undefined;
     }
-    if (!current || !sameBytes(current, bytes)) await writeFileAtomic(file, bytes);
+    // Covers can always be written again from the songs, so they skip the flush to disk.
+    if (!current || !sameBytes(current, bytes))
+      await writeFileAtomic(file, bytes, { durable: false });
     return coverUrl(path, contentVersion(bytes));
   }
 

@@ -2,6 +2,7 @@ import type { LocalTrack } from "../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../common/models/libraryPermission";
 import { BridgeError } from "../../common/contract/errors";
 import { writeFileAtomic } from "../platform/atomicFile";
+import type { TagReader } from "../platform/tagReader";
 import type { PathService } from "../platform/pathService";
 import { ArtworkCache } from "./artworkCache";
 import { LibraryAccess } from "./libraryAccess";
@@ -34,7 +35,11 @@ export class LibraryService {
 
   constructor(
     private readonly paths: PathService,
-    options: { readonly fallbackIcon: string; readonly concurrency?: number },
+    options: {
+      readonly fallbackIcon: string;
+      readonly concurrency?: number;
+      readonly readTags?: TagReader;
+    },
   ) {
     this.artwork = new ArtworkCache(paths, options.fallbackIcon);
     this.referencedPaths = new ReferencedPathsStore(paths);
@@ -44,6 +49,7 @@ export class LibraryService {
       sidecars: this.sidecars,
       cache: { store: new ScanCacheStore(paths), artwork: this.artwork },
       ...(options.concurrency !== undefined && { concurrency: options.concurrency }),
+      ...(options.readTags && { readTags: options.readTags }),
     });
     this.access = new LibraryAccess(paths, this.referencedPaths, this.artwork);
   }

@@ -6,6 +6,7 @@ import {
   type BridgeErrorBody,
   type BridgeErrorKind,
 } from "../../common/contract";
+import { HttpClientError } from "../platform/httpClient";
 
 interface Issue {
   readonly message: string;
@@ -39,6 +40,7 @@ const nodeIoCodes = new Set([
 /** Reduces whatever a service threw to the `{kind, message}` the app sees. */
 export function toBridgeErrorBody(error: unknown): BridgeErrorBody {
   if (error instanceof BridgeError) return error.toJSON();
+  if (error instanceof HttpClientError) return { kind: "network", message: error.message };
   if (error instanceof ORPCError) {
     if (error.cause instanceof ValidationError) {
       return {

@@ -8,8 +8,12 @@ import type { LocaleStore } from "../data/localeStore";
 import type { PlaybackStateStore } from "../data/playbackStateStore";
 import type { PlayHistoryStore } from "../data/playHistoryStore";
 import type { PlaylistStore } from "../data/playlistStore";
+import { saveLyricsSidecar, type LyricsLoader } from "../data/lyricsLoader";
+import type { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import type { OnlineLyricsService } from "../data/onlineLyricsService";
 import type { ThemeStore } from "../data/themeStore";
 import type { TrashRepository } from "../data/trashRepository";
+import type { WifiTransferServer } from "../data/wifiTransferServer";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { HostEvents } from "./hostEvents";
 
@@ -26,6 +30,10 @@ export interface HostServices {
   readonly library: LibraryService;
   readonly trash: TrashRepository;
   readonly deleteConfirmStore: DeleteConfirmStore;
+  readonly wifiTransfer: WifiTransferServer;
+  readonly lyricsLoader: LyricsLoader;
+  readonly lyricsOffsetStore: LyricsOffsetStore;
+  readonly onlineLyricsService: OnlineLyricsService;
 }
 
 /** Referenced paths are stored absolute and normalised, as the scan names them. */
@@ -137,6 +145,43 @@ export function createBridgeRouter(services: HostServices) {
       getSilentUntil: os.deleteConfirm.getSilentUntil.handler(() =>
         deleteConfirmStore.getSilentUntil(),
       ),
+    },
+    wifiTransfer: {
+      start: os.wifiTransfer.start.handler(async ({ input }) => {
+        const server = services.wifiTransfer;
+        const address = await server.start(input.languageCode);
+        const mdnsAddress = server.mdnsAddress;
+        return address === undefined || mdnsAddress === undefined ? null : { address, mdnsAddress };
+      }),
+      stop: os.wifiTransfer.stop.handler(() => services.wifiTransfer.stop()),
+      setLanguage: os.wifiTransfer.setLanguage.handler(({ input }) =>
+        services.wifiTransfer.setLanguageCode(input.languageCode),
+      ),
+    },
+    lyrics: {
+      // Lyrics are read and written only next to songs of the library.
+      load: os.lyrics.load.handler(async ({ input }) => {
+        const file = await library.access.resolveAudioFile(input.path);
+        return (await services.lyricsLoader.load(file.path)) ?? null;
+      }),
+      getOffset: os.lyrics.getOffset.handler(({ input }) =>
+        services.lyricsOffsetStore.getOffset(input.path),
+      ),
+      setOffset: os.lyrics.setOffset.handler(({ input }) =>
+        services.lyricsOffsetStore.setOffset(input.path, input.milliseconds),
+      ),
+      search: os.lyrics.search.handler(({ input }) =>
+        services.onlineLyricsService.search(
+          input.title,
+          input.artist,
+          input.album,
+          input.durationSeconds,
+        ),
+      ),
+      saveSidecar: os.lyrics.saveSidecar.handler(async ({ input }) => {
+        const file = await library.access.resolveAudioFile(input.path);
+        await saveLyricsSidecar(file.path, input.text);
+      }),
     },
   });
 }

@@ -40,6 +40,10 @@ Options:
   --no-open            Do not open a window (never opened when CI is set).
   -h, --help           Show this text.
 
+Environment only:
+  ORVANE_LRCLIB_URL     The lyrics search service (default https://lrclib.net).
+  ORVANE_NO_LAN_PROBES  Set to 1: Wi-Fi transfer sends no network nudge and no reverse lookup.
+
 The host prints the address of the app, launch key included; that line is all a browser needs.
 Stop it with Ctrl+C: it finishes pending writes first.
 `;

@@ -11,11 +11,17 @@ import { LocaleStore } from "../data/localeStore";
 import { PlaybackStateStore } from "../data/playbackStateStore";
 import { PlayHistoryStore } from "../data/playHistoryStore";
 import { PlaylistStore } from "../data/playlistStore";
+import { LyricsLoader } from "../data/lyricsLoader";
+import { LyricsOffsetStore } from "../data/lyricsOffsetStore";
+import { OnlineLyricsService } from "../data/onlineLyricsService";
 import { ThemeStore } from "../data/themeStore";
 import { TrashRepository } from "../data/trashRepository";
+import { WifiTransferServer } from "../data/wifiTransferServer";
 import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
+import { TagReaderPool } from "../platform/tagReaderPool";
+import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
 import { initializeTagReader } from "../platform/tagReader";
 import type { HostConfig } from "./cli";
@@ -50,9 +56,16 @@ function startBackgroundServices(): void {
   );
 }
 
+/** The machine's network as the Wi-Fi transfer server sees it; tests replace it. */
+export interface HostNetwork {
+  readonly network?: NetworkInfo;
+  readonly wifiPorts?: readonly number[];
+}
+
 export async function startHost(
   config: HostConfig,
   resources: HostResources,
+  hostNetwork: HostNetwork = {},
 ): Promise<RunningHost> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
@@ -61,6 +74,15 @@ export async function startHost(
   const appIcon = new AppIconHost(paths);
   const channels = new MethodChannels();
   channels.register(appIconChannel, appIcon.handler);
+  const events = new HostEvents();
+  const wifiTransfer = new WifiTransferServer({
+    paths,
+    network: hostNetwork.network ?? systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
+    ...(hostNetwork.wifiPorts ? { ports: hostNetwork.wifiPorts } : {}),
+  });
+  wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
+  const lyricsLoader = new LyricsLoader();
+  const tagReaders = new TagReaderPool();
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -71,10 +93,17 @@ export async function startHost(
       collectionPlayStore: new CollectionPlayStore(paths),
       playlistStore: new PlaylistStore(paths),
       channels,
-      events: new HostEvents(),
-      library: new LibraryService(paths, { fallbackIcon: join(resources.assetsDir, "icon.png") }),
+      library: new LibraryService(paths, {
+        fallbackIcon: join(resources.assetsDir, "icon.png"),
+        readTags: tagReaders.read,
+      }),
       trash: new TrashRepository(paths),
       deleteConfirmStore: new DeleteConfirmStore(paths),
+      events,
+      wifiTransfer,
+      lyricsLoader,
+      lyricsOffsetStore: new LyricsOffsetStore(paths),
+      onlineLyricsService: new OnlineLyricsService({ baseUrl: process.env.ORVANE_LRCLIB_URL }),
     },
     appIcon,
     secret,
@@ -117,10 +146,13 @@ export async function startHost(
     port: boundPort,
     secret,
     close: async () => {
+      await wifiTransfer.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
+      await lyricsLoader.close();
+      await tagReaders.close();
       await settlePendingWrites();
     },
   };

@@ -1,0 +1,74 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { createBridgeClient } from "../src/app/bridge/bridgeClient";
+import type { HostEvent } from "../src/common/contract";
+import { launchChromium, newPhoneContext } from "../testing/browser";
+import { startTestHost, type TestHost } from "../testing/testHost";
+import {
+  fakeNetwork,
+  freePorts,
+  multipartBody,
+  sessionCookie,
+  upload,
+} from "../testing/wifiServer";
+
+let browser: Browser;
+let host: TestHost;
+let wifiPort: number;
+beforeAll(async () => {
+  browser = await launchChromium();
+  [wifiPort] = (await freePorts(1)) as [number];
+  host = await startTestHost({ network: fakeNetwork(), wifiPorts: [wifiPort] });
+});
+afterAll(async () => {
+  await browser.close();
+  await host.stop();
+});
+
+it("starts Wi-Fi transfer from its row, shows the addresses and tells the app of uploads", async () => {
+  const page = await (await newPhoneContext(browser, { locale: "en-US" })).newPage();
+  await page.goto(host.url);
+  await page.getByRole("navigation").getByRole("button", { name: "Manage" }).click();
+  const row = page.getByRole("button", { name: /WiFi Transfer/ });
+  await row.getByText("Upload from a computer on the same network").waitFor();
+  await row.click();
+  await page.getByRole("button", { name: "Start Service" }).click();
+  await page.getByText(`http://orvane-test.local:${wifiPort}`).waitFor();
+  expect(await page.getByText(`http://192.168.1.20:${wifiPort}`).isVisible()).toBe(true);
+  expect(await page.getByRole("note").textContent()).toContain(
+    '③ This app is allowed in "Settings → Privacy → Local Network".',
+  );
+
+  // The server keeps running with the sheet closed; the row says so with its green dot.
+  await page.keyboard.press("Escape");
+  await row.getByText("Service running").waitFor();
+  expect(await row.getByTestId("on-dot").isVisible()).toBe(true);
+
+  // The upload reaches the app as a host event.
+  const bridge = createBridgeClient({ origin: host.origin, secret: host.secret });
+  const abort = new AbortController();
+  const events = await bridge.events.subscribe(undefined, { signal: abort.signal });
+  const seen: HostEvent[] = [];
+  const changed = (async () => {
+    for await (const event of events) {
+      seen.push(event);
+      if (event.type === "wifiFilesChanged") return;
+    }
+  })();
+  await expect.poll(() => seen.length).toBe(1);
+  const cookie = await sessionCookie(wifiPort);
+  const answer = await upload(
+    wifiPort,
+    cookie,
+    multipartBody([{ fileName: "new.mp3", content: "x" }]),
+  );
+  expect(answer.text).toBe('{"uploaded":1}');
+  await changed;
+  abort.abort();
+
+  await row.click();
+  await page.getByRole("button", { name: "Stop Service" }).click();
+  await page.getByRole("button", { name: "Start Service" }).waitFor();
+  expect(await page.getByText(`http://192.168.1.20:${wifiPort}`).count()).toBe(0);
+  await page.context().close();
+});

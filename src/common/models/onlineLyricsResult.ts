@@ -1,0 +1,107 @@
+/** One candidate of the online lyrics search. */
+export interface OnlineLyricsResult {
+  readonly trackName: string;
+  readonly artistName: string;
+  readonly albumName: string;
+  /** Whole seconds. */
+  readonly duration?: number;
+  readonly syncedLyrics?: string;
+  readonly plainLyrics?: string;
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The first of the keys whose value is present and not null. */
+function valueOf(json: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function textForm(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+function wholeSeconds(value: unknown): number | undefined {
+  let seconds: number | undefined;
+  if (typeof value === "number") {
+    // Halves round away from zero.
+    seconds = Math.sign(value) * Math.round(Math.abs(value));
+  } else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) {
+    seconds = Number(value);
+  }
+  // Adding 0 turns a rounded −0 into 0.
+  return seconds !== undefined && Number.isSafeInteger(seconds) ? seconds + 0 : undefined;
+}
+
+/** Reads a candidate from one object of the service's answer: camel-case keys first. */
+export function onlineLyricsResultFromJson(json: JsonObject): OnlineLyricsResult {
+  const text = (keys: readonly string[]) => textForm(valueOf(json, keys))?.trim() ?? "";
+  const duration = wholeSeconds(valueOf(json, ["duration", "durationSeconds"]));
+  const syncedLyrics = textForm(valueOf(json, ["syncedLyrics", "synced_lyrics"]));
+  const plainLyrics = textForm(valueOf(json, ["plainLyrics", "plain_lyrics"]));
+  return {
+    trackName: text(["trackName", "track_name"]),
+    artistName: text(["artistName", "artist_name"]),
+    albumName: text(["albumName", "album_name"]),
+    ...(duration === undefined ? {} : { duration }),
+    ...(syncedLyrics === undefined ? {} : { syncedLyrics }),
+    ...(plainLyrics === undefined ? {} : { plainLyrics }),
+  };
+}
+
+export function hasSyncedLyrics(result: OnlineLyricsResult): boolean {
+  return result.syncedLyrics !== undefined && result.syncedLyrics.trim() !== "";
+}
+
+/** The synced lyrics when there are any, else the plain ones; trimmed, "" when neither. */
+export function bestLyricsText(result: OnlineLyricsResult): string {
+  return (
+    hasSyncedLyrics(result) ? (result.syncedLyrics ?? "") : (result.plainLyrics ?? "")
+  ).trim();
+}
+
+/**
+ * How well a candidate fits the searched song, from −10 to 130: title (+60 equal, +30
+ * containing), artist (+40, +20), synced lyrics (+10), duration (+20 within 2 s, +10 within
+ * 5 s, −10 beyond 15 s). Texts compare lower-cased.
+ */
+export function scoreOnlineLyricsResult(
+  result: OnlineLyricsResult,
+  title: string,
+  artist: string,
+  durationSeconds: number | undefined,
+): number {
+  let score = 0;
+  const wantedTitle = title.toLowerCase();
+  const wantedArtist = artist.toLowerCase();
+  const trackName = result.trackName.toLowerCase();
+  const artistName = result.artistName.toLowerCase();
+  if (wantedTitle !== "") {
+    if (trackName === wantedTitle) score += 60;
+    else if (trackName.includes(wantedTitle)) score += 30;
+  }
+  if (wantedArtist !== "") {
+    if (artistName === wantedArtist) score += 40;
+    else if (artistName.includes(wantedArtist)) score += 20;
+  }
+  if (hasSyncedLyrics(result)) score += 10;
+  const duration = result.duration;
+  if (
+    durationSeconds !== undefined &&
+    durationSeconds > 0 &&
+    duration !== undefined &&
+    duration > 0
+  ) {
+    const difference = Math.abs(duration - durationSeconds);
+    if (difference <= 2) score += 20;
+    else if (difference <= 5) score += 10;
+    else if (difference > 15) score -= 10;
+  }
+  return score;
+}

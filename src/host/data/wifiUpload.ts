@@ -1,0 +1,178 @@
+import { randomBytes } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { rename, rm } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
+import { join } from "node:path";
+import type { Writable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import busboy from "busboy";
+
+export interface UploadLimits {
+  /** Bytes of one file. */
+  readonly fileSize: number;
+  /** Parts of one request, form fields included. */
+  readonly parts: number;
+}
+
+export const defaultUploadLimits: UploadLimits = {
+  fileSize: 8 * 1024 ** 3,
+  parts: 1000,
+};
+
+export type UploadOutcome =
+  | { readonly kind: "written"; readonly count: number }
+  | { readonly kind: "refused"; readonly status: 400 | 413; readonly error: string }
+  | { readonly kind: "failed"; readonly error: unknown; readonly count: number }
+  | { readonly kind: "aborted" };
+
+export interface UploadTarget {
+  readonly directory: string;
+  readonly limits: UploadLimits;
+  readonly openFile: (path: string) => Writable;
+}
+
+export const openUploadFile = (path: string): Writable =>
+  createWriteStream(path, { flags: "wx", mode: 0o644 });
+
+// Stores whose names do not begin with "."; those that do are refused by the dot rule.
+const storeFileNames = new Set(["webdav_config.json"]);
+
+/** The text after the last "/" or "\"; nothing for names that reduce to "", "." or "..". */
+export function uploadBaseName(fileName: string): string | undefined {
+  const base = fileName.slice(Math.max(fileName.lastIndexOf("/"), fileName.lastIndexOf("\\")) + 1);
+  return base === "" || base === "." || base === ".." ? undefined : base;
+}
+
+function refusalOf(name: string): string | undefined {
+  if (name.includes("\0")) return "File name contains a NUL character";
+  if (Buffer.byteLength(name) > 255) return "File name is longer than 255 bytes";
+  if (name.startsWith(".") || storeFileNames.has(name.toLowerCase()))
+    return `File name not allowed: ${name}`;
+  return undefined;
+}
+
+interface ReceivedPart {
+  readonly temporary: string;
+  readonly target: string;
+  readonly sink: Writable;
+  readonly closed: Promise<void>;
+  readonly written: Promise<void>;
+}
+
+/**
+ * Streams a multipart upload to disk: each file part goes to a hidden temporary file in the
+ * target directory, and only when the whole body has arrived and every part is on disk are the
+ * files renamed over their targets, in part order. Any refusal, failure or abort removes the
+ * temporary files, so a bad request never leaves a partial file nor replaces a good one.
+ */
+export function receiveUpload(
+  request: IncomingMessage,
+  target: UploadTarget,
+): Promise<UploadOutcome> {
+  return new Promise((resolve) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: request.headers,
+        preservePath: true,
+        defParamCharset: "utf8",
+        limits: { fileSize: target.limits.fileSize, parts: target.limits.parts },
+      });
+    } catch (error) {
+      resolve({ kind: "refused", status: 400, error: (error as Error).message });
+      return;
+    }
+
+    const parts: ReceivedPart[] = [];
+    let problem: Exclude<UploadOutcome, { kind: "written" }> | undefined;
+    let settled = false;
+
+    const discardAll = async () => {
+      // Destroying the file, not the part's stream: a pipeline whose finished source is
+      // destroyed never settles on Node 20.
+      for (const part of parts) part.sink.destroy();
+      await Promise.all(parts.map((part) => part.closed));
+      await Promise.allSettled(parts.map((part) => rm(part.temporary, { force: true })));
+    };
+
+    const settle = async () => {
+      if (settled) return;
+      settled = true;
+      request.unpipe(parser);
+      if (problem) {
+        await discardAll();
+        resolve(problem);
+        return;
+      }
+      const results = await Promise.allSettled(parts.map((part) => part.written));
+      const writeFailure = results.find((result) => result.status === "rejected");
+      if (writeFailure) {
+        await discardAll();
+        resolve({ kind: "failed", error: writeFailure.reason, count: 0 });
+        return;
+      }
+      let count = 0;
+      for (const part of parts) {
+        try {
+          await rename(part.temporary, part.target);
+          count += 1;
+        } catch (error) {
+          await discardAll();
+          resolve({ kind: "failed", error, count });
+          return;
+        }
+      }
+      resolve({ kind: "written", count });
+    };
+
+    // The first problem decides the answer; reading stops at once.
+    const stop = (outcome: Exclude<UploadOutcome, { kind: "written" }>) => {
+      problem ??= outcome;
+      void settle();
+    };
+
+    parser.on("file", (_field, source, info) => {
+      const name = info.filename === undefined ? undefined : uploadBaseName(info.filename);
+      if (problem || name === undefined) {
+        source.resume();
+        return;
+      }
+      if (name.includes("\uFFFD")) {
+        stop({ kind: "failed", error: new Error("part headers are not valid UTF-8"), count: 0 });
+        source.resume();
+        return;
+      }
+      const refusal = refusalOf(name);
+      if (refusal) {
+        stop({ kind: "refused", status: 400, error: refusal });
+        source.resume();
+        return;
+      }
+      const temporary = join(
+        target.directory,
+        `.wifi-upload-${randomBytes(8).toString("hex")}.part`,
+      );
+      source.once("limit", () =>
+        stop({ kind: "refused", status: 413, error: "File is larger than the upload limit" }),
+      );
+      const sink = target.openFile(temporary);
+      const closed = new Promise<void>((resolve) => sink.once("close", () => resolve()));
+      const written = pipeline(source, sink);
+      // A failed write is reported once the body has been read (or at once, below).
+      written.catch((error: unknown) => stop({ kind: "failed", error, count: 0 }));
+      parts.push({ temporary, target: join(target.directory, name), sink, closed, written });
+    });
+    parser.on("partsLimit", () =>
+      stop({ kind: "refused", status: 413, error: "Too many parts in one upload" }),
+    );
+    parser.on("error", (error: Error) =>
+      stop({ kind: "refused", status: 400, error: `Malformed upload: ${error.message}` }),
+    );
+    parser.on("close", () => void settle());
+    request.on("error", () => stop({ kind: "aborted" }));
+    request.on("close", () => {
+      if (!request.complete) stop({ kind: "aborted" });
+    });
+    request.pipe(parser);
+  });
+}

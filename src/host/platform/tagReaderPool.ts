@@ -1,0 +1,113 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import { debugLog } from "../../common/utils/debugLog";
+import { readTags, type FileTags, type TagReader } from "./tagReader";
+
+export interface TagRequest {
+  readonly id: number;
+  readonly path: string;
+}
+
+export type TagAnswer =
+  | { readonly id: number; readonly tags: FileTags; readonly error?: undefined }
+  | { readonly id: number; readonly error: string; readonly tags?: undefined };
+
+function startWorker(): Worker {
+  if (import.meta.url.endsWith(".ts")) {
+    // Running from the TypeScript sources (tests, tsx): load the worker's source through tsx.
+    const source = JSON.stringify(new URL("./tagReaderWorker.ts", import.meta.url).href);
+    return new Worker(
+      `import("tsx/esm/api").then((api) => { api.register(); return import(${source}); });`,
+      {
+        eval: true,
+      },
+    );
+  }
+  // The build puts the worker next to the host's bundle.
+  return new Worker(new URL("./tagReaderWorker.js", import.meta.url));
+}
+
+interface Pending {
+  readonly path: string;
+  resolve(tags: FileTags): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  readonly worker: Worker;
+  readonly pending: Map<number, Pending>;
+}
+
+/**
+ * Tag parsing is CPU work, so a scan spreads it over a few threads. A thread that fails is
+ * replaced; the files it held are read on the main thread instead, so no file loses its tags.
+ */
+export class TagReaderPool {
+  private readonly threads: (Thread | undefined)[];
+  private nextId = 1;
+
+  constructor(size: number = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+    this.threads = Array.from({ length: size }, () => undefined);
+  }
+
+  readonly read: TagReader = (path) => {
+    const index = this.leastBusy();
+    let thread: Thread;
+    try {
+      thread = this.threads[index] ?? this.start(index);
+    } catch (error) {
+      debugLog("Tag reader thread could not start: ", error);
+      return readTags(path);
+    }
+    const id = this.nextId++;
+    return new Promise<FileTags>((resolve, reject) => {
+      thread.pending.set(id, { path, resolve, reject });
+      thread.worker.postMessage({ id, path } satisfies TagRequest);
+    });
+  };
+
+  private leastBusy(): number {
+    let best = 0;
+    for (let i = 1; i < this.threads.length; i++) {
+      if ((this.threads[i]?.pending.size ?? 0) < (this.threads[best]?.pending.size ?? 0)) best = i;
+    }
+    return best;
+  }
+
+  private start(index: number): Thread {
+    const worker = startWorker();
+    const thread: Thread = { worker, pending: new Map() };
+    worker.unref();
+    worker.on("message", (answer: TagAnswer) => {
+      const request = thread.pending.get(answer.id);
+      if (!request) return;
+      thread.pending.delete(answer.id);
+      if (answer.tags) request.resolve(answer.tags);
+      else request.reject(new Error(answer.error));
+    });
+    const fail = (error: unknown) => {
+      if (this.threads[index] === thread) this.threads[index] = undefined;
+      debugLog("Tag reader thread failed: ", error);
+      for (const request of thread.pending.values()) {
+        readTags(request.path).then(
+          (tags) => request.resolve(tags),
+          (failure: Error) => request.reject(failure),
+        );
+      }
+      thread.pending.clear();
+    };
+    worker.on("error", fail);
+    worker.on("exit", (code) => {
+      if (thread.pending.size > 0) fail(new Error(`the thread exited with code ${code}`));
+      else if (this.threads[index] === thread) this.threads[index] = undefined;
+    });
+    this.threads[index] = thread;
+    return thread;
+  }
+
+  async close(): Promise<void> {
+    const running = this.threads.filter((thread): thread is Thread => thread !== undefined);
+    this.threads.fill(undefined);
+    await Promise.all(running.map((thread) => thread.worker.terminate()));
+  }
+}
