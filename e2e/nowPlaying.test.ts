@@ -61,7 +61,7 @@ async function openApp(): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(host.url);
-  await page.getByRole("heading", { name: "Orvane" }).waitFor();
+  await page.getByRole("navigation", { name: "Tabs" }).waitFor();
   return page;
 }
 
@@ -102,7 +102,7 @@ describe("lyrics search screen", () => {
       .poll(() => page.getByTestId("lyrics-preview").textContent())
       .toContain("first light");
     await page.getByRole("button", { name: "Save Lyrics" }).click();
-    await page.getByRole("heading", { name: "Orvane" }).waitFor();
+    await page.getByRole("navigation", { name: "Tabs" }).waitFor();
     expect(await readFile(join(host.musicDir, "Morning.lrc"), "utf8")).toBe(
       candidates[0]?.syncedLyrics,
     );
@@ -112,20 +112,24 @@ describe("lyrics search screen", () => {
   it("goes back to the start screen without an attached track", async () => {
     const page = await openApp();
     await go(page, "/search-lyrics", { path: 42 });
-    await page.getByRole("heading", { name: "Orvane" }).waitFor();
-    expect(await page.evaluate(() => window.location.pathname)).toBe("/");
+    await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe("/");
+    await page.getByRole("navigation", { name: "Tabs" }).waitFor();
     await page.context().close();
   });
 });
 
 describe("now-playing screen", () => {
-  it("opens without a current song and closes by pulling down", async () => {
+  it("shows the restored song, paused, and closes by pulling down", async () => {
     const page = await openApp();
+    // The first scan restores the library's first song as the current one.
+    await page.getByText("1 songs total").or(page.getByText("1 song total")).first().waitFor();
     await go(page, "/now-playing");
-    await page.getByText("No song selected").waitFor();
-    expect(await page.getByRole("button", { name: "Play", exact: true }).isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Playback mode" }).waitFor();
+    const title = page.getByText("Morning", { exact: true }).filter({ visible: true }).first();
+    await title.waitFor();
+    expect(await page.getByRole("button", { name: "Play", exact: true }).isEnabled()).toBe(true);
 
-    const box = await page.getByText("No song selected").boundingBox();
+    const box = await title.boundingBox();
     if (!box) throw new Error("The title is not laid out.");
     const session = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
@@ -136,7 +140,7 @@ describe("now-playing screen", () => {
     await touch("touchStart", box.y);
     for (let step = 1; step <= 10; step++) await touch("touchMove", box.y + step * 20);
     await touch("touchEnd", box.y + 200);
-    await page.getByRole("heading", { name: "Orvane" }).waitFor();
+    await page.getByRole("navigation", { name: "Tabs" }).waitFor();
     await page.context().close();
   });
 });

@@ -49,11 +49,21 @@ async function open(
   return page;
 }
 
+// The appearance and language settings are on the manage tab, the third of the bottom bar.
+async function openManage(
+  url: string,
+  options: { locale?: string; colorScheme?: "light" | "dark" } = {},
+): Promise<Page> {
+  const page = await open(url, options);
+  await page.getByRole("navigation").getByRole("button").nth(2).click();
+  return page;
+}
+
 describe("start-up", () => {
   it("starts dark and in English from the saved files, from the very first frame", async () => {
     const running = await hostWith({ ".theme_mode.txt": "dark", ".locale.txt": "en" });
-    const page = await open(running.url, { colorScheme: "light", locale: "zh-CN" });
-    await page.getByRole("heading", { name: "Orvane" }).waitFor();
+    const page = await openManage(running.url, { colorScheme: "light", locale: "zh-CN" });
+    await page.getByRole("heading", { name: "Manage" }).waitFor();
     expect(
       await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame),
     ).toEqual({
@@ -75,15 +85,15 @@ describe("start-up", () => {
     ["en-GB", "Appearance"],
   ])("with no saved language follows a %s device as %s", async (locale, heading) => {
     const running = await hostWith({});
-    const page = await open(running.url, { locale });
+    const page = await openManage(running.url, { locale });
     await page.getByRole("group", { name: heading }).waitFor();
     await page.context().close();
   });
 
   it("follows the device's appearance in system mode", async () => {
     const running = await hostWith({ ".theme_mode.txt": "Dark" });
-    const page = await open(running.url, { colorScheme: "dark" });
-    await page.getByRole("heading", { name: "Orvane" }).waitFor();
+    const page = await openManage(running.url, { colorScheme: "dark" });
+    await page.getByRole("heading", { name: "Manage" }).waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       "rgb(15, 15, 15)",
     );
@@ -98,7 +108,7 @@ describe("start-up", () => {
 describe("appearance and language choices", () => {
   it("switch the screen at once, animate the colours and rewrite both files", async () => {
     const running = await hostWith({ ".theme_mode.txt": "dark", ".locale.txt": "en" });
-    const page = await open(running.url);
+    const page = await openManage(running.url);
     await page.getByRole("button", { name: "Light" }).waitFor();
 
     // Sample the background on every frame for 400 ms after the click.
@@ -132,7 +142,7 @@ describe("appearance and language choices", () => {
 
   it("tells the user when a choice could not be saved, in their language", async () => {
     const running = await hostWith({ ".locale.txt": "en" });
-    const page = await open(running.url);
+    const page = await openManage(running.url);
     await page.getByRole("button", { name: "Dark" }).waitFor();
     // A folder where the file should be makes the write fail.
     await mkdir(join(running.dataDir, ".theme_mode.txt"));

@@ -28,6 +28,7 @@ afterAll(async () => {
 it("starts Wi-Fi transfer from its row, shows the addresses and tells the app of uploads", async () => {
   const page = await (await newPhoneContext(browser, { locale: "en-US" })).newPage();
   await page.goto(host.url);
+  await page.getByRole("navigation").getByRole("button", { name: "Manage" }).click();
   const row = page.getByRole("button", { name: /WiFi Transfer/ });
   await row.getByText("Upload from a computer on the same network").waitFor();
   await row.click();

@@ -40,7 +40,7 @@ export function createBridgeClient(options: {
   // among it) would take it for a promise and call the host's "/bridge/then".
   return new Proxy(client, {
     get: (target, key, receiver) =>
-      key === "then" ? undefined : Reflect.get(target, key, receiver),
+      key === "then" ? undefined : (Reflect.get(target, key, receiver) as unknown),
   });
 }
 

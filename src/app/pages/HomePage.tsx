@@ -1,9 +1,7 @@
-import AppBar from "@mui/material/AppBar";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useState, type ReactNode } from "react";
@@ -48,7 +46,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** The start screen: the app's title and its appearance and language settings. */
+/** The appearance and language settings, shown on the manage tab. */
 export function HomePage() {
   const l10n = useL10n();
   const themeNotifier = useAtomValue(themeModeProvider.notifier);
@@ -61,14 +59,7 @@ export function HomePage() {
   const report = (save: Promise<void>) => save.catch(() => setFailed(true));
 
   return (
-    <main style={{ minHeight: "100vh", background: colorVars.background }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Orvane
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <main>
       <div style={{ marginTop: 16 }}>
         <DiscoverSection>
           <DiscoverItem

@@ -42,7 +42,7 @@ import { bridgeProvider } from "../providers/bridgeProvider";
 import { useL10n } from "../providers/hooks";
 import { lyricsProvider } from "../providers/lyricsProvider";
 import { playerPositionProvider } from "../providers/playerPosition";
-import { useOpenQueueSheet } from "../providers/queueSheetOpener";
+import { showPlaylistSheet } from "../controls/PlaylistSheet";
 import { artColorsForTheme } from "../theme/artColors";
 import { cssColor } from "../theme/argb";
 import { colorVars } from "../theme/buildTheme";
@@ -284,7 +284,8 @@ export function NowPlayingPage() {
   const withLyrics = lyrics !== undefined && hasLyrics(lyrics) ? lyrics : undefined;
   const [expanded, setExpanded] = useState(false);
   const { offset, set: setOffset } = useLyricsOffset(current?.path);
-  const openQueue = useOpenQueueSheet();
+  const graph = useStore();
+  const openQueue = () => showPlaylistSheet(graph);
   const close = useClose();
   const [toast, toastElement] = usePageToast();
   const showExpanded = expanded && withLyrics !== undefined;

@@ -1,19 +1,24 @@
-import { lazy, Suspense, type ReactNode } from "react";
-import { createBrowserRouter, Navigate, redirect, useLocation } from "react-router";
+import type { ReactNode } from "react";
+import { lazy, Suspense } from "react";
+import {
+  createBrowserRouter,
+  Navigate,
+  redirect,
+  useLocation,
+  type RouteObject,
+} from "react-router";
 import { localTrackSchema } from "../../common/contract/library";
 import type { LocalTrack } from "../../common/models/localTrack";
-import { HomePage } from "../pages/HomePage";
+import { AppRoot } from "../pages/AppRoot";
+import { LibraryPage } from "../pages/LibraryPage";
+import { PlayerShell } from "../pages/PlayerShell";
 import { valueProvider } from "./graph";
 
-// Screens opened from the shell load as chunks of their own.
-const NowPlayingPage = lazy(() =>
-  import("../pages/NowPlayingPage").then((module) => ({ default: module.NowPlayingPage })),
-);
 const SearchLyricsPage = lazy(() =>
   import("../pages/SearchLyricsPage").then((module) => ({ default: module.SearchLyricsPage })),
 );
 
-function Lazy({ children }: { children: ReactNode }) {
+function Lazy({ children }: { readonly children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
@@ -33,19 +38,41 @@ function SearchLyricsRoute() {
   );
 }
 
+/**
+ * The route table. The tab screens and the screens pushed inside the shell are children of
+ * `PlayerShell`; full-screen screens replace it. Screens that are not the first one shown load
+ * as their own chunks.
+ */
+export const routes: RouteObject[] = [
+  {
+    element: <AppRoot />,
+    children: [
+      {
+        element: <PlayerShell />,
+        children: [
+          { path: "/", element: <LibraryPage /> },
+          {
+            path: "/media-library",
+            lazy: async () => ({
+              Component: (await import("../pages/MediaLibraryPage")).MediaLibraryPage,
+            }),
+          },
+          {
+            path: "/import",
+            lazy: async () => ({ Component: (await import("../pages/ImportPage")).ImportPage }),
+          },
+        ],
+      },
+      {
+        // The screen slides up from the bottom edge itself.
+        path: "/now-playing",
+        lazy: async () => ({ Component: (await import("../pages/NowPlayingPage")).NowPlayingPage }),
+      },
+      { path: "/search-lyrics", element: <SearchLyricsRoute /> },
+      { path: "*", loader: () => redirect("/") },
+    ],
+  },
+];
+
 /** The route table and navigation state; the app starts at "/". */
-export const routerProvider = valueProvider(() =>
-  createBrowserRouter([
-    { path: "/", element: <HomePage /> },
-    {
-      path: "/now-playing",
-      element: (
-        <Lazy>
-          <NowPlayingPage />
-        </Lazy>
-      ),
-    },
-    { path: "/search-lyrics", element: <SearchLyricsRoute /> },
-    { path: "*", loader: () => redirect("/") },
-  ]),
-);
+export const routerProvider = valueProvider(() => createBrowserRouter(routes));

@@ -1,0 +1,186 @@
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from "@dnd-kit/core";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import DragHandleIcon from "@mui/icons-material/DragHandle";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useRef, type ReactNode } from "react";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import { useShellScrollReporting } from "../../controls/shellScroll";
+import { TrackListTile, trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
+import { useL10n } from "../../providers/hooks";
+import { colorVars } from "../../theme/buildTheme";
+import { SwipeRow } from "./SwipeRow";
+
+export interface LibraryRowsProps {
+  readonly tracks: readonly LocalTrack[];
+  readonly currentPath: string | undefined;
+  readonly playing: boolean;
+  readonly batchMode: boolean;
+  readonly selection: ReadonlySet<string>;
+  readonly reorderable: boolean;
+  readonly menuItems: readonly TrackMenuItem[];
+  readonly openSwipe: string | null;
+  readonly onOpenSwipe: (path: string | null) => void;
+  readonly onTap: (track: LocalTrack) => void;
+  readonly onDelete: (track: LocalTrack) => void;
+  /** `newIndex` is where the track ends up in the list. */
+  readonly onReorder: (oldIndex: number, newIndex: number) => void;
+}
+
+function SortableRow({
+  id,
+  disabled,
+  start,
+  children,
+}: {
+  readonly id: string;
+  readonly disabled: boolean;
+  readonly start: number;
+  readonly children: (handle: ReactNode) => ReactNode;
+}) {
+  const l10n = useL10n();
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id, disabled });
+  const handle = disabled ? null : (
+    <IconButton
+      ref={setActivatorNodeRef}
+      aria-label={l10n.pick({ en: "Drag to reorder", zh: "拖动排序" })}
+      sx={{ color: colorVars.textTertiary, touchAction: "none", cursor: "grab" }}
+      {...attributes}
+      {...listeners}
+    >
+      <DragHandleIcon />
+    </IconButton>
+  );
+  return (
+    <Box
+      ref={setNodeRef}
+      role="listitem"
+      sx={{
+        position: "absolute",
+        // Placed by `top`, not a transform: the drag measures rows without their transforms.
+        top: start,
+        left: 0,
+        right: 0,
+        height: trackRowHeight,
+        transform: CSS.Translate.toString(transform),
+        transition,
+        zIndex: isDragging ? 5 : undefined,
+        boxShadow: isDragging ? "0 6px 18px rgba(0,0,0,0.25)" : undefined,
+      }}
+    >
+      {children(handle)}
+    </Box>
+  );
+}
+
+/** The library rows: virtualized, draggable in custom order, swipeable to delete. */
+export function LibraryRows(props: LibraryRowsProps) {
+  const { tracks, currentPath, playing, batchMode, selection, reorderable } = props;
+  const l10n = useL10n();
+  const scroller = useRef<HTMLDivElement>(null);
+  const scrolling = useShellScrollReporting();
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => trackRowHeight,
+    overscan: 6,
+    getItemKey: (index) => (batchMode ? "batch-" : "") + (tracks[index]?.path ?? String(index)),
+  });
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 150, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = tracks.map((track) => track.path);
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    props.onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
+  };
+  return (
+    <Box
+      ref={scroller}
+      {...scrolling}
+      sx={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!reorderable}>
+          <Box
+            role="list"
+            aria-label={l10n.pick({ en: "Songs", zh: "歌曲" })}
+            sx={{ position: "relative", height: virtualizer.getTotalSize() + 88 }}
+          >
+            {virtualizer.getVirtualItems().map((item) => {
+              const track = tracks[item.index];
+              const current = track.path === currentPath;
+              return (
+                <SortableRow
+                  key={item.key}
+                  id={track.path}
+                  disabled={!reorderable}
+                  start={item.start}
+                >
+                  {(handle) => (
+                    <SwipeRow
+                      enabled={!batchMode}
+                      open={props.openSwipe === track.path}
+                      onOpenChange={(open) =>
+                        props.onOpenSwipe(
+                          open
+                            ? track.path
+                            : props.openSwipe === track.path
+                              ? null
+                              : props.openSwipe,
+                        )
+                      }
+                      onDelete={() => props.onDelete(track)}
+                    >
+                      <TrackListTile
+                        track={track}
+                        position={item.index}
+                        current={current}
+                        playing={current && playing}
+                        batchMode={batchMode}
+                        selected={selection.has(track.path)}
+                        background={
+                          batchMode ? undefined : current ? colorVars.cardAlt : colorVars.background
+                        }
+                        trailing={handle}
+                        onTap={props.onTap}
+                        menuItems={props.menuItems}
+                        menuKey={track.path}
+                      />
+                    </SwipeRow>
+                  )}
+                </SortableRow>
+              );
+            })}
+          </Box>
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
