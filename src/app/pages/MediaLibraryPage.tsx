@@ -64,6 +64,7 @@ function MediaGridCell({ item }: { readonly item: MediaCollectionItem }) {
   const target = collectionPath(item);
   return (
     <ButtonBase
+      component="div"
       onClick={() => void navigate(target.to, { state: target.state })}
       sx={{ display: "block", textAlign: "left", borderRadius: 2, aspectRatio: "0.72" }}
     >
