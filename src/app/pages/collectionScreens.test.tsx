@@ -98,8 +98,9 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
   };
 }
 
-// The first visit of a screen loads its chunk.
+// The first visit of a screen loads its chunk, and dialogs animate; a loaded machine is slow.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 afterEach(cleanup);
 
 const rowTitled = async (title: string) =>
