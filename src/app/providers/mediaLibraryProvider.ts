@@ -2,7 +2,6 @@ import { selectAtom } from "jotai/utils";
 import {
   albumsOf,
   artistsOf,
-  distinctCount,
   distinctPathCount,
   recentMediaOf,
 } from "../../common/models/mediaCollectionItem";
@@ -35,16 +34,17 @@ const playlists = derivedProvider((get) => dataOr(get(playlistProvider.state), [
 export const allAlbumsProvider = derivedProvider((get) => albumsOf(get(libraryTracks)));
 export const allArtistsProvider = derivedProvider((get) => artistsOf(get(libraryTracks)));
 
+// The album and artist items change only with the library list, so they are reused here.
 export const recentMediaProvider = derivedProvider((get) =>
-  recentMediaOf(dataOr(get(collectionPlayProvider.state), []), get(libraryTracks), get(playlists)),
+  recentMediaOf(dataOr(get(collectionPlayProvider.state), []), get(libraryTracks), get(playlists), {
+    albums: get(allAlbumsProvider),
+    artists: get(allArtistsProvider),
+  }),
 );
 
-export const albumCountProvider = derivedProvider((get) =>
-  distinctCount(get(libraryTracks), "album"),
-);
-export const artistCountProvider = derivedProvider((get) =>
-  distinctCount(get(libraryTracks), "artist"),
-);
+// One group per distinct non-empty name: the counts need no pass of their own.
+export const albumCountProvider = derivedProvider((get) => get(allAlbumsProvider).length);
+export const artistCountProvider = derivedProvider((get) => get(allArtistsProvider).length);
 export const playlistCountProvider = derivedProvider((get) => get(playlists).length);
 export const recentPlayCountProvider = derivedProvider((get) =>
   distinctPathCount(dataOr(get(playHistoryProvider.state), [])),

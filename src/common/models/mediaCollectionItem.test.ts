@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalTrack } from "./localTrack";
-import {
-  albumsOf,
-  artistsOf,
-  distinctCount,
-  distinctPathCount,
-  recentMediaOf,
-} from "./mediaCollectionItem";
+import { albumsOf, artistsOf, distinctPathCount, recentMediaOf } from "./mediaCollectionItem";
 import type { CollectionPlayRecord } from "./playMemory";
 import type { UserPlaylist } from "./userPlaylist";
 
@@ -49,8 +43,6 @@ describe("album and artist groups", () => {
       { id: "Ana", title: "Ana", type: "artist", trackCount: 2 },
       { id: "Bo", title: "Bo", type: "artist", trackCount: 2 },
     ]);
-    expect(distinctCount(tracks, "album")).toBe(3);
-    expect(distinctCount(tracks, "artist")).toBe(2);
   });
 
   it("takes the artwork of the first track of the group that has one", () => {
@@ -73,7 +65,6 @@ describe("album and artist groups", () => {
   it("gives nothing for an empty library", () => {
     expect(albumsOf([])).toEqual([]);
     expect(artistsOf([])).toEqual([]);
-    expect(distinctCount([], "album")).toBe(0);
   });
 });
 

@@ -63,33 +63,29 @@ export const albumsOf = (tracks: readonly LocalTrack[]): MediaCollectionItem[] =
 export const artistsOf = (tracks: readonly LocalTrack[]): MediaCollectionItem[] =>
   itemsOf(groupsBy(tracks, "artist"), "artist");
 
-/** Distinct non-empty texts of one field. */
-export function distinctCount(tracks: readonly LocalTrack[], field: GroupField): number {
-  const names = new Set<string>();
-  for (const track of tracks) {
-    const name = track[field];
-    if (name) names.add(name);
-  }
-  return names.size;
+/** The album and artist items of one library list. */
+export interface LibraryGroups {
+  readonly albums: readonly MediaCollectionItem[];
+  readonly artists: readonly MediaCollectionItem[];
 }
 
 /**
  * The collections played lately, first record first, each once. A record whose collection is
- * gone is skipped and does not count towards the limit.
+ * gone is skipped and does not count towards the limit. `groups` are the library's album and
+ * artist items when the caller has them already.
  */
 export function recentMediaOf(
   records: readonly CollectionPlayRecord[],
   tracks: readonly LocalTrack[],
   playlists: readonly UserPlaylist[],
+  groups: LibraryGroups = { albums: albumsOf(tracks), artists: artistsOf(tracks) },
   limit = recentMediaLimit,
 ): MediaCollectionItem[] {
   if (records.length === 0 || tracks.length === 0) return [];
-  const albums = new Map<string, Group>();
-  const artists = new Map<string, Group>();
-  for (const track of tracks) {
-    addTo(albums, track.album, track);
-    addTo(artists, track.artist, track);
-  }
+  const byId = (items: readonly MediaCollectionItem[]) =>
+    new Map(items.map((item) => [item.id, item]));
+  const albums = byId(groups.albums);
+  const artists = byId(groups.artists);
   const playlistsById = new Map(playlists.map((playlist) => [playlist.id, playlist]));
   const seen = new Set<string>();
   const items: MediaCollectionItem[] = [];
@@ -99,8 +95,8 @@ export function recentMediaOf(
     if (seen.has(key)) continue;
     seen.add(key);
     if (record.type === "album" || record.type === "artist") {
-      const group = (record.type === "album" ? albums : artists).get(record.id);
-      if (group) items.push(itemOf(record.id, record.type, group));
+      const item = (record.type === "album" ? albums : artists).get(record.id);
+      if (item) items.push(item);
     } else if (record.type === "playlist") {
       const playlist = playlistsById.get(record.id);
       if (playlist) {
