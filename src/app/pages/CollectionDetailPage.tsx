@@ -18,7 +18,7 @@ import { playerMarksProvider } from "../providers/mediaLibraryProvider";
 import { playlistProvider } from "../providers/playlistProvider";
 import { colorVars } from "../theme/buildTheme";
 import { collectionSource, useTrackRowTap } from "./collectionPlayback";
-import { BackPage, Centered } from "./pageChrome";
+import { BackPage, Centered, useFailureNotice } from "./pageChrome";
 
 export const texts = {
   addSongs: { en: "Add Songs", zh: "添加歌曲" },
@@ -51,6 +51,7 @@ export function CollectionDetailPage(props: {
   const source = useMemo(() => collectionSource(type, id), [type, id]);
   const tapRow = useTrackRowTap(source);
   const addSongs = props.onAddSongs;
+  const failure = useFailureNotice();
 
   return (
     <BackPage
@@ -138,11 +139,7 @@ export function CollectionDetailPage(props: {
                         aria-label={l10n.pick(texts.remove)}
                         onClick={(event) => {
                           event.stopPropagation();
-                          void playlists
-                            .removeTrack(playlistId, track.path)
-                            .catch((error: unknown) =>
-                              debugLog("remove from playlist failed: ", error),
-                            );
+                          void playlists.removeTrack(playlistId, track.path).catch(failure.report);
                         }}
                       >
                         <CloseIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
@@ -155,6 +152,7 @@ export function CollectionDetailPage(props: {
           </List>
         </>
       )}
+      {failure.notice}
     </BackPage>
   );
 }

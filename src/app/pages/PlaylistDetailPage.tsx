@@ -9,7 +9,6 @@ import { useMemo, useState } from "react";
 import { useParams } from "react-router";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import { resolvePlaylist } from "../../common/models/userPlaylist";
-import { debugLog } from "../../common/utils/debugLog";
 import { accent } from "../controls/collectionCover";
 import { CheckCircleIcon, CircleIcon } from "../controls/collectionIcons";
 import { artistOrFolder } from "../controls/collectionTrackRow";
@@ -19,7 +18,13 @@ import { libraryTracksProvider } from "../providers/mediaLibraryProvider";
 import { playlistProvider } from "../providers/playlistProvider";
 import { colorVars } from "../theme/buildTheme";
 import { CollectionDetailPage } from "./CollectionDetailPage";
-import { BackPage, Centered, CenteredProgress, loadFailedText } from "./pageChrome";
+import {
+  BackPage,
+  Centered,
+  CenteredProgress,
+  loadFailedText,
+  useFailureNotice,
+} from "./pageChrome";
 
 const texts = {
   addSongs: { en: "Add Songs", zh: "添加歌曲" },
@@ -32,6 +37,7 @@ function AddSongsSheet(props: {
   readonly playlistId: string;
   readonly candidates: readonly LocalTrack[];
   readonly onClose: () => void;
+  readonly onFailure: (error: unknown) => void;
 }) {
   const l10n = useL10n();
   const playlists = useAtomValue(playlistProvider.notifier);
@@ -41,9 +47,7 @@ function AddSongsSheet(props: {
       current.includes(path) ? current.filter((p) => p !== path) : [...current, path],
     );
   const add = () => {
-    void playlists
-      .addTracks(props.playlistId, selected)
-      .catch((error: unknown) => debugLog("add to playlist failed: ", error));
+    void playlists.addTracks(props.playlistId, selected).catch(props.onFailure);
     props.onClose();
   };
   const chosen = new Set(selected);
@@ -123,6 +127,7 @@ export function PlaylistDetailPage() {
   const notifier = useAtomValue(playlistProvider.notifier);
   const library = useAtomValue(libraryTracksProvider);
   const [candidates, setCandidates] = useState<readonly LocalTrack[] | null>(null);
+  const failure = useFailureNotice();
   const playlist =
     state.status === "data" ? state.value.find((candidate) => candidate.id === id) : undefined;
   const tracks = useMemo(
@@ -185,9 +190,11 @@ export function PlaylistDetailPage() {
             playlistId={playlist.id}
             candidates={candidates}
             onClose={() => setCandidates(null)}
+            onFailure={failure.report}
           />
         )}
       </Drawer>
+      {failure.notice}
     </>
   );
 }

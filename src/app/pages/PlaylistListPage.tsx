@@ -13,7 +13,6 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { UserPlaylist } from "../../common/models/userPlaylist";
-import { debugLog } from "../../common/utils/debugLog";
 import { CollectionCover, accent } from "../controls/collectionCover";
 import { AddIcon, ChevronIcon, QueueMusicIcon } from "../controls/collectionIcons";
 import { DismissibleRow } from "../controls/dismissibleRow";
@@ -23,7 +22,13 @@ import { playlistProvider } from "../providers/playlistProvider";
 import { colorVars } from "../theme/buildTheme";
 import { playPauseText } from "./AlbumListPage";
 import { useCollectionPlayButton } from "./collectionPlayback";
-import { BackPage, Centered, CenteredProgress, loadFailedText } from "./pageChrome";
+import {
+  BackPage,
+  Centered,
+  CenteredProgress,
+  loadFailedText,
+  useFailureNotice,
+} from "./pageChrome";
 
 const texts = {
   title: { en: "Playlists", zh: "歌单" },
@@ -38,17 +43,20 @@ const texts = {
   deleteButton: { en: "Delete", zh: "删除" },
 } satisfies Record<string, TextPair>;
 
-const reportFailure = (prefix: string) => (error: unknown) => debugLog(prefix, error);
-
 /** Asks for a name; a name of blanks only keeps the dialog open. */
-function CreatePlaylistDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+function CreatePlaylistDialog(props: {
+  open: boolean;
+  onClose: () => void;
+  onFailure: (error: unknown) => void;
+}) {
+  const { open, onClose } = props;
   const l10n = useL10n();
   const playlists = useAtomValue(playlistProvider.notifier);
   const [name, setName] = useState("");
   const create = () => {
     const trimmed = name.trim();
     if (!trimmed) return;
-    void playlists.createPlaylist(trimmed).catch(reportFailure("create playlist failed: "));
+    void playlists.createPlaylist(trimmed).catch(props.onFailure);
     onClose();
   };
   return (
@@ -93,6 +101,7 @@ export function PlaylistListPage() {
   const playButton = useCollectionPlayButton();
   const [creating, setCreating] = useState(false);
   const [pending, setPending] = useState<PendingDelete | null>(null);
+  const failure = useFailureNotice();
 
   const confirmDelete = (playlist: UserPlaylist) =>
     new Promise<boolean>((resolve) => setPending({ playlist, answer: resolve }));
@@ -101,9 +110,7 @@ export function PlaylistListPage() {
     pending.answer(confirmed);
     setPending(null);
     if (confirmed) {
-      void notifier
-        .deletePlaylist(pending.playlist.id)
-        .catch(reportFailure("delete playlist failed: "));
+      void notifier.deletePlaylist(pending.playlist.id).catch(failure.report);
     }
   };
   const openCreate = () => setCreating(true);
@@ -186,7 +193,12 @@ export function PlaylistListPage() {
       }
     >
       {body}
-      <CreatePlaylistDialog open={creating} onClose={() => setCreating(false)} />
+      <CreatePlaylistDialog
+        open={creating}
+        onClose={() => setCreating(false)}
+        onFailure={failure.report}
+      />
+      {failure.notice}
       <Dialog open={pending !== null} onClose={() => answer(false)}>
         <DialogTitle>{l10n.pick(texts.deleteTitle)}</DialogTitle>
         <DialogContent>

@@ -18,7 +18,7 @@ import type { TextPair } from "../l10n/appLocalizations";
 import { useL10n } from "../providers/hooks";
 import { trashProvider, type TrashFile } from "../providers/trashProvider";
 import { colorVars } from "../theme/buildTheme";
-import { BackPage, Centered, CenteredProgress, loadFailedText } from "./pageChrome";
+import { BackPage, Centered, CenteredProgress, errorText, loadFailedText } from "./pageChrome";
 
 const red = "#E53935";
 
@@ -39,8 +39,6 @@ const texts = {
   },
   failed: { en: "Operation failed: ", zh: "操作失败: " },
 } satisfies Record<string, TextPair>;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Confirm = { readonly kind: "one"; readonly file: TrashFile } | { readonly kind: "all" };
 
@@ -64,7 +62,7 @@ export function TrashPage() {
       const message = await operation();
       if (mounted.current && message) toast.show(message);
     } catch (error) {
-      if (mounted.current) toast.show(l10n.pick(texts.failed) + messageOf(error));
+      if (mounted.current) toast.show(l10n.pick(texts.failed) + errorText(error));
     }
   };
   const restore = (file: TrashFile) =>
@@ -86,7 +84,7 @@ export function TrashPage() {
     body = (
       <Centered>
         <Typography sx={{ whiteSpace: "pre-line" }}>
-          {`${l10n.pick(loadFailedText)}\n${messageOf(state.error)}`}
+          {`${l10n.pick(loadFailedText)}\n${errorText(state.error)}`}
         </Typography>
       </Centered>
     );

@@ -151,6 +151,20 @@ describe("album detail", () => {
     expect(screen.getByText("Downloads")).toBeTruthy();
   });
 
+  it.each([
+    ["a slash", "AC/DC"],
+    ["quotes", 'Say "Hi"'],
+    ["emoji, very long", "🎸".repeat(300)],
+  ])("opens and plays an album named with %s", async (_label, name) => {
+    const song = track("odd", { album: name });
+    const { router, player } = await open({ pathname: "/albums" }, { library: [song] });
+    fireEvent.click(await screen.findByRole("button", { name: `Play ${name}` }));
+    await waitFor(() => expect(player().playingSource).toEqual({ type: "album", id: name }));
+    fireEvent.click(await rowTitled(name));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/album-detail"));
+    expect(await screen.findByRole("heading", { level: 2, name })).toBeTruthy();
+  });
+
   it.each(["/album-detail", "/artist-detail"])(
     "%s without a name shows the library",
     async (pathname) => {
@@ -184,6 +198,26 @@ describe("playlists", () => {
     await waitFor(() => {
       const rows = screen.getAllByRole("button").filter((b) => b.querySelector("span"));
       expect(rows.map((row) => row.textContent).join("|")).toMatch(/Charlie.*Alpha.*Bravo/);
+    });
+  });
+
+  it("removes a row at once; a failed save is told and the row stays", async () => {
+    const { bridge } = await open(
+      { pathname: "/playlist/p1" },
+      { library: [A, B], playlists: [{ ...empty(), trackPaths: [A.path, B.path] }] },
+    );
+    const removeAlpha = async () =>
+      fireEvent.click(within(await rowTitled("Alpha")).getByRole("button", { name: "Remove" }));
+    bridge.playMemory.savePlaylists.mockImplementationOnce(() =>
+      Promise.reject(new Error("disk full")),
+    );
+    await removeAlpha();
+    expect(await screen.findByText("Operation failed: disk full")).toBeTruthy();
+    expect(screen.getByText("Alpha")).toBeTruthy();
+    await removeAlpha();
+    await waitFor(() => expect(screen.queryByText("Alpha")).toBeNull());
+    expect(bridge.playMemory.savePlaylists).toHaveBeenLastCalledWith({
+      playlists: [{ ...empty(), trackPaths: [B.path] }],
     });
   });
 

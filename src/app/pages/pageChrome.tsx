@@ -3,7 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { BackIcon } from "../controls/collectionIcons";
 import { useL10n } from "../providers/hooks";
@@ -67,3 +68,39 @@ export const CenteredProgress = () => (
     <CircularProgress role="progressbar" />
   </Centered>
 );
+
+const failedText = { en: "Operation failed: ", zh: "操作失败: " };
+
+export const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** A snack bar telling that an edit failed; `report` is handed the failure. */
+export function useFailureNotice(): {
+  readonly report: (error: unknown) => void;
+  readonly notice: ReactNode;
+} {
+  const l10n = useL10n();
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const report = useCallback(
+    (error: unknown) => {
+      if (mounted.current) setMessage(l10n.pick(failedText) + errorText(error));
+    },
+    [l10n],
+  );
+  const notice = (
+    <Snackbar
+      open={message !== null}
+      autoHideDuration={3000}
+      onClose={() => setMessage(null)}
+      message={message}
+    />
+  );
+  return { report, notice };
+}
