@@ -6,8 +6,8 @@ const minimumSwipe = 80;
 
 /**
  * A row that the user swipes from the end towards the start to remove it: the swipe reveals a
- * red background with a delete icon, and `confirmDismiss` decides; a refused swipe slides back.
- * The Delete key asks the same on a focused row.
+ * red background with a delete icon, and `confirmDismiss` decides; a refused swipe slides back,
+ * a confirmed one stays out until the owner drops the row. The Delete key asks the same.
  */
 export function DismissibleRow(props: {
   readonly label: string;
@@ -15,15 +15,13 @@ export function DismissibleRow(props: {
   readonly children: ReactNode;
 }) {
   const [offset, setOffset] = useState(0);
-  const [dismissed, setDismissed] = useState(false);
   const [dragging, setDragging] = useState(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const row = useRef<HTMLDivElement>(null);
 
   const ask = async () => {
     const confirmed = await props.confirmDismiss();
-    if (confirmed) setDismissed(true);
-    else setOffset(0);
+    if (!confirmed) setOffset(0);
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -48,7 +46,6 @@ export function DismissibleRow(props: {
     if (event.key === "Delete") void ask();
   };
 
-  if (dismissed) return null;
   return (
     <div
       ref={row}

@@ -101,17 +101,32 @@ export function PlaylistListPage() {
   const playButton = useCollectionPlayButton();
   const [creating, setCreating] = useState(false);
   const [pending, setPending] = useState<PendingDelete | null>(null);
+  // The dialog keeps its text while it fades out.
+  const [asking, setAsking] = useState(false);
+  // Rows confirmed for deletion leave at once; a failed save brings them back.
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
   const failure = useFailureNotice();
 
   const confirmDelete = (playlist: UserPlaylist) =>
-    new Promise<boolean>((resolve) => setPending({ playlist, answer: resolve }));
+    new Promise<boolean>((resolve) => {
+      setPending({ playlist, answer: resolve });
+      setAsking(true);
+    });
   const answer = (confirmed: boolean) => {
-    if (!pending) return;
+    if (!pending || !asking) return;
+    setAsking(false);
     pending.answer(confirmed);
-    setPending(null);
-    if (confirmed) {
-      void notifier.deletePlaylist(pending.playlist.id).catch(failure.report);
-    }
+    if (!confirmed) return;
+    const { id } = pending.playlist;
+    setRemoved((current) => new Set(current).add(id));
+    void notifier.deletePlaylist(id).catch((error: unknown) => {
+      setRemoved((current) => {
+        const next = new Set(current);
+        next.delete(id);
+        return next;
+      });
+      failure.report(error);
+    });
   };
   const openCreate = () => setCreating(true);
 
@@ -136,50 +151,52 @@ export function PlaylistListPage() {
   else
     body = (
       <List disablePadding>
-        {state.value.map((playlist) => {
-          const playing = playButton.isPlaying("playlist", playlist.id);
-          return (
-            <DismissibleRow
-              key={playlist.id}
-              label={playlist.name}
-              confirmDismiss={() => confirmDelete(playlist)}
-            >
-              <ListItemButton
-                onClick={() => void navigate(`/playlist/${encodeURIComponent(playlist.id)}`)}
-                sx={{ gap: 1.5, py: 1 }}
+        {state.value
+          .filter((playlist) => !removed.has(playlist.id))
+          .map((playlist) => {
+            const playing = playButton.isPlaying("playlist", playlist.id);
+            return (
+              <DismissibleRow
+                key={playlist.id}
+                label={playlist.name}
+                confirmDismiss={() => confirmDelete(playlist)}
               >
-                <CollectionCover
-                  size={46}
-                  kind="playlist"
-                  colorKey={playlist.id}
-                  badge={{
-                    size: 22,
-                    playing,
-                    label: `${l10n.pick(playing ? playPauseText.pause : playPauseText.play)} ${playlist.name}`,
-                    onPress: () => playButton.toggle("playlist", playlist.id),
-                  }}
-                />
-                <span style={{ flex: 1, minWidth: 0 }}>
-                  <Typography
-                    noWrap
-                    component="span"
-                    sx={{ display: "block", fontSize: 15, color: colorVars.textPrimary }}
-                  >
-                    {playlist.name}
-                  </Typography>
-                  <Typography
-                    component="span"
-                    sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
-                  >
-                    {playlist.trackPaths.length}
-                    {l10n.pick(texts.songs)}
-                  </Typography>
-                </span>
-                <ChevronIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
-              </ListItemButton>
-            </DismissibleRow>
-          );
-        })}
+                <ListItemButton
+                  onClick={() => void navigate(`/playlist/${encodeURIComponent(playlist.id)}`)}
+                  sx={{ gap: 1.5, py: 1 }}
+                >
+                  <CollectionCover
+                    size={46}
+                    kind="playlist"
+                    colorKey={playlist.id}
+                    badge={{
+                      size: 22,
+                      playing,
+                      label: `${l10n.pick(playing ? playPauseText.pause : playPauseText.play)} ${playlist.name}`,
+                      onPress: () => playButton.toggle("playlist", playlist.id),
+                    }}
+                  />
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    <Typography
+                      noWrap
+                      component="span"
+                      sx={{ display: "block", fontSize: 15, color: colorVars.textPrimary }}
+                    >
+                      {playlist.name}
+                    </Typography>
+                    <Typography
+                      component="span"
+                      sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
+                    >
+                      {playlist.trackPaths.length}
+                      {l10n.pick(texts.songs)}
+                    </Typography>
+                  </span>
+                  <ChevronIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
+                </ListItemButton>
+              </DismissibleRow>
+            );
+          })}
       </List>
     );
 
@@ -199,7 +216,7 @@ export function PlaylistListPage() {
         onFailure={failure.report}
       />
       {failure.notice}
-      <Dialog open={pending !== null} onClose={() => answer(false)}>
+      <Dialog open={asking} onClose={() => answer(false)}>
         <DialogTitle>{l10n.pick(texts.deleteTitle)}</DialogTitle>
         <DialogContent>
           <DialogContentText>

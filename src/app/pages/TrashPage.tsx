@@ -47,7 +47,13 @@ export function TrashPage() {
   const state = useAtomValue(trashProvider.state);
   const trash = useAtomValue(trashProvider.notifier);
   const toast = useCenterToast();
-  const [confirm, setConfirm] = useState<Confirm | null>(null);
+  const [confirm, setConfirmState] = useState<Confirm | null>(null);
+  // The dialog keeps its text while it fades out.
+  const [asking, setAsking] = useState(false);
+  const setConfirm = (next: Confirm) => {
+    setConfirmState(next);
+    setAsking(true);
+  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -69,7 +75,8 @@ export function TrashPage() {
     void run(async () => l10n.pick(texts.restored) + (await trash.restore(file)));
   const answer = (confirmed: boolean) => {
     const asked = confirm;
-    setConfirm(null);
+    if (!asking) return;
+    setAsking(false);
     if (!confirmed || !asked) return;
     void run(async () => {
       if (asked.kind === "one") await trash.deletePermanently(asked.file);
@@ -159,7 +166,7 @@ export function TrashPage() {
       }
     >
       {body}
-      <Dialog open={confirm !== null} onClose={() => answer(false)}>
+      <Dialog open={asking} onClose={() => answer(false)}>
         <DialogTitle>
           {l10n.pick(confirm?.kind === "all" ? texts.clearTitle : texts.deleteForever)}
         </DialogTitle>

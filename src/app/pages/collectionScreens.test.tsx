@@ -249,10 +249,11 @@ describe("playlists", () => {
     expect(await screen.findByText("Road trip")).toBeTruthy();
   });
 
-  it("deletes a swiped row only after confirmation", async () => {
+  it("deletes a swiped row only after confirmation; a failed save brings it back", async () => {
     const { bridge } = await open({ pathname: "/playlists" }, { playlists: [empty()] });
-    const row = await screen.findByRole("group", { name: "Mine" });
+    await screen.findByRole("group", { name: "Mine" });
     const swipe = () => {
+      const row = screen.getByRole("group", { name: "Mine" });
       fireEvent.pointerDown(row, { clientX: 300, clientY: 10 });
       fireEvent.pointerMove(row, { clientX: 100, clientY: 12 });
       fireEvent.pointerUp(row, { clientX: 100, clientY: 12 });
@@ -263,6 +264,18 @@ describe("playlists", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(bridge.playMemory.savePlaylists).not.toHaveBeenCalled();
+    const confirmSwipe = async () => {
+      swipe();
+      fireEvent.click(
+        within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }),
+      );
+    };
+    bridge.playMemory.savePlaylists.mockImplementationOnce(() =>
+      Promise.reject(new Error("disk full")),
+    );
+    await confirmSwipe();
+    expect(await screen.findByText("Operation failed: disk full")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     swipe();
     fireEvent.click(
       within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }),
