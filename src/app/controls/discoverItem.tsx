@@ -88,3 +88,22 @@ export function DiscoverItem(props: {
     </ButtonBase>
   );
 }
+
+/** A small caption above a group of rows. */
+export function SectionLabel({ text }: { readonly text: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        fontSize: 13,
+        fontWeight: 600,
+        color: colorVars.textSecondary,
+        px: 3,
+        pt: 2.5,
+        pb: 1,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}

@@ -10,6 +10,7 @@ import {
 import { localTrackSchema } from "../../common/contract/library";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { AppRoot } from "../pages/AppRoot";
+import { collectionFullScreenRoutes, collectionShellRoutes } from "../pages/collectionRoutes";
 import { LibraryPage } from "../pages/LibraryPage";
 import { PlayerShell } from "../pages/PlayerShell";
 import { valueProvider } from "./graph";
@@ -51,12 +52,7 @@ export const routes: RouteObject[] = [
         element: <PlayerShell />,
         children: [
           { path: "/", element: <LibraryPage /> },
-          {
-            path: "/media-library",
-            lazy: async () => ({
-              Component: (await import("../pages/MediaLibraryPage")).MediaLibraryPage,
-            }),
-          },
+          ...collectionShellRoutes,
           {
             path: "/import",
             lazy: async () => ({ Component: (await import("../pages/ImportPage")).ImportPage }),
@@ -69,6 +65,7 @@ export const routes: RouteObject[] = [
         lazy: async () => ({ Component: (await import("../pages/NowPlayingPage")).NowPlayingPage }),
       },
       { path: "/search-lyrics", element: <SearchLyricsRoute /> },
+      ...collectionFullScreenRoutes,
       { path: "*", loader: () => redirect("/") },
     ],
   },

@@ -1,0 +1,3 @@
+import { GroupListPage } from "./AlbumListPage";
+
+export const ArtistListPage = () => <GroupListPage type="artist" />;
