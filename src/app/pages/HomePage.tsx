@@ -6,7 +6,11 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useState, type ReactNode } from "react";
 import type { AppLanguage, ThemeMode } from "../../common/models/appearance";
-import { DiscoverItem, DiscoverSection, onDotColor } from "../controls/discoverItem";
+import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
+import { useNavigate } from "react-router";
+import { DiscoverItem, DiscoverSection, onDotColor, SectionLabel } from "../controls/discoverItem";
 import { WifiIcon, WifiTransferSheet } from "../controls/WifiTransferSheet";
 import type { TextPair } from "../l10n/appLocalizations";
 import { useL10n } from "../providers/hooks";
@@ -22,6 +26,13 @@ const texts = {
   wifiTitle: { en: "WiFi Transfer", zh: "WiFi 传歌" },
   wifiRunning: { en: "Service running", zh: "服务运行中" },
   wifiIdle: { en: "Upload from a computer on the same network", zh: "同局域网电脑上传" },
+  trashTitle: { en: "Trash", zh: "回收站" },
+  trashSubtitle: { en: "View and restore deleted songs", zh: "查看并恢复已删除的歌曲" },
+  privacySection: { en: "Privacy & Security", zh: "隐私与安全" },
+  privacyTitle: { en: "Privacy Policy", zh: "隐私政策" },
+  privacySubtitle: { en: "Learn how we protect your data", zh: "查看我们如何保护你的信息" },
+  agreementTitle: { en: "User Agreement", zh: "用户协议" },
+  agreementSubtitle: { en: "Terms of use and copyright notice", zh: "使用条款与版权声明" },
 } satisfies Record<string, TextPair>;
 
 const modeLabels: Record<ThemeMode, TextPair> = {
@@ -56,6 +67,7 @@ export function HomePage() {
   const wifi = useAtomValue(wifiTransferProvider.state);
   const [failed, setFailed] = useState(false);
   const [wifiSheetOpen, setWifiSheetOpen] = useState(false);
+  const navigate = useNavigate();
   const report = (save: Promise<void>) => save.catch(() => setFailed(true));
 
   return (
@@ -72,6 +84,34 @@ export function HomePage() {
           />
         </DiscoverSection>
       </div>
+      <div style={{ marginTop: 16 }}>
+        <DiscoverSection>
+          <DiscoverItem
+            icon={<DeleteOutlined sx={{ fontSize: 20 }} />}
+            iconColor="#8e8e93"
+            title={l10n.pick(texts.trashTitle)}
+            subtitle={l10n.pick(texts.trashSubtitle)}
+            onTap={() => void navigate("/trash")}
+          />
+        </DiscoverSection>
+      </div>
+      <SectionLabel text={l10n.pick(texts.privacySection)} />
+      <DiscoverSection>
+        <DiscoverItem
+          icon={<PrivacyTipOutlined sx={{ fontSize: 20 }} />}
+          iconColor="#34c759"
+          title={l10n.pick(texts.privacyTitle)}
+          subtitle={l10n.pick(texts.privacySubtitle)}
+          onTap={() => void navigate("/privacy-policy")}
+        />
+        <DiscoverItem
+          icon={<ArticleOutlined sx={{ fontSize: 20 }} />}
+          iconColor="#5ac8fa"
+          title={l10n.pick(texts.agreementTitle)}
+          subtitle={l10n.pick(texts.agreementSubtitle)}
+          onTap={() => void navigate("/user-agreement")}
+        />
+      </DiscoverSection>
       <Drawer
         anchor="bottom"
         open={wifiSheetOpen}
