@@ -10,7 +10,7 @@ import { ShellScrollContext } from "../controls/shellScroll";
 import { WideBackGesture } from "../controls/WideBackGesture";
 import { openTrackMenuProvider } from "../controls/trackMenuState";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
-import { libraryBatchModeProvider, libraryProvider } from "../providers/libraryProvider";
+import { libraryBatchModeProvider } from "../providers/libraryProvider";
 import {
   miniPlayerScroll,
   showsMiniPlayerAgain,
@@ -59,12 +59,6 @@ export function PlayerShell() {
     if (previous.path === "/" && path !== "/") setBatchMode(false);
     last.current = { path, tab };
   }, [path, tab, closeTrackMenu, setBatchMode]);
-
-  // The first scan, when the shell finds the library list empty.
-  useEffect(() => {
-    if (graph.get(audioPlayerProvider.state).tracks.length === 0)
-      void graph.get(libraryProvider.notifier).requestAndScan();
-  }, [graph]);
 
   // Space plays or pauses and the arrow keys seek, unless a control or text field has the keys.
   useEffect(() => {
