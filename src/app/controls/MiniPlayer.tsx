@@ -8,6 +8,7 @@ import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import { useL10n } from "../providers/hooks";
 import { colorVars } from "../theme/buildTheme";
 import { TrackCover } from "./TrackCover";
+import { TrackTitleLines } from "./TrackTitleLines";
 
 export const playPauseLabel = (playing: boolean) =>
   playing ? { en: "Pause", zh: "暂停" } : { en: "Play", zh: "播放" };
@@ -50,28 +51,7 @@ export function MiniPlayer({
       >
         <TrackCover track={track} size={44} />
         <Box sx={{ minWidth: 0 }}>
-          <Box
-            sx={{
-              fontSize: 14,
-              color: colorVars.textPrimary,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {title}
-          </Box>
-          <Box
-            sx={{
-              fontSize: 12,
-              color: colorVars.textTertiary,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {track.artist || track.folder}
-          </Box>
+          <TrackTitleLines title={title} subtitle={track.artist || track.folder} titleSize={14} />
         </Box>
       </ButtonBase>
       <IconButton

@@ -2,6 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import QueueMusicIcon from "@mui/icons-material/QueueMusic";
 import Box from "@mui/material/Box";
+import { TrackTitleLines } from "./TrackTitleLines";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -132,28 +133,12 @@ function PlaylistTrackList({ onClose }: { readonly onClose: () => void }) {
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
-                  <Box
-                    sx={{
-                      fontSize: 14,
-                      color: current ? accent : colorVars.textPrimary,
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
-                    }}
-                  >
-                    {title}
-                  </Box>
-                  <Box
-                    sx={{
-                      fontSize: 12,
-                      color: colorVars.textTertiary,
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
-                    }}
-                  >
-                    {track.artist || track.folder}
-                  </Box>
+                  <TrackTitleLines
+                    title={title}
+                    subtitle={track.artist || track.folder}
+                    titleSize={14}
+                    titleColor={current ? accent : colorVars.textPrimary}
+                  />
                 </Box>
               </ButtonBase>
               <IconButton

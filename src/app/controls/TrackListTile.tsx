@@ -11,6 +11,7 @@ import { useL10n } from "../providers/hooks";
 import { colorVars } from "../theme/buildTheme";
 import { accent, EqualizerBars } from "./EqualizerBars";
 import { TrackCover } from "./TrackCover";
+import { TrackTitleLines } from "./TrackTitleLines";
 import { openTrackMenuProvider } from "./trackMenuState";
 
 /** One entry of a track menu. */
@@ -124,28 +125,12 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
             (playing ? <EqualizerBars color="#fff" /> : <PlayArrowIcon sx={{ color: "#fff" }} />)}
         </TrackCover>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box
-            sx={{
-              fontSize: 15,
-              color: marked ? accent : colorVars.textPrimary,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {title}
-          </Box>
-          <Box
-            sx={{
-              fontSize: 12,
-              color: colorVars.textTertiary,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {subtitle}
-          </Box>
+          <TrackTitleLines
+            title={title}
+            subtitle={subtitle}
+            titleSize={15}
+            titleColor={marked ? accent : colorVars.textPrimary}
+          />
         </Box>
       </ButtonBase>
       {!batchMode && props.trailing}
