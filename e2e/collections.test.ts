@@ -44,6 +44,14 @@ afterAll(async () => {
 const mini = () => page.getByRole("region", { name: "Mini player" });
 const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
 
+/** Navigates inside the app, as a screen does. */
+function go(path: string): Promise<void> {
+  return page.evaluate((path) => {
+    window.history.pushState({ usr: undefined, key: "e2e", idx: 1 }, "", path);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state as unknown }));
+  }, path);
+}
+
 /** The titles the queue sheet lists, then closes it. */
 async function queueTitles(): Promise<string[]> {
   await mini().getByRole("button", { name: "Playlist" }).click();
@@ -123,5 +131,61 @@ describe("media collections", () => {
     await dialog.getByText('Delete "Road Trip"?').waitFor();
     await dialog.getByRole("button", { name: "Delete" }).click();
     await page.getByText("No playlists yet").waitFor();
+  });
+
+  it("lists each played song once in recent plays", async () => {
+    await tab("Music").click();
+    await tab("Media").click();
+    await page.getByRole("button", { name: /Recent Plays/ }).click();
+    await page.getByRole("button", { name: "Play All" }).waitFor();
+    for (const title of ["Alpha Tune", "Charlie Tune"])
+      await expect
+        .poll(() => page.getByRole("list").getByRole("button").filter({ hasText: title }).count())
+        .toBe(1);
+  });
+
+  it("moves a deleted song to the trash and restores it", async () => {
+    await tab("Music").click();
+    await page.getByText("4 songs total").waitFor();
+    const box = (await page
+      .getByRole("button", { name: "Delta Tune", exact: true })
+      .boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 15, y);
+    await page.mouse.up();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Confirm Delete" });
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await page.getByText("3 songs total").waitFor();
+
+    await go("/trash");
+    await page.getByRole("button", { name: /^Restore/ }).click();
+    await page.getByText(/^Restored: /).waitFor();
+    await page.getByText("Trash is empty").waitFor();
+    await go("/");
+    await page.getByText("4 songs total").waitFor();
+    await page.getByRole("button", { name: "Delta Tune", exact: true }).waitFor();
+  });
+
+  it.each([
+    ["/privacy-policy", "Privacy Policy", "隐私政策"],
+    ["/user-agreement", "User Agreement", "用户协议"],
+  ])("shows %s in both languages and copies the contact address", async (path, en, zh) => {
+    for (const [language, title, copy, copied] of [
+      ["简体中文", zh, "复制邮箱", "已复制邮箱地址"],
+      ["English", en, "Copy email", "Email address copied"],
+    ] as const) {
+      await go("/import");
+      await page.getByRole("button", { name: language }).click();
+      await go(path);
+      await page.getByRole("heading", { name: title }).waitFor();
+      await page.evaluate(() => navigator.clipboard.writeText(""));
+      await page.getByRole("button", { name: copy }).click();
+      await page.getByText(copied).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toContain("@");
+    }
   });
 });
