@@ -1,7 +1,10 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createBridgeClient } from "../src/app/bridge/bridgeClient";
 import type { HostEvent } from "../src/common/contract";
+import { makeAudioFixture } from "../testing/audioFixtures";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 import {
@@ -25,8 +28,9 @@ afterAll(async () => {
   await host.stop();
 });
 
-it("starts Wi-Fi transfer from its row, shows the addresses and tells the app of uploads", async () => {
+it("starts Wi-Fi transfer from its row, shows the addresses and lists uploads in the library", async () => {
   const page = await (await newPhoneContext(browser, { locale: "en-US" })).newPage();
+  page.setDefaultTimeout(10_000);
   await page.goto(host.url);
   await page.getByRole("navigation").getByRole("button", { name: "Manage" }).click();
   const row = page.getByRole("button", { name: /WiFi Transfer/ });
@@ -56,11 +60,15 @@ it("starts Wi-Fi transfer from its row, shows the addresses and tells the app of
     }
   })();
   await expect.poll(() => seen.length).toBe(1);
+  const song = await makeAudioFixture(join(host.musicDir, "..", "upload", "new.mp3"), "mp3", {
+    title: "Sent Over Air",
+    artist: "Uploader",
+  });
   const cookie = await sessionCookie(wifiPort);
   const answer = await upload(
     wifiPort,
     cookie,
-    multipartBody([{ fileName: "new.mp3", content: "x" }]),
+    multipartBody([{ fileName: "new.mp3", content: await readFile(song) }]),
   );
   expect(answer.text).toBe('{"uploaded":1}');
   await changed;
@@ -70,5 +78,11 @@ it("starts Wi-Fi transfer from its row, shows the addresses and tells the app of
   await page.getByRole("button", { name: "Stop Service" }).click();
   await page.getByRole("button", { name: "Start Service" }).waitFor();
   expect(await page.getByText(`http://192.168.1.20:${wifiPort}`).count()).toBe(0);
+
+  // The app rescans shortly after the upload; the new song is in the library.
+  // A tap above the sheet closes it.
+  await page.mouse.click(195, 300);
+  await page.getByRole("navigation").getByRole("button", { name: "Music" }).click();
+  await page.getByRole("button", { name: "Sent Over Air", exact: true }).waitFor();
   await page.context().close();
 });
