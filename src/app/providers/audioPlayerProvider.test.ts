@@ -362,3 +362,16 @@ describe("unplayable files", () => {
     debug.mockRestore();
   });
 });
+
+describe("reorder while a collection plays", () => {
+  it("moves the library list and its saved order but leaves the playing queue alone", async () => {
+    const { engine, bridge, player, state } = setup();
+    await player.setTracks([A, B, C, D]);
+    await player.playAll([D, C], { source: { type: "album", id: "X" } });
+    engine.log.length = 0;
+    await player.reorder(0, 2);
+    expect(engine.log).toEqual([]);
+    expect(state()).toMatchObject({ tracks: [B, A, C, D], queue: [D, C], current: D });
+    expect(bridge.library.saveOrder).toHaveBeenLastCalledWith({ paths: paths([B, A, C, D]) });
+  });
+});

@@ -49,6 +49,11 @@ export async function syncConcatenatingPlaylist(
   }
 }
 
+/** The same paths in the same order. */
+function isSameList(a: readonly LocalTrack[], b: readonly LocalTrack[]): boolean {
+  return a.length === b.length && a.every((track, i) => track.path === b[i].path);
+}
+
 /** The one holder of playback: the engine, its queue and the state every screen watches. */
 export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private readonly engine: AudioEngine;
@@ -251,8 +256,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     const at = queue.findIndex((queued) => queued.path === track.path);
     if (at < 0) return;
     const wasCurrent = this.state.current?.path === track.path;
-    const wasLibraryList =
-      queue.length === tracks.length && queue.every((queued, i) => queued.path === tracks[i].path);
+    const wasLibraryList = isSameList(queue, tracks);
     const copy = queue.filter((_, i) => i !== at);
     // The queue is updated first, so that the index the engine reports during the removal is
     // read against the new queue.
@@ -275,17 +279,26 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       .library.saveOrder({ paths: tracks.map((track) => track.path) });
   }
 
+  /**
+   * Moves one track of the library list. The engine queue gets the same move only when it is the
+   * library list; a playing collection is left alone, since library indices mean other songs there.
+   */
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
     const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
     if (target === oldIndex) return;
-    const copy = [...this.state.tracks];
-    if (oldIndex < 0 || oldIndex >= copy.length || target < 0 || target >= copy.length) return;
+    const { tracks, queue } = this.state;
+    if (oldIndex < 0 || oldIndex >= tracks.length || target < 0 || target >= tracks.length) return;
+    const copy = [...tracks];
     const [moved] = copy.splice(oldIndex, 1);
     copy.splice(target, 0, moved);
-    await this.engine.queue.move(oldIndex, target);
-    this.update({ tracks: copy, queue: copy });
-    const index = this.engine.currentIndex;
-    if (index !== null && index < copy.length) this.update({ current: copy[index] });
+    if (isSameList(queue, tracks)) {
+      await this.engine.queue.move(oldIndex, target);
+      this.update({ tracks: copy, queue: copy });
+      const index = this.engine.currentIndex;
+      if (index !== null && index < copy.length) this.update({ current: copy[index] });
+    } else {
+      this.update({ tracks: copy });
+    }
     await this.saveLibraryOrder(copy);
     this.schedulePersist();
   }
