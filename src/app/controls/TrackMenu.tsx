@@ -3,8 +3,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Portal from "@mui/material/Portal";
 import { useAtom } from "jotai";
 import { useEffect, useRef } from "react";
+import { AccentSquare } from "./AccentSquare";
 import { colorVars } from "../theme/buildTheme";
-import { accent } from "./EqualizerBars";
 import type { TrackMenuItem } from "./TrackListTile";
 import { trackMenuItemHeight, trackMenuPlacement, trackMenuWidth } from "./trackMenuPlacement";
 import { openTrackMenuProvider } from "./trackMenuState";
@@ -79,21 +79,7 @@ export function TrackMenu({
               fontSize: 14,
             }}
           >
-            <Box
-              sx={{
-                width: 28,
-                height: 28,
-                borderRadius: "8px",
-                background: `${accent}1f`,
-                color: accent,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                "& svg": { fontSize: 18 },
-              }}
-            >
-              {item.icon}
-            </Box>
+            <AccentSquare>{item.icon}</AccentSquare>
             {item.label}
           </ButtonBase>
         ))}

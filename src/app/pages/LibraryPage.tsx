@@ -46,6 +46,7 @@ import {
   libraryProvider,
 } from "../providers/libraryProvider";
 import { colorVars } from "../theme/buildTheme";
+import { AccentSquare } from "../controls/AccentSquare";
 import { BatchDeleteDialog, DeleteConfirmDialog, EditTextDialog } from "./library/libraryDialogs";
 import {
   allSelected,
@@ -627,26 +628,6 @@ function Centered({ children }: { readonly children: ReactNode }) {
         justifyContent: "center",
         textAlign: "center",
         px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function AccentSquare({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: 28,
-        height: 28,
-        borderRadius: "8px",
-        background: `${accent}1f`,
-        color: accent,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        "& svg": { fontSize: 18 },
       }}
     >
       {children}
