@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
+import { rowTitles as libraryRowTitles } from "../testing/libraryRows";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
@@ -40,15 +41,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-const rowTitles = () =>
-  page
-    .getByRole("list", { name: "Songs" })
-    .getByRole("listitem")
-    .evaluateAll((items) =>
-      items
-        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((item) => item.querySelector("button")?.getAttribute("aria-label")),
-    );
+const rowTitles = () => libraryRowTitles(page);
 
 /** Drags a row to the left with the mouse until its delete action shows. */
 async function swipeOpen(title: string) {

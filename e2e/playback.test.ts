@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
+import { rowTitles as libraryRowTitles } from "../testing/libraryRows";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
@@ -55,15 +56,7 @@ const shownTitle = () =>
     songs.map((song) => song.title),
   );
 
-const rowTitles = () =>
-  page
-    .getByRole("list", { name: "Songs" })
-    .getByRole("listitem")
-    .evaluateAll((items) =>
-      items
-        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((item) => item.querySelector("button")?.getAttribute("aria-label")),
-    );
+const rowTitles = () => libraryRowTitles(page);
 
 async function pressMode(expected: string) {
   await page.getByRole("button", { name: "Playback mode" }).click();
