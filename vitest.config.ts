@@ -23,6 +23,8 @@ export default defineConfig({
           name: "app",
           environment: "jsdom",
           include: ["src/app/**/*.test.{ts,tsx}"],
+          setupFiles: ["testing/appTestSetup.ts"],
+          testTimeout: 30_000,
         },
       },
       {

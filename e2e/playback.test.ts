@@ -187,8 +187,7 @@ describe("playback", () => {
       album: "Fourth",
       durationSeconds: 2,
     });
-    // Playing while the rescan runs.
-    await mini().getByRole("button", { name: "Play", exact: true }).click();
+    // Paused, so that a slow machine cannot reach the end of the two-second track meanwhile.
     await page.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("menuitem", { name: "Refresh Library" }).click();
     await page.getByText("4 songs total").waitFor();
@@ -196,8 +195,11 @@ describe("playback", () => {
     await mini()
       .getByRole("button", { name: `Now playing: ${title}` })
       .click();
-    await page.getByRole("button", { name: "Pause", exact: true }).click();
     expect(await shownTitle()).toBe(title);
-    expect(await position()).toBeGreaterThan(kept);
+    expect(Math.abs((await position()) - kept)).toBeLessThan(100);
+    // The rebuilt queue plays on from the kept position.
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await expect.poll(position).toBeGreaterThan(kept);
+    await page.getByRole("button", { name: "Pause", exact: true }).click();
   });
 });

@@ -111,12 +111,13 @@ describe("appearance and language choices", () => {
     const page = await openManage(running.url);
     await page.getByRole("button", { name: "Light" }).waitFor();
 
-    // Sample the background on every frame for 400 ms after the click.
+    // Sample the background on every frame after the click until it settles (a loaded machine
+    // may take longer than the transition itself).
     const samples = await page.evaluate(async () => {
       const seen: string[] = [];
       (document.querySelector('button[value="light"]') as HTMLButtonElement).click();
-      const end = performance.now() + 400;
-      while (performance.now() < end) {
+      const end = performance.now() + 3000;
+      while (performance.now() < end && seen.at(-1) !== "rgb(252, 252, 253)") {
         await new Promise(requestAnimationFrame);
         seen.push(getComputedStyle(document.body).backgroundColor);
       }

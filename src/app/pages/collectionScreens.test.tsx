@@ -1,14 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -98,9 +89,6 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
   };
 }
 
-// The first visit of a screen loads its chunk, and dialogs animate; a loaded machine is slow.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 afterEach(cleanup);
 
 const rowTitled = async (title: string) =>

@@ -55,4 +55,15 @@ describe("TagReaderPool", () => {
       await pool.close();
     }
   });
+
+  it(
+    "fails the reads still pending when it closes, instead of redoing them",
+    { timeout: 30_000 },
+    async () => {
+      const pool = new TagReaderPool(1);
+      const pending = pool.read(join(dir, "a.mp3"));
+      await pool.close();
+      await expect(pending).rejects.toThrow("host closing");
+    },
+  );
 });

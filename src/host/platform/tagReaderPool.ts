@@ -45,12 +45,14 @@ interface Thread {
 export class TagReaderPool {
   private readonly threads: (Thread | undefined)[];
   private nextId = 1;
+  private closed = false;
 
   constructor(size: number = Math.max(1, Math.min(4, availableParallelism() - 1))) {
     this.threads = Array.from({ length: size }, () => undefined);
   }
 
   readonly read: TagReader = (path) => {
+    if (this.closed) return readTags(path);
     const index = this.leastBusy();
     let thread: Thread;
     try {
@@ -87,6 +89,11 @@ export class TagReaderPool {
     });
     const fail = (error: unknown) => {
       if (this.threads[index] === thread) this.threads[index] = undefined;
+      if (this.closed) {
+        for (const request of thread.pending.values()) request.reject(new Error("host closing"));
+        thread.pending.clear();
+        return;
+      }
       debugLog("Tag reader thread failed: ", error);
       for (const request of thread.pending.values()) {
         readTags(request.path).then(
@@ -105,7 +112,9 @@ export class TagReaderPool {
     return thread;
   }
 
+  /** Ends the threads; reads still pending fail rather than moving to the main thread. */
   async close(): Promise<void> {
+    this.closed = true;
     const running = this.threads.filter((thread): thread is Thread => thread !== undefined);
     this.threads.fill(undefined);
     await Promise.all(running.map((thread) => thread.worker.terminate()));
