@@ -60,7 +60,7 @@ const rowTitles = () => libraryRowTitles(page);
 
 async function pressMode(expected: string) {
   await page.getByRole("button", { name: "Playback mode" }).click();
-  await page.getByRole("alert").filter({ hasText: expected }).waitFor();
+  await page.getByRole("status").filter({ hasText: expected }).waitFor();
 }
 
 /** Clicks the slider at a fraction of its width. */

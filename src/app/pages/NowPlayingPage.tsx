@@ -33,7 +33,7 @@ import type { PlaybackCycleMode } from "../../common/models/playback";
 import { activeIndexAt } from "../../common/utils/lrcParser";
 import { debugLog } from "../../common/utils/debugLog";
 import { LyricsView, lyricsAccent } from "../controls/LyricsView";
-import { usePageToast } from "../controls/PageToast";
+import { showCenterToast } from "../controls/centerToast";
 import { animateValue, elasticOut } from "../controls/valueAnimation";
 import type { TextPair } from "../l10n/appLocalizations";
 import { hostUrlsProvider } from "../providers/audioEngineProvider";
@@ -287,7 +287,6 @@ export function NowPlayingPage() {
   const graph = useStore();
   const openQueue = () => showPlaylistSheet(graph);
   const close = useClose();
-  const [toast, toastElement] = usePageToast();
   const showExpanded = expanded && withLyrics !== undefined;
   const expand = () => {
     if (withLyrics) setExpanded(true);
@@ -375,7 +374,7 @@ export function NowPlayingPage() {
       >
         <IconButton
           aria-label={l10n.pick(texts.mode)}
-          onClick={() => toast(l10n.pick(modeToasts[player.cycleMode()]))}
+          onClick={() => showCenterToast(l10n.pick(modeToasts[player.cycleMode()]))}
         >
           <ModeIcon sx={{ color: modeActive ? lyricsAccent : colorVars.textTertiary }} />
         </IconButton>
@@ -415,7 +414,6 @@ export function NowPlayingPage() {
           <QueueMusicIcon sx={{ color: colorVars.textPrimary }} />
         </IconButton>
       </Box>
-      {toastElement}
     </Box>
   );
 }

@@ -18,7 +18,7 @@ import {
   scoreOnlineLyricsResult,
   type OnlineLyricsResult,
 } from "../../common/models/onlineLyricsResult";
-import { usePageToast } from "../controls/PageToast";
+import { showCenterToast } from "../controls/centerToast";
 import type { TextPair } from "../l10n/appLocalizations";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { bridgeProvider } from "../providers/bridgeProvider";
@@ -100,7 +100,6 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
   const invalidateLyrics = useSetAtom(lyricsProvider);
   const navigate = useNavigate();
   const location = useLocation();
-  const [toast, toastElement] = usePageToast();
   const [title, setTitle] = useState(track.title ? track.title : displayName(track));
   const [artist, setArtist] = useState(track.artist ?? "");
   const [results, setResults] = useState<readonly OnlineLyricsResult[]>([]);
@@ -135,7 +134,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
     const wanted = { title: title.trim(), artist: artist.trim() };
     const durationSeconds = playerDurationSeconds();
     if (wanted.title === "" && wanted.artist === "") {
-      toast(l10n.pick(texts.fillOne));
+      showCenterToast(l10n.pick(texts.fillOne));
       return;
     }
     setSearching(true);
@@ -151,7 +150,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
     } catch (error) {
       if (open.current) {
         const network = error instanceof BridgeError && error.kind === "network";
-        toast(l10n.pick(network ? texts.networkError : texts.searchFailed));
+        showCenterToast(l10n.pick(network ? texts.networkError : texts.searchFailed));
       }
     } finally {
       if (open.current) setSearching(false);
@@ -168,17 +167,17 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
     const result = selected === null ? undefined : results[selected];
     const text = result ? bestLyricsText(result) : "";
     if (text === "" || !track.path.includes(".")) {
-      toast(l10n.pick(texts.saveFailed));
+      showCenterToast(l10n.pick(texts.saveFailed));
       return;
     }
     setSaving(true);
     try {
       await bridge.lyrics.saveSidecar({ path: track.path, text });
       invalidateLyrics();
-      toast(l10n.pick(texts.saved));
+      showCenterToast(l10n.pick(texts.saved));
       close();
     } catch {
-      if (open.current) toast(l10n.pick(texts.saveFailed));
+      if (open.current) showCenterToast(l10n.pick(texts.saveFailed));
     } finally {
       if (open.current) setSaving(false);
     }
@@ -297,7 +296,6 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
           {saving ? <CircularProgress size={20} /> : l10n.pick(texts.save)}
         </Button>
       </Box>
-      {toastElement}
     </Box>
   );
 }
