@@ -6,11 +6,13 @@ import { readdirSync, statSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { makeAudioFixture, makeCoverJpeg } from "../testing/audioFixtures";
 import { projectRoot } from "../testing/testHost";
 import { TagReaderPool } from "../src/host/platform/tagReaderPool";
 import { LibraryService } from "../src/host/data/libraryService";
+import { LibraryListingThread } from "../src/host/data/libraryListingThread";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
 import { pathServiceFor } from "../src/host/platform/pathService";
 
@@ -126,15 +128,23 @@ export default async function libraryBench(): Promise<void> {
     );
 
     const plain = await timed(() => mapWithConcurrency(corpus, concurrency, readEnds));
-    const tagReaders = new TagReaderPool();
+    // Files changed within the scan cache's safety margin are read again by the next scan; let
+    // the fresh corpus age past it so the rescan shows the unchanged case.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 2100 - plain.seconds * 1000)));
+    // The threads run the built workers, as the host does.
+    const built = (name: string) => pathToFileURL(join(projectRoot, "dist", "host", `${name}.js`));
+    const tagReaders = new TagReaderPool(undefined, built("tagReaderWorker"));
+    const listing = new LibraryListingThread(built("libraryListingWorker"));
     const library = new LibraryService(
       pathServiceFor({ dataDir: documents, musicDir, externalDirs: [] }),
       {
         fallbackIcon: join(projectRoot, "assets", "icon.png"),
         concurrency,
         readTags: tagReaders.read,
+        listFiles: listing.list,
       },
     );
+    const rssBefore = process.memoryUsage().rss;
     const stopWatching = watchMemory();
     const cold = await timed(() => library.scanWithReport());
     const memory = stopWatching();
@@ -147,7 +157,8 @@ export default async function libraryBench(): Promise<void> {
     );
     console.log(`  ratio: ${(cold.seconds / plain.seconds).toFixed(2)}× (target ≤ 3×)`);
     console.log(
-      `peak memory during the scan: rss ${mb(memory.rss)}, heap+buffers ${mb(memory.heap)} (target < 300 MB)`,
+      `peak memory during the scan: rss ${mb(memory.rss)} (${mb(rssBefore)} before it, this ` +
+        `process's tooling included), heap+buffers ${mb(memory.heap)} (target < 300 MB)`,
     );
 
     const walk = await timed(() => walkAndStat(musicDir) + walkAndStat(documents));
@@ -161,6 +172,7 @@ export default async function libraryBench(): Promise<void> {
     );
     console.log(`  ratio: ${(warm.seconds / walk.seconds).toFixed(2)}× (target ≤ 1.5×)`);
     await tagReaders.close();
+    await listing.close();
   } finally {
     await rm(base, { recursive: true, force: true });
   }

@@ -39,11 +39,12 @@ await rm(join(root, "dist/host"), { recursive: true, force: true });
 await buildHost({
   // One bundle (split only where the tag parser loads its format readers lazily) starts much
   // faster than resolving hundreds of package modules. The lyrics worker runs in its own
-  // thread, so it is an entry of its own.
+  // thread, and so do the tag readers and the library listing: each is an entry of its own.
   entryPoints: {
     main: join(root, "src/host/server/main.ts"),
     lyricsWorker: join(root, "src/host/data/lyricsWorker.ts"),
     tagReaderWorker: join(root, "src/host/platform/tagReaderWorker.ts"),
+    libraryListingWorker: join(root, "src/host/data/libraryListingWorker.ts"),
   },
   outdir: join(root, "dist/host"),
   bundle: true,

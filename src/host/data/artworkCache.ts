@@ -50,22 +50,33 @@ export class ArtworkCache {
 
   /**
    * Stores `bytes` as the cover of the track at `path` and gives its URL, whose version token
-   * follows the bytes. An unchanged picture is not written again.
+   * follows the bytes. An unchanged picture is not written again; `storedBefore` false says there
+   * is no stored cover to compare with.
    */
-  async writePicture(path: string, bytes: Uint8Array): Promise<string> {
+  async writePicture(path: string, bytes: Uint8Array, storedBefore?: boolean): Promise<string> {
     const dir = this.directory();
-    await mkdir(dir, { recursive: true });
     const file = join(dir, coverFileName(path));
     let current: Uint8Array | undefined;
-    try {
-      if ((await stat(file)).size === bytes.length) current = await readFile(file);
-    } catch {
-      current = undefined;
+    if (storedBefore !== false) {
+      try {
+        if ((await stat(file)).size === bytes.length) current = await readFile(file);
+      } catch {
+        current = undefined;
+      }
     }
-    // Covers can always be written again from the songs, so they skip the flush to disk.
-    if (!current || !sameBytes(current, bytes))
-      await writeFileAtomic(file, bytes, { durable: false });
+    if (!current || !sameBytes(current, bytes)) await this.writeCover(dir, file, bytes);
     return coverUrl(path, contentVersion(bytes));
+  }
+
+  private async writeCover(dir: string, file: string, bytes: Uint8Array): Promise<void> {
+    // Covers can always be written again from the songs, so they skip the flush to disk.
+    try {
+      await writeFileAtomic(file, bytes, { durable: false });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      await mkdir(dir, { recursive: true });
+      await writeFileAtomic(file, bytes, { durable: false });
+    }
   }
 
   /** The names in the artwork folder right now (empty when it does not exist). */

@@ -4,7 +4,7 @@ import { BridgeError } from "../../common/contract/errors";
 import { isAcceptedAudioFile } from "../../common/models/localTrack";
 import type { PathService } from "../platform/pathService";
 import type { ArtworkCache } from "./artworkCache";
-import { trashMarker } from "./musicScanner";
+import { trashMarker } from "./libraryListing";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
 
 /** An audio file of the library: the path as the app names it, and the file it really is. */

@@ -6,9 +6,10 @@ import type { TagReader } from "../platform/tagReader";
 import type { PathService } from "../platform/pathService";
 import { ArtworkCache } from "./artworkCache";
 import { LibraryAccess } from "./libraryAccess";
+import type { LibraryLister } from "./libraryListing";
 import { resolveLibraryPermissionStatus } from "./libraryPermission";
 import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
-import { MusicScanner } from "./musicScanner";
+import { MusicScanner, type OnPicture } from "./musicScanner";
 import { PlaylistOrderStore } from "./playlistOrderStore";
 import { ReferencedPathsStore } from "./referencedPathsStore";
 import { ScanCacheStore } from "./scanCache";
@@ -39,6 +40,7 @@ export class LibraryService {
       readonly fallbackIcon: string;
       readonly concurrency?: number;
       readonly readTags?: TagReader;
+      readonly listFiles?: LibraryLister;
     },
   ) {
     this.artwork = new ArtworkCache(paths, options.fallbackIcon);
@@ -50,12 +52,13 @@ export class LibraryService {
       cache: { store: new ScanCacheStore(paths), artwork: this.artwork },
       ...(options.concurrency !== undefined && { concurrency: options.concurrency }),
       ...(options.readTags && { readTags: options.readTags }),
+      ...(options.listFiles && { listFiles: options.listFiles }),
     });
     this.access = new LibraryAccess(paths, this.referencedPaths, this.artwork);
   }
 
-  private readonly onPicture = (path: string, bytes: Uint8Array) =>
-    this.artwork.writePicture(path, bytes);
+  private readonly onPicture: OnPicture = (path, bytes, storedBefore) =>
+    this.artwork.writePicture(path, bytes, storedBefore);
 
   resolvePermission(): Promise<LibraryPermissionState> {
     return resolveLibraryPermissionStatus(this.paths);

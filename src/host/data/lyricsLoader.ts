@@ -1,12 +1,13 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { stat } from "node:fs/promises";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { BridgeError } from "../../common/contract/errors";
 import { hasLyrics, type Lyrics } from "../../common/models/lyrics";
 import { debugLog } from "../../common/utils/debugLog";
 import { parseLrc } from "../../common/utils/lrcParser";
 import { isTtml, parseTtml } from "../../common/utils/ttmlParser";
 import { writeFileAtomic } from "../platform/atomicFile";
+import { startModuleWorker } from "../platform/moduleWorker";
 
 /** A sidecar larger than this is no lyrics file; reading it would only cost memory. */
 const maxSidecarBytes = 32 * 1024 * 1024;
@@ -188,20 +189,6 @@ export interface LyricsAnswer {
   readonly lyrics: Lyrics | null;
 }
 
-function startWorker(): Worker {
-  const options = { resourceLimits: { maxOldGenerationSizeMb: 1024 } };
-  if (import.meta.url.endsWith(".ts")) {
-    // Running from the TypeScript sources (tests, tsx): load the worker's source through tsx.
-    const source = JSON.stringify(new URL("./lyricsWorker.ts", import.meta.url).href);
-    return new Worker(
-      `import("tsx/esm/api").then((api) => { api.register(); return import(${source}); });`,
-      { ...options, eval: true },
-    );
-  }
-  // The build puts the worker next to the host's bundle.
-  return new Worker(new URL("./lyricsWorker.js", import.meta.url), options);
-}
-
 /**
  * Loads lyrics on a worker thread, so a large or broken file never stalls the host. One worker
  * serves every request; when it fails, its requests end as no lyrics and the next load starts a
@@ -237,7 +224,9 @@ export class LyricsLoader {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = startWorker();
+    const worker = startModuleWorker(import.meta.url, "./lyricsWorker", {
+      resourceLimits: { maxOldGenerationSizeMb: 1024 },
+    });
     worker.unref();
     worker.on("message", (answer: LyricsAnswer) => {
       const resolve = this.pending.get(answer.id);

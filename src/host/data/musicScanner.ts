@@ -1,7 +1,7 @@
-import type { Dirent, Stats } from "node:fs";
-import { readFile, readdir, stat } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { basename, dirname } from "node:path";
 import { isAcceptedAudioFile, type LocalTrack } from "../../common/models/localTrack";
 import { tryFixGbk } from "../../common/utils/gbkFix";
 import { mapWithConcurrency } from "../platform/concurrency";
@@ -9,20 +9,26 @@ import type { PathService } from "../platform/pathService";
 import { readTags, type FileTags, type TagReader } from "../platform/tagReader";
 import { coverFileName, type ArtworkCache } from "./artworkCache";
 import {
-  MetadataSidecarStore,
-  coverSidecarSuffix,
-  metadataSidecarSuffix,
-} from "./metadataSidecarStore";
+  listLibraryFiles,
+  trashMarker,
+  type LibraryLister,
+  type ListedFile,
+} from "./libraryListing";
+import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
-import { sameStamp, type FileStamp, type ScanCacheEntry, type ScanCacheStore } from "./scanCache";
+import { sameStamp, type ScanCacheEntry, type ScanCacheStore } from "./scanCache";
 
 /**
  * Called with a track's path and its cover picture; gives the URL under which the app shows it.
- * Awaited before the track is given; its failure is the caller's.
+ * `storedBefore` is false when the scan knows the track had no stored cover when it started, so
+ * there is nothing to compare against. Awaited before the track is given; its failure is the
+ * caller's.
  */
-export type OnPicture = (path: string, bytes: Uint8Array) => Promise<string | undefined>;
-
-export const trashMarker = "/.Trash/";
+export type OnPicture = (
+  path: string,
+  bytes: Uint8Array,
+  storedBefore?: boolean,
+) => Promise<string | undefined>;
 
 export interface MusicScannerOptions {
   readonly referencedPaths: ReferencedPathsStore;
@@ -40,6 +46,8 @@ export interface MusicScannerOptions {
   };
   /** Files whose tags are read at the same time. */
   readonly concurrency?: number;
+  /** Lists the library's files; by default on the calling thread. */
+  readonly listFiles?: LibraryLister;
 }
 
 export interface ScanReport {
@@ -50,27 +58,13 @@ export interface ScanReport {
   readonly reused: number;
 }
 
-interface Candidate {
-  readonly path: string;
-  /** Whether each sidecar is known to be absent (from the directory listing). */
+/** What the directory listings at the scan's start tell about a file's neighbours. */
+interface Neighbours {
+  /** Whether each sidecar is known to be absent. */
   readonly metaAbsent: boolean;
   readonly coverAbsent: boolean;
-}
-
-interface Probe {
-  readonly info: Stats;
-  readonly file: FileStamp;
-  readonly meta: FileStamp | null;
-  readonly cover: FileStamp | null;
-}
-
-function stampOf(info: Stats): FileStamp {
-  return [info.size, info.mtimeMs, info.ctimeMs, info.ino];
-}
-
-function isNotFound(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException).code;
-  return code === "ENOENT" || code === "ENOTDIR";
+  /** Whether a stored cover exists for the file, when known. */
+  readonly coverStored?: boolean;
 }
 
 async function statOrNull(path: string): Promise<Stats | null> {
@@ -79,12 +73,6 @@ async function statOrNull(path: string): Promise<Stats | null> {
   } catch {
     return null;
   }
-}
-
-async function sidecarStamp(path: string, knownAbsent: boolean): Promise<FileStamp | null> {
-  if (knownAbsent) return null;
-  const info = await statOrNull(path);
-  return info ? stampOf(info) : null;
 }
 
 const defaultConcurrency = Math.min(32, Math.max(4, availableParallelism() * 2));
@@ -118,8 +106,8 @@ export class MusicScanner {
     ];
   }
 
-  private basicTrack(path: string, info: Stats): LocalTrack | undefined {
-    if (!info.isFile() || path.includes(trashMarker)) return undefined;
+  private basicTrack(path: string, modified: number): LocalTrack | undefined {
+    if (path.includes(trashMarker)) return undefined;
     const fileName = basename(path);
     if (!isAcceptedAudioFile(fileName)) return undefined;
     const parent = dirname(path);
@@ -128,7 +116,7 @@ export class MusicScanner {
       path,
       fileName,
       folder: basename(parent) || "Music",
-      modified: info.mtimeMs,
+      modified,
       isInDocuments:
         path.startsWith(documents) &&
         (path.length === documents.length || path[documents.length] === "/"),
@@ -138,17 +126,21 @@ export class MusicScanner {
   /** The track of the file at `path` from its status alone, without reading tags. */
   async buildBasicTrack(path: string): Promise<LocalTrack | undefined> {
     const info = await statOrNull(path);
-    return info ? this.basicTrack(path, info) : undefined;
+    return info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
   }
 
   /** The track of the file at `path` with its tags, repaired GBK text and sidecar overrides. */
   async scanFileMetadata(path: string, onPicture: OnPicture): Promise<LocalTrack | undefined> {
     const info = await statOrNull(path);
-    const basic = info ? this.basicTrack(path, info) : undefined;
+    const basic = info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
     return basic ? this.completeTrack(basic, onPicture) : undefined;
   }
 
-  private async completeTrack(basic: LocalTrack, onPicture: OnPicture): Promise<LocalTrack> {
+  private async completeTrack(
+    basic: LocalTrack,
+    onPicture: OnPicture,
+    neighbours: Neighbours = { metaAbsent: false, coverAbsent: false },
+  ): Promise<LocalTrack> {
     const { path } = basic;
     let tags: FileTags = {};
     try {
@@ -160,17 +152,19 @@ export class MusicScanner {
     let artist = tryFixGbk(tags.artist);
     let album = tryFixGbk(tags.album);
     let picture = tags.picture;
-    try {
-      const cover = await readFile(path + coverSidecarSuffix);
-      if (cover.length > 0) picture = cover;
-    } catch {
-      // No readable cover sidecar: the embedded picture stays.
+    if (!neighbours.coverAbsent) {
+      try {
+        const cover = await readFile(path + coverSidecarSuffix);
+        if (cover.length > 0) picture = cover;
+      } catch {
+        // No readable cover sidecar: the embedded picture stays.
+      }
     }
-    const edits = await this.sidecars.load(path);
+    const edits = neighbours.metaAbsent ? {} : await this.sidecars.load(path);
     if (edits.title) title = edits.title;
     if (edits.artist) artist = edits.artist;
     if (edits.album) album = edits.album;
-    const artwork = picture ? await onPicture(path, picture) : undefined;
+    const artwork = picture ? await onPicture(path, picture, neighbours.coverStored) : undefined;
     return {
       ...basic,
       ...(title !== undefined && { title }),
@@ -188,8 +182,8 @@ export class MusicScanner {
   async scanWithReport(onPicture: OnPicture): Promise<ScanReport> {
     const startedAt = Date.now();
     const cache = this.options.cache;
-    const [candidates, previous, storedArt] = await Promise.all([
-      this.listCandidates(),
+    const [listed, previous, storedArt] = await Promise.all([
+      this.listFiles(),
       cache ? cache.store.load() : Promise.resolve(new Map<string, ScanCacheEntry>()),
       cache ? cache.artwork.storedNames() : Promise.resolve(new Set<string>()),
     ]);
@@ -198,105 +192,64 @@ export class MusicScanner {
     let parsed = 0;
     let reused = 0;
 
-    const tracks = await mapWithConcurrency(candidates, this.concurrency, async (candidate) => {
-      const probe = await this.probe(candidate);
-      if (!probe) return undefined;
-      const basic = this.basicTrack(candidate.path, probe.info);
-      if (!basic) return undefined;
-      const known = previous.get(candidate.path);
-      if (known && this.stillValid(known, probe, candidate.path, storedArt)) {
+    // Files the cache still answers for are settled at once; only the others wait for tags.
+    const tracks: LocalTrack[] = [];
+    const toRead: {
+      readonly index: number;
+      readonly basic: LocalTrack;
+      readonly file: ListedFile;
+    }[] = [];
+    for (const file of listed) {
+      const basic = this.basicTrack(file.path, file.file[1]);
+      if (!basic) continue;
+      const known = previous.get(file.path);
+      if (known && this.stillValid(known, file, storedArt)) {
         reused++;
-        next.set(candidate.path, known);
-        return withCachedTags(basic, known);
+        next.set(file.path, known);
+        tracks.push(withCachedTags(basic, known));
+      } else {
+        // Holds the place until the tags are read.
+        toRead.push({ index: tracks.length, basic, file });
+        tracks.push(basic);
       }
+    }
+    await mapWithConcurrency(toRead, this.concurrency, async ({ index, basic, file }) => {
       parsed++;
-      const track = await this.completeTrack(basic, onPicture);
-      if (cache) next.set(candidate.path, entryFor(track, probe, settledBefore));
-      return track;
+      const track = await this.completeTrack(basic, onPicture, {
+        metaAbsent: file.meta === null,
+        coverAbsent: file.cover === null,
+        ...(cache && { coverStored: storedArt.has(coverFileName(file.path)) }),
+      });
+      if (cache) next.set(file.path, entryFor(track, file, settledBefore));
+      tracks[index] = track;
     });
 
     if (cache && (parsed > 0 || next.size !== previous.size)) await cache.store.save(next);
-    const result = tracks.filter((track): track is LocalTrack => track !== undefined);
     // A stable sort keeps the listing order among equal times, so every scan gives one order.
-    result.sort((a, b) => a.modified - b.modified);
-    return { tracks: result, parsed, reused };
+    tracks.sort((a, b) => a.modified - b.modified);
+    return { tracks, parsed, reused };
   }
 
   private stillValid(
     known: ScanCacheEntry,
-    probe: Probe,
-    path: string,
+    listed: ListedFile,
     storedArt: ReadonlySet<string>,
   ): boolean {
     return (
       known.settled &&
-      sameStamp(known.file, probe.file) &&
-      sameStamp(known.meta, probe.meta) &&
-      sameStamp(known.cover, probe.cover) &&
-      (known.artwork === undefined || storedArt.has(coverFileName(path)))
+      sameStamp(known.file, listed.file) &&
+      sameStamp(known.meta, listed.meta) &&
+      sameStamp(known.cover, listed.cover) &&
+      (known.artwork === undefined || storedArt.has(coverFileName(listed.path)))
     );
   }
 
-  private async probe(candidate: Candidate): Promise<Probe | undefined> {
-    const [info, meta, cover] = await Promise.all([
-      statOrNull(candidate.path),
-      sidecarStamp(candidate.path + metadataSidecarSuffix, candidate.metaAbsent),
-      sidecarStamp(candidate.path + coverSidecarSuffix, candidate.coverAbsent),
-    ]);
-    return info ? { info, file: stampOf(info), meta, cover } : undefined;
-  }
-
-  /** Every audio file of the roots (links not followed), then the referenced files; no repeats. */
-  private async listCandidates(): Promise<Candidate[]> {
-    const seen = new Set<string>();
-    const candidates: Candidate[] = [];
-    for (const root of this.roots()) {
-      await this.walk(root, true, seen, candidates);
-    }
-    for (const path of await this.options.referencedPaths.loadPaths()) {
-      if (seen.has(path)) continue;
-      const info = await statOrNull(path);
-      if (!info?.isFile()) continue;
-      seen.add(path);
-      candidates.push({ path, metaAbsent: false, coverAbsent: false });
-    }
-    return candidates;
-  }
-
-  private async walk(
-    dir: string,
-    isRoot: boolean,
-    seen: Set<string>,
-    candidates: Candidate[],
-  ): Promise<void> {
-    let entries: Dirent[];
-    try {
-      entries = await readdir(dir, { withFileTypes: true });
-    } catch (error) {
-      // A missing root is skipped; any other listing failure ends the scan.
-      if (isRoot && isNotFound(error)) return;
-      throw error;
-    }
-    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    const names = new Set(entries.map((entry) => entry.name));
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        // Nothing in a trash folder is ever a track.
-        if (entry.name !== ".Trash") await this.walk(path, false, seen, candidates);
-        continue;
-      }
-      if (!entry.isFile() || !isAcceptedAudioFile(entry.name) || path.includes(trashMarker)) {
-        continue;
-      }
-      if (seen.has(path)) continue;
-      seen.add(path);
-      candidates.push({
-        path,
-        metaAbsent: !names.has(entry.name + metadataSidecarSuffix),
-        coverAbsent: !names.has(entry.name + coverSidecarSuffix),
-      });
-    }
+  private async listFiles(): Promise<ListedFile[]> {
+    const referenced = await this.options.referencedPaths.loadPaths();
+    const list =
+      this.options.listFiles ??
+      ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
+    return list(this.roots(), referenced);
   }
 }
 
@@ -310,7 +263,7 @@ function withCachedTags(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
   };
 }
 
-function entryFor(track: LocalTrack, probe: Probe, settledBefore: number): ScanCacheEntry {
+function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): ScanCacheEntry {
   const latest = Math.max(
     probe.file[1],
     probe.file[2],

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { debugLog } from "../../common/utils/debugLog";
+import { startModuleWorker } from "./moduleWorker";
 import { readTags, type FileTags, type TagReader } from "./tagReader";
 
 export interface TagRequest {
@@ -12,20 +13,14 @@ export type TagAnswer =
   | { readonly id: number; readonly tags: FileTags; readonly error?: undefined }
   | { readonly id: number; readonly error: string; readonly tags?: undefined };
 
-function startWorker(): Worker {
-  if (import.meta.url.endsWith(".ts")) {
-    // Running from the TypeScript sources (tests, tsx): load the worker's source through tsx.
-    const source = JSON.stringify(new URL("./tagReaderWorker.ts", import.meta.url).href);
-    return new Worker(
-      `import("tsx/esm/api").then((api) => { api.register(); return import(${source}); });`,
-      {
-        eval: true,
-      },
-    );
-  }
-  // The build puts the worker next to the host's bundle.
-  return new Worker(new URL("./tagReaderWorker.js", import.meta.url));
+function startWorker(script: URL | undefined): Worker {
+  const options = { resourceLimits: { maxYoungGenerationSizeMb: 4 } };
+  return script
+    ? new Worker(script, options)
+    : startModuleWorker(import.meta.url, "./tagReaderWorker", options);
 }
+
+const defaultPoolSize = Math.max(1, Math.min(6, availableParallelism() - 1));
 
 interface Pending {
   readonly path: string;
@@ -47,7 +42,11 @@ export class TagReaderPool {
   private nextId = 1;
   private closed = false;
 
-  constructor(size: number = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+  constructor(
+    size: number = defaultPoolSize,
+    /** The thread's script; by default the worker that sits next to this module. */
+    private readonly script?: URL,
+  ) {
     this.threads = Array.from({ length: size }, () => undefined);
   }
 
@@ -77,7 +76,7 @@ export class TagReaderPool {
   }
 
   private start(index: number): Thread {
-    const worker = startWorker();
+    const worker = startWorker(this.script);
     const thread: Thread = { worker, pending: new Map() };
     worker.unref();
     worker.on("message", (answer: TagAnswer) => {

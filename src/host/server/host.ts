@@ -21,6 +21,7 @@ import { AppIconHost, appIconChannel } from "../platform/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
 import { TagReaderPool } from "../platform/tagReaderPool";
+import { LibraryListingThread } from "../data/libraryListingThread";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
 import { initializeTagReader } from "../platform/tagReader";
@@ -83,6 +84,7 @@ export async function startHost(
   wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
   const lyricsLoader = new LyricsLoader();
   const tagReaders = new TagReaderPool();
+  const listingThread = new LibraryListingThread();
   let boundPort = 0;
   const app = createHttpApp({
     services: {
@@ -96,6 +98,7 @@ export async function startHost(
       library: new LibraryService(paths, {
         fallbackIcon: join(resources.assetsDir, "icon.png"),
         readTags: tagReaders.read,
+        listFiles: listingThread.list,
       }),
       trash: new TrashRepository(paths),
       deleteConfirmStore: new DeleteConfirmStore(paths),
@@ -153,6 +156,7 @@ export async function startHost(
       });
       await lyricsLoader.close();
       await tagReaders.close();
+      await listingThread.close();
       await settlePendingWrites();
     },
   };

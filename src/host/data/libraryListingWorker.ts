@@ -1,0 +1,19 @@
+// A thread that lists the library's files, so the synchronous walk never blocks the host.
+import { parentPort } from "node:worker_threads";
+import { listLibraryFiles } from "./libraryListing";
+import type { ListingAnswer, ListingRequest } from "./libraryListingThread";
+
+const port = parentPort;
+port?.on("message", (request: ListingRequest) => {
+  let answer: ListingAnswer;
+  try {
+    answer = { id: request.id, files: listLibraryFiles(request.roots, request.referenced) };
+  } catch (error) {
+    const failure = error as NodeJS.ErrnoException;
+    answer = {
+      id: request.id,
+      error: { message: failure.message, ...(failure.code && { code: failure.code }) },
+    };
+  }
+  port.postMessage(answer);
+});
