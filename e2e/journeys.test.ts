@@ -249,13 +249,15 @@ describe("language and theme", () => {
     await nav("音乐").click();
     await page.getByText(`共 ${songs.length} 首`).waitFor();
     expect(await leftOver()).toEqual([]);
-    const row = page
-      .getByRole("list", { name: "歌曲" })
-      .getByRole("listitem")
+    const rows = page.getByRole("list", { name: "歌曲" }).getByRole("listitem");
+    const title = rows
       .filter({ hasNot: page.locator('[aria-current="true"]') })
-      .first();
-    const title = row.getByText(/^(Amber Sky|Birch Road|Lantern Lines)$/);
+      .first()
+      .getByText(/^(Amber Sky|Birch Road|Lantern Lines)$/);
     expect(await computedColour(title, "color")).toBe(channels(dark.textPrimary));
+    // The current song's row is set off by its own background.
+    const currentRow = rows.locator('[aria-current="true"]').locator("xpath=..");
+    expect(await computedColour(currentRow, "backgroundColor")).toBe(channels(dark.cardAlt));
 
     await nav("管理").click();
     await page.getByRole("button", { name: "浅色" }).click();
