@@ -76,12 +76,15 @@ it("starts Wi-Fi transfer from its row, shows the addresses and lists uploads in
 
   await row.click();
   await page.getByRole("button", { name: "Stop Service" }).click();
-  await page.getByRole("button", { name: "Start Service" }).waitFor();
+  const start = page.getByRole("button", { name: "Start Service" });
+  await start.waitFor();
   expect(await page.getByText(`http://192.168.1.20:${wifiPort}`).count()).toBe(0);
+  // The pressed button turned into Start and kept the focus, so Escape still reaches the sheet.
+  expect(await start.evaluate((button) => button === document.activeElement)).toBe(true);
+  await page.keyboard.press("Escape");
+  await start.waitFor({ state: "hidden" });
 
-  // The app rescans shortly after the upload; the new song is in the library.
-  // A tap above the sheet closes it.
-  await page.mouse.click(195, 300);
+  // The upload made the app rescan; the new song is in the library.
   await page.getByRole("navigation").getByRole("button", { name: "Music" }).click();
   await page.getByRole("button", { name: "Sent Over Air", exact: true }).waitFor();
   await page.context().close();

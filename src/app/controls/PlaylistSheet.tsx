@@ -40,6 +40,20 @@ const rowHeight = 56;
 const pullToClose = 40;
 const closeVelocity = 0.3; // pixels per millisecond
 
+/**
+ * Moves the focus off a row's remove button before the row goes: to the next row's remove
+ * button, else the previous one's, else the sheet. A focused control that disappears leaves the
+ * focus on the page, where the sheet's Escape no longer reaches.
+ */
+function keepFocusInSheet(button: HTMLElement): void {
+  const row = button.closest('[role="listitem"]');
+  const neighbour = row?.nextElementSibling ?? row?.previousElementSibling;
+  const target =
+    neighbour?.querySelector<HTMLElement>("[data-remove-button]") ??
+    button.closest<HTMLElement>('[role="dialog"]');
+  target?.focus();
+}
+
 function PlaylistTrackList({ onClose }: { readonly onClose: () => void }) {
   const l10n = useL10n();
   const { queue, currentPath, playing } = useAtomValue(sheetState);
@@ -143,7 +157,11 @@ function PlaylistTrackList({ onClose }: { readonly onClose: () => void }) {
               </ButtonBase>
               <IconButton
                 aria-label={l10n.pick({ en: `Remove ${title}`, zh: `移除 ${title}` })}
-                onClick={() => void player.removeTrack(track)}
+                data-remove-button=""
+                onClick={(event) => {
+                  keepFocusInSheet(event.currentTarget);
+                  void player.removeTrack(track);
+                }}
                 sx={{ color: colorVars.textTertiary, mr: 1 }}
               >
                 <CloseIcon fontSize="small" />

@@ -160,17 +160,20 @@ export function WifiTransferSheet() {
         </Typography>
       )}
 
+      {/* Busy is shown, not set as disabled: a disabled button drops the focus, and with it the
+          sheet's Escape, while the same button turns from Stop into Start. */}
       <Button
         fullWidth
         disableElevation
         variant="contained"
-        disabled={state.isBusy}
+        aria-disabled={state.isBusy}
         onClick={() => void notifier.toggle()}
         sx={{
           borderRadius: "12px",
           py: 1.5,
           fontSize: 16,
           textTransform: "none",
+          "&[aria-disabled='true']": { opacity: 0.6, pointerEvents: "none" },
           ...(state.running
             ? { background: colorVars.cardAlt, color: colorVars.textPrimary }
             : { background: accent, color: "#fff" }),
