@@ -112,6 +112,11 @@ describe("lyrics on the now-playing screen", () => {
     await page.getByRole("list", { name: "Lyrics" }).click();
     const showLyrics = page.getByRole("button", { name: "Show lyrics" });
     await showLyrics.waitFor();
+    // Space pauses and plays on this full-screen page too.
+    await page.keyboard.press("Space");
+    await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+    await page.keyboard.press("Space");
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
     await pullDown(page, showLyrics);
     await page.getByRole("button", { name: "Playback mode" }).waitFor({ state: "detached" });
     await miniPlayer(page).getByRole("button", { name: "Now playing: Lantern Lines" }).waitFor();

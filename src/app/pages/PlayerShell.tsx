@@ -30,10 +30,6 @@ const miniPlayerTrack = selectAtom(
   (a, b) => a.current === b.current && a.playing === b.playing,
 );
 
-const interactive =
-  'input, textarea, select, button, a, [role="button"], [role="slider"], [role="menu"], [role="dialog"], [contenteditable="true"]';
-const seekStepMs = 5000;
-
 /** The main frame: the tab screens, the floating mini player and the bottom navigation. */
 export function PlayerShell() {
   const graph = useStore();
@@ -59,25 +55,6 @@ export function PlayerShell() {
     if (previous.path === "/" && path !== "/") setBatchMode(false);
     last.current = { path, tab };
   }, [path, tab, closeTrackMenu, setBatchMode]);
-
-  // Space plays or pauses and the arrow keys seek, unless a control or text field has the keys.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (!(event.target instanceof Element) || event.target.closest(interactive)) return;
-      const state = graph.get(audioPlayerProvider.state);
-      if (!state.current) return;
-      if (event.key === " ") void player.togglePlay();
-      else if (event.key === "ArrowLeft")
-        void player.seek(Math.max(0, state.position - seekStepMs));
-      else if (event.key === "ArrowRight")
-        void player.seek(Math.min(state.duration, state.position + seekStepMs));
-      else return;
-      event.preventDefault();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [graph, player]);
 
   const report = useCallback(
     (event: ShellScrollEvent) => setScroll((state) => miniPlayerScroll(state, event)),
