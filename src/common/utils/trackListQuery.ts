@@ -4,18 +4,22 @@ import { artistDisplay, displayName, type LocalTrack } from "../models/localTrac
 export type TrackSortMode = "custom" | "name" | "artist" | "time";
 export const trackSortModes: readonly TrackSortMode[] = ["custom", "name", "artist", "time"];
 
-interface SearchKeys {
-  readonly name: string;
-  readonly artist: string;
+interface SearchIndex {
+  readonly names: readonly string[];
+  readonly artists: readonly string[];
 }
 
-// Tracks are immutable, so their lower-cased texts are worked out once and kept with them.
-const keysOf = new WeakMap<LocalTrack, SearchKeys>();
-function keys(track: LocalTrack): SearchKeys {
-  let found = keysOf.get(track);
+// Lists are immutable, so the lower-cased texts of a list are worked out once and kept with it,
+// in plain arrays: a keystroke in the search then scans strings, not a map per track.
+const indexes = new WeakMap<readonly LocalTrack[], SearchIndex>();
+function searchIndex(tracks: readonly LocalTrack[]): SearchIndex {
+  let found = indexes.get(tracks);
   if (!found) {
-    found = { name: displayName(track).toLowerCase(), artist: artistDisplay(track).toLowerCase() };
-    keysOf.set(track, found);
+    found = {
+      names: tracks.map((track) => displayName(track).toLowerCase()),
+      artists: tracks.map((track) => artistDisplay(track).toLowerCase()),
+    };
+    indexes.set(tracks, found);
   }
   return found;
 }
@@ -33,27 +37,30 @@ export function filterAndSortTracks(
   ascending: boolean,
 ): LocalTrack[] {
   const needle = query.toLowerCase();
-  const list =
-    needle === ""
-      ? [...tracks]
-      : tracks.filter((track) => {
-          const { name, artist } = keys(track);
-          return name.includes(needle) || artist.includes(needle);
-        });
+  if (needle === "" && mode === "custom") return [...tracks];
+  const { names, artists } = searchIndex(tracks);
+  const list: number[] = [];
+  for (let i = 0; i < tracks.length; i++) {
+    if (needle === "" || names[i].includes(needle) || artists[i].includes(needle)) list.push(i);
+  }
   const direction = ascending ? 1 : -1;
   switch (mode) {
     case "custom":
-      return list;
+      break;
     case "name":
-      return list.sort((a, b) => direction * byCodeUnits(keys(a).name, keys(b).name));
+      list.sort((a, b) => direction * byCodeUnits(names[a], names[b]));
+      break;
     case "artist":
-      return list.sort((a, b) => {
-        const x = keys(a).artist;
-        const y = keys(b).artist;
+      list.sort((a, b) => {
+        const x = artists[a];
+        const y = artists[b];
         if (x === "" || y === "") return (x === "" ? 1 : 0) - (y === "" ? 1 : 0);
         return direction * byCodeUnits(x, y);
       });
+      break;
     case "time":
-      return list.sort((a, b) => direction * (a.modified - b.modified));
+      list.sort((a, b) => direction * (tracks[a].modified - tracks[b].modified));
+      break;
   }
+  return list.map((index) => tracks[index]);
 }

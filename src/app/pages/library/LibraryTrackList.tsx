@@ -19,7 +19,7 @@ import DragHandleIcon from "@mui/icons-material/DragHandle";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef, type ReactNode } from "react";
+import { memo, useCallback, useMemo, useRef, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useShellScrollReporting } from "../../controls/shellScroll";
 import { TrackListTile, trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
@@ -43,6 +43,11 @@ export interface LibraryRowsProps {
   readonly onReorder: (oldIndex: number, newIndex: number) => void;
 }
 
+// Constant objects: new sensor options would give every row new drag listeners on each render.
+const pointerOptions = { activationConstraint: { distance: 4 } };
+const touchOptions = { activationConstraint: { delay: 150, tolerance: 8 } };
+const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
+
 function SortableRow({
   id,
   disabled,
@@ -64,16 +69,21 @@ function SortableRow({
     transition,
     isDragging,
   } = useSortable({ id, disabled });
-  const handle = disabled ? null : (
-    <IconButton
-      ref={setActivatorNodeRef}
-      aria-label={l10n.pick({ en: "Drag to reorder", zh: "拖动排序" })}
-      sx={{ color: colorVars.textTertiary, touchAction: "none", cursor: "grab" }}
-      {...attributes}
-      {...listeners}
-    >
-      <DragHandleIcon />
-    </IconButton>
+  // The same element while the drag state is, so the row's content skips its render.
+  const handle = useMemo(
+    () =>
+      disabled ? null : (
+        <IconButton
+          ref={setActivatorNodeRef}
+          aria-label={l10n.pick({ en: "Drag to reorder", zh: "拖动排序" })}
+          sx={{ color: colorVars.textTertiary, touchAction: "none", cursor: "grab" }}
+          {...attributes}
+          {...listeners}
+        >
+          <DragHandleIcon />
+        </IconButton>
+      ),
+    [disabled, setActivatorNodeRef, l10n, attributes, listeners],
   );
   return (
     <Box
@@ -97,25 +107,77 @@ function SortableRow({
   );
 }
 
+interface RowContentProps {
+  readonly track: LocalTrack;
+  readonly position: number;
+  readonly current: boolean;
+  readonly playing: boolean;
+  readonly batchMode: boolean;
+  readonly selected: boolean;
+  readonly open: boolean;
+  readonly handle: ReactNode;
+  readonly menuItems: readonly TrackMenuItem[];
+  readonly onOpenSwipe: (path: string | null) => void;
+  readonly onTap: (track: LocalTrack) => void;
+  readonly onDelete: (track: LocalTrack) => void;
+}
+
+// Memoized: scrolling moves the window of rows, and the rows that stay need no render.
+const RowContent = memo(function RowContent(props: RowContentProps) {
+  const { track, current, batchMode, open, onOpenSwipe } = props;
+  return (
+    <SwipeRow
+      enabled={!batchMode}
+      open={open}
+      onOpenChange={(next) => {
+        if (next) onOpenSwipe(track.path);
+        else if (open) onOpenSwipe(null);
+      }}
+      onDelete={() => props.onDelete(track)}
+    >
+      <TrackListTile
+        track={track}
+        position={props.position}
+        current={current}
+        playing={props.playing}
+        batchMode={batchMode}
+        selected={props.selected}
+        background={batchMode ? undefined : current ? colorVars.cardAlt : colorVars.background}
+        trailing={props.handle}
+        onTap={props.onTap}
+        menuItems={props.menuItems}
+        menuKey={track.path}
+      />
+    </SwipeRow>
+  );
+});
+
 /** The library rows: virtualized, draggable in custom order, swipeable to delete. */
 export function LibraryRows(props: LibraryRowsProps) {
   const { tracks, currentPath, playing, batchMode, selection, reorderable } = props;
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
   const scrolling = useShellScrollReporting();
+  // Both stay the same object while the list does: a new key function makes the virtualizer
+  // measure every track again, and new ids make the sortable context walk them all, on each
+  // scroll frame.
+  const getItemKey = useCallback(
+    (index: number) => (batchMode ? "batch-" : "") + (tracks[index]?.path ?? String(index)),
+    [batchMode, tracks],
+  );
+  const ids = useMemo(() => tracks.map((track) => track.path), [tracks]);
   const virtualizer = useVirtualizer({
     count: tracks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => trackRowHeight,
     overscan: 6,
-    getItemKey: (index) => (batchMode ? "batch-" : "") + (tracks[index]?.path ?? String(index)),
+    getItemKey,
   });
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 150, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(PointerSensor, pointerOptions),
+    useSensor(TouchSensor, touchOptions),
+    useSensor(KeyboardSensor, keyboardOptions),
   );
-  const ids = tracks.map((track) => track.path);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     props.onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
@@ -144,36 +206,20 @@ export function LibraryRows(props: LibraryRowsProps) {
                   start={item.start}
                 >
                   {(handle) => (
-                    <SwipeRow
-                      enabled={!batchMode}
+                    <RowContent
+                      track={track}
+                      position={item.index}
+                      current={current}
+                      playing={current && playing}
+                      batchMode={batchMode}
+                      selected={selection.has(track.path)}
                       open={props.openSwipe === track.path}
-                      onOpenChange={(open) =>
-                        props.onOpenSwipe(
-                          open
-                            ? track.path
-                            : props.openSwipe === track.path
-                              ? null
-                              : props.openSwipe,
-                        )
-                      }
-                      onDelete={() => props.onDelete(track)}
-                    >
-                      <TrackListTile
-                        track={track}
-                        position={item.index}
-                        current={current}
-                        playing={current && playing}
-                        batchMode={batchMode}
-                        selected={selection.has(track.path)}
-                        background={
-                          batchMode ? undefined : current ? colorVars.cardAlt : colorVars.background
-                        }
-                        trailing={handle}
-                        onTap={props.onTap}
-                        menuItems={props.menuItems}
-                        menuKey={track.path}
-                      />
-                    </SwipeRow>
+                      handle={handle}
+                      menuItems={props.menuItems}
+                      onOpenSwipe={props.onOpenSwipe}
+                      onTap={props.onTap}
+                      onDelete={props.onDelete}
+                    />
                   )}
                 </SortableRow>
               );

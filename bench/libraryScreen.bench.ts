@@ -1,0 +1,246 @@
+// The library screen at 1,000 and at 100,000 tracks: first rows, scrolling, row count, search.
+//
+// The real app and host run; only the bridge's scan answer is replaced (Playwright routes) by a
+// synthetic library in the host's own wire shape, because making 100,000 audio files is too slow.
+// The custom order is read as on a first launch (no saved order), and the order the app then
+// saves goes to the real host as it would for a user.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page, Route } from "playwright-core";
+import type { LocalTrack } from "../src/common/models/localTrack";
+import { makeAudioFixture } from "../testing/audioFixtures";
+import { launchChromium, newPhoneContext } from "../testing/browser";
+import { startTestHost, type TestHost } from "../testing/testHost";
+
+const sizes = [1_000, 100_000] as const;
+const loadRuns = 3;
+// Scrolling is sampled over the whole list, top to bottom: at each of `scrollWindows` evenly
+// spaced places the list is scrolled `framesPerWindow` frames at `scrollStep` px a frame (two
+// rows, a quick fling). The frame after each jump to the next place, which lays out a fresh set
+// of rows, is reported on its own. Both sizes give the same number of frames.
+const scrollStep = 128;
+const scrollWindows = 20;
+const framesPerWindow = 30;
+const rowsSelector = '[role="list"][aria-label="Songs"] [role="listitem"]';
+
+function syntheticLibrary(count: number, musicDir: string) {
+  const words = ["Lumen", "Harbor", "Velvet", "Cinder", "Echo", "Maple", "Orbit", "Quartz"];
+  const tracks: LocalTrack[] = [];
+  const artUris: Record<string, string> = {};
+  for (let i = 0; i < count; i++) {
+    const artist = `Artist ${i % 997}`;
+    const album = `Album ${i % 3_001}`;
+    const fileName = `${i} ${words[i % words.length]} Song.mp3`;
+    const path = `${musicDir}/${artist}/${album}/${fileName}`;
+    tracks.push({
+      path,
+      fileName,
+      folder: album,
+      modified: 1_700_000_000_000 + i * 1_000,
+      title: `${words[i % words.length]} Song ${i}`,
+      artist,
+      album,
+      isInDocuments: false,
+    });
+    artUris[path] = "/art/_default_default.png";
+  }
+  return JSON.stringify({ json: { tracks, artUris } });
+}
+
+async function openLibrary(browser: Browser, host: TestHost, scanAnswer: string, audio: Buffer) {
+  const context = await newPhoneContext(browser);
+  const answer = (body: string) => (route: Route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body });
+  // tsx keeps function names with a `__name` helper that the page lacks.
+  await context.addInitScript("globalThis.__name = (target) => target;");
+  await context.route("**/bridge/library/scan", answer(scanAnswer));
+  await context.route("**/bridge/library/loadOrder", answer('{"json":null}'));
+  // The synthetic songs do not exist; each plays one real file, so the player does not skip
+  // through the library looking for a playable one.
+  await context.route("**/media?**", (route) =>
+    route.fulfill({ status: 200, contentType: "audio/mpeg", body: audio }),
+  );
+  // Marks the first frame that shows library rows, in the page's own clock (0 = navigation).
+  await context.addInitScript((selector) => {
+    const probe = window as unknown as { firstRowsPainted?: number };
+    const watch = () => {
+      if (document.querySelector(selector)) {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (probe.firstRowsPainted = performance.now());
+          channel.port2.postMessage(null);
+        });
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, rowsSelector);
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForFunction(
+    () => (window as unknown as { firstRowsPainted?: number }).firstRowsPainted !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const firstRows = await page.evaluate(
+    () => (window as unknown as { firstRowsPainted: number }).firstRowsPainted,
+  );
+  return { page, firstRows };
+}
+
+/** Scrolls through the list as set out above; gives frame times and the most rows seen. */
+function scrollWholeList(page: Page) {
+  return page.evaluate(
+    async ({ selector, step, windows, framesPerWindow }) => {
+      const list = document.querySelector('[role="list"][aria-label="Songs"]');
+      let scroller = list?.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== "auto")
+        scroller = scroller.parentElement;
+      if (!scroller) throw new Error("no library list");
+      const element = scroller;
+      const end = element.scrollHeight - element.clientHeight;
+      const span = step * framesPerWindow;
+      let rowsMax = 0;
+      const times: number[] = [];
+      const jumps: number[] = [];
+      for (let window = 0; window < windows; window++) {
+        const start = Math.round(((end - span) * window) / (windows - 1));
+        await new Promise<void>((resolve) => {
+          let last = -1;
+          let frames = 0;
+          const frame = (now: number) => {
+            if (last >= 0) (frames === 1 ? jumps : times).push(now - last);
+            last = now;
+            rowsMax = Math.max(rowsMax, document.querySelectorAll(selector).length);
+            if (frames > framesPerWindow) {
+              resolve();
+              return;
+            }
+            element.scrollTop = frames === 0 ? start : start + step * frames;
+            frames += 1;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      }
+      return { times, jumps, rowsMax };
+    },
+    { selector: rowsSelector, step: scrollStep, windows: scrollWindows, framesPerWindow },
+  );
+}
+
+/** Types `text` into the search field; per key: key to committed render, key to painted frame. */
+async function typeSearch(page: Page, text: string) {
+  await page.getByRole("button", { name: "Search" }).click();
+  const field = page.getByRole("textbox", { name: "Search" });
+  await field.waitFor();
+  await page.evaluate(() => {
+    const probe = window as unknown as { keyProbe: { committed: number[]; painted: number[] } };
+    probe.keyProbe = { committed: [], painted: [] };
+    const countLine = () =>
+      [...document.querySelectorAll("div")].find((node) =>
+        / songs( total)?$/.test(node.textContent ?? ""),
+      )?.textContent;
+    // The key's own task: React renders the filtered list synchronously inside the input event,
+    // so a bubbling listener on the window runs after its commit.
+    let keyAt = 0;
+    window.addEventListener("keydown", (event) => (keyAt = event.timeStamp), true);
+    window.addEventListener("input", () => {
+      probe.keyProbe.committed.push(performance.now() - keyAt);
+      const shownBefore = countLine();
+      const started = keyAt;
+      const afterPaint = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => probe.keyProbe.painted.push(performance.now() - started);
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(() => {
+        if (countLine() === shownBefore) requestAnimationFrame(afterPaint);
+        else afterPaint();
+      });
+    });
+  });
+  for (const [index, key] of [...text].entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction(
+      (expected) =>
+        (window as unknown as { keyProbe: { painted: number[] } }).keyProbe.painted.length >=
+        expected,
+      index + 1,
+    );
+  }
+  const shown = await page.getByText(/ \/ \d+ songs$/).textContent();
+  const probe = await page.evaluate(
+    () => (window as unknown as { keyProbe: { committed: number[]; painted: number[] } }).keyProbe,
+  );
+  return { ...probe, shown };
+}
+
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+export default async function libraryScreenBench(): Promise<void> {
+  const host = await startTestHost();
+  const browser = await launchChromium();
+  try {
+    const audio = await readFile(
+      await makeAudioFixture(join(host.musicDir, "real.mp3"), "mp3", { durationSeconds: 3 }),
+    );
+    const p95s = new Map<number, number>();
+    const rowCounts = new Map<number, number>();
+    for (const size of sizes) {
+      const scanAnswer = syntheticLibrary(size, host.musicDir);
+      const loads: number[] = [];
+      for (let run = 0; run < loadRuns; run++) {
+        const { page, firstRows } = await openLibrary(browser, host, scanAnswer, audio);
+        loads.push(firstRows);
+        if (run < loadRuns - 1) {
+          await page.context().close();
+          continue;
+        }
+        await page.getByText(`${size} songs total`).waitFor();
+        const rowsAtTop = await page.locator(rowsSelector).count();
+        const { times, jumps, rowsMax } = await scrollWholeList(page);
+        const sorted = [...times].sort((a, b) => a - b);
+        const jumpsSorted = [...jumps].sort((a, b) => a - b);
+        p95s.set(size, percentile(sorted, 95));
+        rowCounts.set(size, rowsMax);
+        const label = `library ${size.toLocaleString("en-US")} tracks`;
+        console.log(
+          `${label}: navigation to first rows painted (median of ${loadRuns}): ${ms(median(loads))}`,
+        );
+        console.log(
+          `${label}: scroll frame times over ${times.length} frames (${scrollStep} px a frame at ${scrollWindows} places top to bottom): p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])} (one frame: 16.7 ms)`,
+        );
+        console.log(
+          `${label}: frames after a jump to a fresh set of rows (${jumps.length}): p50 ${ms(percentile(jumpsSorted, 50))}, max ${ms(jumpsSorted[jumpsSorted.length - 1])}`,
+        );
+        console.log(
+          `${label}: row elements in the page: ${rowsAtTop} at the top, at most ${rowsMax} while scrolling (should not grow with the library)`,
+        );
+        if (size === 100_000) {
+          const typed = await typeSearch(page, "4217");
+          const worst = (values: readonly number[]) => ms(Math.max(...values));
+          console.log(
+            `${label}: search keystrokes ("4217", ending at ${typed.shown}): key to committed list ${typed.committed.map(ms).join(", ")}; key to painted frame ${typed.painted.map(ms).join(", ")} (worst ${worst(typed.painted)}; target under one frame, 16.7 ms)`,
+          );
+        }
+        await page.context().close();
+      }
+    }
+    const ratio = (p95s.get(100_000) ?? NaN) / (p95s.get(1_000) ?? NaN);
+    console.log(
+      `library scroll p95 ratio, 100,000 / 1,000 tracks: ${ratio.toFixed(2)} (target ≤ 1.2); row elements ${rowCounts.get(1_000)} vs ${rowCounts.get(100_000)} (should be equal)`,
+    );
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
