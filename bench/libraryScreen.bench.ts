@@ -130,49 +130,55 @@ function scrollWholeList(page: Page) {
   );
 }
 
-/** Types `text` into the search field; per key: key to committed render, key to painted frame. */
+/**
+ * Types `text` into the search field; per key: key to the painted frame that shows it in the
+ * field, and key to the painted frame that shows the filtered list (its count line changed).
+ */
 async function typeSearch(page: Page, text: string) {
   await page.getByRole("button", { name: "Search" }).click();
   const field = page.getByRole("textbox", { name: "Search" });
   await field.waitFor();
   await page.evaluate(() => {
-    const probe = window as unknown as { keyProbe: { committed: number[]; painted: number[] } };
-    probe.keyProbe = { committed: [], painted: [] };
+    const probe = window as unknown as { keyProbe: { echoed: number[]; listed: number[] } };
+    probe.keyProbe = { echoed: [], listed: [] };
     const countLine = () =>
       [...document.querySelectorAll("div")].find((node) =>
         / songs( total)?$/.test(node.textContent ?? ""),
       )?.textContent;
-    // The key's own task: React renders the filtered list synchronously inside the input event,
-    // so a bubbling listener on the window runs after its commit.
+    // Time to the end of the frame's paint: a message posted from the frame's callback.
+    const afterPaint = (done: () => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      channel.port2.postMessage(null);
+    };
     let keyAt = 0;
     window.addEventListener("keydown", (event) => (keyAt = event.timeStamp), true);
     window.addEventListener("input", () => {
-      probe.keyProbe.committed.push(performance.now() - keyAt);
-      const shownBefore = countLine();
       const started = keyAt;
-      const afterPaint = () => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => probe.keyProbe.painted.push(performance.now() - started);
-        channel.port2.postMessage(null);
+      const shownBefore = countLine();
+      requestAnimationFrame(() =>
+        afterPaint(() => probe.keyProbe.echoed.push(performance.now() - started)),
+      );
+      const waitForList = () => {
+        if (countLine() !== shownBefore)
+          afterPaint(() => probe.keyProbe.listed.push(performance.now() - started));
+        else requestAnimationFrame(waitForList);
       };
-      requestAnimationFrame(() => {
-        if (countLine() === shownBefore) requestAnimationFrame(afterPaint);
-        else afterPaint();
-      });
+      requestAnimationFrame(waitForList);
     });
   });
   for (const [index, key] of [...text].entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction(
       (expected) =>
-        (window as unknown as { keyProbe: { painted: number[] } }).keyProbe.painted.length >=
+        (window as unknown as { keyProbe: { listed: number[] } }).keyProbe.listed.length >=
         expected,
       index + 1,
     );
   }
   const shown = await page.getByText(/ \/ \d+ songs$/).textContent();
   const probe = await page.evaluate(
-    () => (window as unknown as { keyProbe: { committed: number[]; painted: number[] } }).keyProbe,
+    () => (window as unknown as { keyProbe: { echoed: number[]; listed: number[] } }).keyProbe,
   );
   return { ...probe, shown };
 }
@@ -229,7 +235,7 @@ export default async function libraryScreenBench(): Promise<void> {
           const typed = await typeSearch(page, "4217");
           const worst = (values: readonly number[]) => ms(Math.max(...values));
           console.log(
-            `${label}: search keystrokes ("4217", ending at ${typed.shown}): key to committed list ${typed.committed.map(ms).join(", ")}; key to painted frame ${typed.painted.map(ms).join(", ")} (worst ${worst(typed.painted)}; target under one frame, 16.7 ms)`,
+            `${label}: search keystrokes ("4217", ending at ${typed.shown}): key to the field showing it ${typed.echoed.map(ms).join(", ")} (worst ${worst(typed.echoed)}; target under one frame, 16.7 ms); key to the filtered list painted ${typed.listed.map(ms).join(", ")}`,
           );
         }
         await page.context().close();

@@ -23,6 +23,7 @@ async function launchToFirstFrame(
   browser: Browser,
   command: string[],
   env: NodeJS.ProcessEnv,
+  heading: string,
 ): Promise<number> {
   const started = performance.now();
   const child = spawn(process.execPath, command, { stdio: ["ignore", "pipe", "inherit"], env });
@@ -38,7 +39,7 @@ async function launchToFirstFrame(
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: "commit" });
-  await page.getByRole("heading", { name: "Orvane" }).waitFor();
+  await page.getByRole("heading", { name: heading }).waitFor();
   // The frame that shows the heading.
   await page.evaluate(() => new Promise(requestAnimationFrame));
   const elapsed = performance.now() - started;
@@ -73,9 +74,15 @@ export default async function startupBench(): Promise<void> {
   const app: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      baseline.push(await launchToFirstFrame(browser, ["-e", bareServer], env));
+      baseline.push(await launchToFirstFrame(browser, ["-e", bareServer], env, "Orvane"));
+      // The library screen's title: the first frame of an empty library.
       app.push(
-        await launchToFirstFrame(browser, [join(projectRoot, "dist/host/main.js"), ...host], env),
+        await launchToFirstFrame(
+          browser,
+          [join(projectRoot, "dist/host/main.js"), ...host],
+          env,
+          "Music",
+        ),
       );
     }
   } finally {

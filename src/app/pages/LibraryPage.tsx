@@ -27,7 +27,7 @@ import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtom, useAtomValue, useStore } from "jotai";
 import { selectAtom } from "jotai/utils";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import { trackSortModes, type TrackSortMode } from "../../common/utils/trackListQuery";
@@ -304,7 +304,9 @@ export function LibraryPage() {
         value={searchText}
         onChange={(event) => {
           setSearchText(event.target.value);
-          library.setSearchQuery(event.target.value);
+          // The field echoes the key at once; the list of a large library follows when ready.
+          const query = event.target.value;
+          startTransition(() => library.setSearchQuery(query));
         }}
         placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
         inputProps={{ "aria-label": l10n.pick({ en: "Search", zh: "搜索" }) }}
