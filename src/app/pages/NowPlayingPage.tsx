@@ -686,7 +686,13 @@ function Progress({ onSeek }: { onSeek: (ms: number) => void }) {
           setDragValue(null);
           onSeek(next);
         }}
-        sx={{ color: lyricsAccent, py: 1 }}
+        // No easing between position ticks: a transition on every tick would keep the page
+        // laying out and painting at the full frame rate for as long as a song plays.
+        sx={{
+          color: lyricsAccent,
+          py: 1,
+          "& .MuiSlider-thumb, & .MuiSlider-track": { transition: "none" },
+        }}
       />
       <Box
         sx={{
