@@ -1,4 +1,4 @@
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../common/utils/debugLog";
 import { startModuleWorker } from "../platform/moduleWorker";
 import { listLibraryFiles, type LibraryLister, type ListedFile } from "./libraryListing";
@@ -62,9 +62,7 @@ export class LibraryListingThread {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = this.script
-      ? new Worker(this.script)
-      : startModuleWorker(import.meta.url, "./libraryListingWorker");
+    const worker = startModuleWorker(import.meta.url, "./libraryListingWorker", {}, this.script);
     worker.unref();
     worker.on("message", (answer: ListingAnswer) => {
       const pending = this.pending.get(answer.id);

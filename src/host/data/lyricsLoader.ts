@@ -199,6 +199,9 @@ export class LyricsLoader {
   private nextId = 0;
   private readonly pending = new Map<number, (lyrics: Lyrics | undefined) => void>();
 
+  /** `script` is the thread's script; by default the worker that sits next to this module. */
+  constructor(private readonly script?: URL) {}
+
   load(path: string): Promise<Lyrics | undefined> {
     let worker: Worker;
     try {
@@ -224,9 +227,12 @@ export class LyricsLoader {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = startModuleWorker(import.meta.url, "./lyricsWorker", {
-      resourceLimits: { maxOldGenerationSizeMb: 1024 },
-    });
+    const worker = startModuleWorker(
+      import.meta.url,
+      "./lyricsWorker",
+      { resourceLimits: { maxOldGenerationSizeMb: 1024 } },
+      this.script,
+    );
     worker.unref();
     worker.on("message", (answer: LyricsAnswer) => {
       const resolve = this.pending.get(answer.id);

@@ -1,5 +1,5 @@
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../common/utils/debugLog";
 import { startModuleWorker } from "./moduleWorker";
 import { readTags, type FileTags, type TagReader } from "./tagReader";
@@ -15,9 +15,7 @@ export type TagAnswer =
 
 function startWorker(script: URL | undefined): Worker {
   const options = { resourceLimits: { maxYoungGenerationSizeMb: 4 } };
-  return script
-    ? new Worker(script, options)
-    : startModuleWorker(import.meta.url, "./tagReaderWorker", options);
+  return startModuleWorker(import.meta.url, "./tagReaderWorker", options, script);
 }
 
 const defaultPoolSize = Math.max(1, Math.min(6, availableParallelism() - 1));

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
 import { bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
@@ -44,10 +45,17 @@ export interface RunningHost {
 export interface HostResources {
   readonly appDir: string;
   readonly assetsDir: string;
+  /** Where the built worker threads are; they are found next to this module when absent. */
+  readonly workerDir?: string;
 }
 
+/** The built app, the assets and the built workers of a checkout. */
 export function resourcesIn(projectRoot: string): HostResources {
-  return { appDir: join(projectRoot, "dist", "app"), assetsDir: join(projectRoot, "assets") };
+  return {
+    appDir: join(projectRoot, "dist", "app"),
+    assetsDir: join(projectRoot, "assets"),
+    workerDir: join(projectRoot, "dist", "host"),
+  };
 }
 
 /** Background work that start-up begins without waiting for it; a failure is only logged. */
@@ -82,9 +90,11 @@ export async function startHost(
     ...(hostNetwork.wifiPorts ? { ports: hostNetwork.wifiPorts } : {}),
   });
   wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
-  const lyricsLoader = new LyricsLoader();
-  const tagReaders = new TagReaderPool();
-  const listingThread = new LibraryListingThread();
+  const workerScript = (name: string) =>
+    resources.workerDir ? pathToFileURL(join(resources.workerDir, `${name}.js`)) : undefined;
+  const lyricsLoader = new LyricsLoader(workerScript("lyricsWorker"));
+  const tagReaders = new TagReaderPool(undefined, workerScript("tagReaderWorker"));
+  const listingThread = new LibraryListingThread(workerScript("libraryListingWorker"));
   let boundPort = 0;
   const app = createHttpApp({
     services: {
