@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // Fixtures come from ffmpeg and workers load through tsx; a loaded machine is slow.
+          testTimeout: 20_000,
           include: ["src/common/**/*.test.ts", "src/host/**/*.test.ts", "scripts/**/*.test.ts"],
           // Its ES modules import without file extensions, which only a bundler resolves.
           server: { deps: { inline: ["@material/material-color-utilities"] } },
