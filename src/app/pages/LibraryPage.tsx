@@ -27,10 +27,11 @@ import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtom, useAtomValue, useStore } from "jotai";
 import { selectAtom } from "jotai/utils";
-import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import { trackSortModes, type TrackSortMode } from "../../common/utils/trackListQuery";
+import { useAfterPaint } from "../controls/afterPaint";
 import { showCenterToast } from "../controls/centerToast";
 import { accent } from "../controls/EqualizerBars";
 import { PlayerPermissionNotice } from "../controls/PlayerPermissionNotice";
@@ -125,6 +126,7 @@ export function LibraryPage() {
   const coverInput = useRef<HTMLInputElement>(null);
   const coverTrack = useRef<LocalTrack | null>(null);
   const alive = useRef(true);
+  const searchSoon = useAfterPaint((query: string) => library.setSearchQuery(query));
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -144,6 +146,7 @@ export function LibraryPage() {
 
   const closeSearch = () => {
     setSearchText("");
+    searchSoon.cancel();
     library.deactivateSearch();
   };
   const enterBatch = () => {
@@ -304,9 +307,7 @@ export function LibraryPage() {
         value={searchText}
         onChange={(event) => {
           setSearchText(event.target.value);
-          // The field echoes the key at once; the list of a large library follows when ready.
-          const query = event.target.value;
-          startTransition(() => library.setSearchQuery(query));
+          searchSoon.schedule(event.target.value);
         }}
         placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
         inputProps={{ "aria-label": l10n.pick({ en: "Search", zh: "搜索" }) }}
@@ -318,6 +319,7 @@ export function LibraryPage() {
               aria-label={l10n.pick({ en: "Clear", zh: "清除" })}
               onClick={() => {
                 setSearchText("");
+                searchSoon.cancel();
                 library.setSearchQuery("");
               }}
             >
