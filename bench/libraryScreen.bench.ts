@@ -131,8 +131,8 @@ function scrollWholeList(page: Page) {
 }
 
 /**
- * Types `text` into the search field; per key: key to the painted frame that shows it in the
- * field, and key to the painted frame that shows the filtered list (its count line changed).
+ * Types `text` into the search field; per key: key to the frame that shows it in the field, and
+ * key to the painted frame that shows the filtered list (its count line changed).
  */
 async function typeSearch(page: Page, text: string) {
   await page.getByRole("button", { name: "Search" }).click();
@@ -156,9 +156,9 @@ async function typeSearch(page: Page, text: string) {
     window.addEventListener("input", () => {
       const started = keyAt;
       const shownBefore = countLine();
-      requestAnimationFrame(() =>
-        afterPaint(() => probe.keyProbe.echoed.push(performance.now() - started)),
-      );
+      // The frame that paints the field starts with this callback; work queued for after that
+      // frame (the list) must not count against the echo.
+      requestAnimationFrame(() => probe.keyProbe.echoed.push(performance.now() - started));
       const waitForList = () => {
         if (countLine() !== shownBefore)
           afterPaint(() => probe.keyProbe.listed.push(performance.now() - started));

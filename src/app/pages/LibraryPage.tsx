@@ -4,7 +4,6 @@ import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import CheckIcon from "@mui/icons-material/Check";
 import ChecklistIcon from "@mui/icons-material/Checklist";
-import CloseIcon from "@mui/icons-material/Close";
 import DragHandleIcon from "@mui/icons-material/DragHandle";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
@@ -20,7 +19,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Snackbar from "@mui/material/Snackbar";
@@ -31,7 +29,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import { trackSortModes, type TrackSortMode } from "../../common/utils/trackListQuery";
-import { useAfterPaint } from "../controls/afterPaint";
 import { showCenterToast } from "../controls/centerToast";
 import { accent } from "../controls/EqualizerBars";
 import { PlayerPermissionNotice } from "../controls/PlayerPermissionNotice";
@@ -60,9 +57,9 @@ import {
   toggleAllSelection,
   type EditField,
 } from "./library/libraryActions";
+import { LibrarySearchBar } from "./library/LibrarySearchBar";
 import { LibraryRows } from "./library/LibraryTrackList";
 
-const cancelText = { en: "Cancel", zh: "取消" };
 const editLabels: Record<EditField, TextPair> = {
   title: { en: "Edit Title", zh: "编辑歌名" },
   artist: { en: "Edit Artist", zh: "编辑音乐家" },
@@ -99,6 +96,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const noSelection: ReadonlySet<string> = new Set();
+const cancelText = { en: "Cancel", zh: "取消" };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -117,7 +115,6 @@ export function LibraryPage() {
   const [chosen, setSelection] = useState<ReadonlySet<string>>(noSelection);
   // The selection exists only in batch mode, which the shell may also end.
   const selection = batchMode ? chosen : noSelection;
-  const [searchText, setSearchText] = useState("");
   const [openSwipe, setOpenSwipe] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
@@ -126,7 +123,6 @@ export function LibraryPage() {
   const coverInput = useRef<HTMLInputElement>(null);
   const coverTrack = useRef<LocalTrack | null>(null);
   const alive = useRef(true);
-  const searchSoon = useAfterPaint((query: string) => library.setSearchQuery(query));
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -144,11 +140,7 @@ export function LibraryPage() {
   // Leaving the screen ends batch mode; so does the shell when the location leaves "/".
   useEffect(() => () => setBatchMode(false), [setBatchMode]);
 
-  const closeSearch = () => {
-    setSearchText("");
-    searchSoon.cancel();
-    library.deactivateSearch();
-  };
+  const closeSearch = () => library.deactivateSearch();
   const enterBatch = () => {
     closeSearch();
     setSelection(noSelection);
@@ -301,47 +293,7 @@ export function LibraryPage() {
   const listedPaths = useMemo(() => shown.map((track) => track.path), [shown]);
 
   const topBar = searchActive ? (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, height: 56 }}>
-      <InputBase
-        autoFocus
-        value={searchText}
-        onChange={(event) => {
-          setSearchText(event.target.value);
-          searchSoon.schedule(event.target.value);
-        }}
-        placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
-        inputProps={{ "aria-label": l10n.pick({ en: "Search", zh: "搜索" }) }}
-        startAdornment={<SearchIcon sx={{ color: colorVars.textTertiary, mr: 1 }} />}
-        endAdornment={
-          searchText !== "" && (
-            <IconButton
-              size="small"
-              aria-label={l10n.pick({ en: "Clear", zh: "清除" })}
-              onClick={() => {
-                setSearchText("");
-                searchSoon.cancel();
-                library.setSearchQuery("");
-              }}
-            >
-              <CloseIcon fontSize="small" sx={{ color: colorVars.textTertiary }} />
-            </IconButton>
-          )
-        }
-        sx={{
-          flex: 1,
-          height: 40,
-          px: 1.5,
-          borderRadius: "20px",
-          background: colorVars.card,
-          color: colorVars.textPrimary,
-          border: "1px solid transparent",
-          "&.Mui-focused": { borderColor: accent },
-        }}
-      />
-      <Button sx={{ color: colorVars.textPrimary }} onClick={closeSearch}>
-        {l10n.pick(cancelText)}
-      </Button>
-    </Box>
+    <LibrarySearchBar onCancel={closeSearch} />
   ) : (
     <Box sx={{ display: "flex", alignItems: "center", px: 2, height: 56 }}>
       <MusicNoteIcon sx={{ color: accent, mr: 1 }} />

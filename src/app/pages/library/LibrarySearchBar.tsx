@@ -1,0 +1,68 @@
+import CloseIcon from "@mui/icons-material/Close";
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import { useAtomValue, useStore } from "jotai";
+import { useState } from "react";
+import { useAfterPaint } from "../../controls/afterPaint";
+import { accent } from "../../controls/EqualizerBars";
+import { libraryProvider } from "../../providers/libraryProvider";
+import { useL10n } from "../../providers/hooks";
+import { colorVars } from "../../theme/buildTheme";
+
+/**
+ * The library's search form of the top bar. The typed text lives here, so a key re-renders the
+ * field alone; the library's query follows after the frame that shows the key.
+ */
+export function LibrarySearchBar({ onCancel }: { readonly onCancel: () => void }) {
+  const l10n = useL10n();
+  const library = useAtomValue(libraryProvider.notifier);
+  const graph = useStore();
+  const [text, setText] = useState(() => graph.get(libraryProvider.state).searchQuery);
+  const searchSoon = useAfterPaint((query: string) => library.setSearchQuery(query));
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, height: 56 }}>
+      <InputBase
+        autoFocus
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          searchSoon.schedule(event.target.value);
+        }}
+        placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
+        inputProps={{ "aria-label": l10n.pick({ en: "Search", zh: "搜索" }) }}
+        startAdornment={<SearchIcon sx={{ color: colorVars.textTertiary, mr: 1 }} />}
+        endAdornment={
+          text !== "" && (
+            <IconButton
+              size="small"
+              aria-label={l10n.pick({ en: "Clear", zh: "清除" })}
+              onClick={() => {
+                setText("");
+                searchSoon.cancel();
+                library.setSearchQuery("");
+              }}
+            >
+              <CloseIcon fontSize="small" sx={{ color: colorVars.textTertiary }} />
+            </IconButton>
+          )
+        }
+        sx={{
+          flex: 1,
+          height: 40,
+          px: 1.5,
+          borderRadius: "20px",
+          background: colorVars.card,
+          color: colorVars.textPrimary,
+          border: "1px solid transparent",
+          "&.Mui-focused": { borderColor: accent },
+        }}
+      />
+      <Button sx={{ color: colorVars.textPrimary }} onClick={onCancel}>
+        {l10n.pick({ en: "Cancel", zh: "取消" })}
+      </Button>
+    </Box>
+  );
+}
