@@ -68,3 +68,37 @@ describe("artColorsForTheme", () => {
     expect(artColorsForTheme("a", "dark")).toEqual([0xff3d1200, 0xffaa3500]);
   });
 });
+
+describe("text contrast", () => {
+  // WCAG 2 relative luminance of an opaque colour, and the colour of `argb` laid over `under`.
+  const luminance = (rgb: number) => {
+    const [r, g, b] = [16, 8, 0].map((shift) => {
+      const v = ((rgb >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const over = (argb: number, under: number) => {
+    const alpha = (argb >>> 24) / 255;
+    return [16, 8, 0].reduce((rgb, shift) => {
+      const mixed = ((argb >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha);
+      return rgb | (Math.round(mixed) << shift);
+    }, 0);
+  };
+  const contrast = (text: number, under: number) => {
+    const [a, b] = [luminance(over(text, under)), luminance(under & 0xffffff)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  };
+
+  // Body text meets AA (4.5:1); the tertiary captions meet the large-text and UI level (3:1).
+  it.each([
+    ["light", AppColors.light],
+    ["dark", AppColors.dark],
+  ])("holds on the background and on cards in the %s theme", (_name, colors) => {
+    for (const under of [colors.background, colors.card]) {
+      expect(contrast(colors.textPrimary, under)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(colors.textSecondary, under)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(colors.textTertiary, under)).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
