@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "jotai";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import type { BridgeClient } from "../../common/contract";
 import type { LocalTrack } from "../../common/models/localTrack";
@@ -89,6 +89,23 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
   };
 }
 
+// The screens load as chunks of their own; loading them once up front keeps a slow first load
+// out of the waits of the first test that shows each.
+beforeAll(async () => {
+  await Promise.all([
+    import("./MediaLibraryPage"),
+    import("./RecentPlaysPage"),
+    import("./PlaylistListPage"),
+    import("./PlaylistDetailPage"),
+    import("./AlbumListPage"),
+    import("./AlbumDetailPage"),
+    import("./ArtistListPage"),
+    import("./ArtistDetailPage"),
+    import("./PrivacyPolicyPage"),
+    import("./UserAgreementPage"),
+    import("./TrashPage"),
+  ]);
+}, 60_000);
 afterEach(cleanup);
 
 const rowTitled = async (title: string) =>

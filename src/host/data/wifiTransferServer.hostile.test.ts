@@ -266,11 +266,12 @@ describe("hostile deletes and requests", () => {
   });
 
   it("cuts a client that never finishes its headers, but not an upload that keeps moving", async () => {
-    const { docs, port, cookie } = await started({ timeouts: { headersMs: 300, idleMs: 400 } });
+    const { docs, port, cookie } = await started({ timeouts: { headersMs: 300, idleMs: 1000 } });
     const slowloris = await rawExchange(port, `GET /files HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
     expect(slowloris).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/);
 
-    // Ten chunks 150 ms apart: 1.5 s in all, longer than both time-outs.
+    // Fifteen chunks 100 ms apart: 1.5 s in all, longer than both time-outs, with a wide margin
+    // under the idle one for a loaded machine.
     const body = multipartBody([{ fileName: "slow.mp3", content: Buffer.alloc(10_000, 3) }]);
     const answer = await new Promise<string>((resolve) => {
       const socket = connect(port, "127.0.0.1");
@@ -281,13 +282,13 @@ describe("hostile deletes and requests", () => {
         `POST /upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\nConnection: close\r\n` +
           `Content-Type: ${multipartType}\r\nContent-Length: ${body.length}\r\n\r\n`,
       );
-      const step = Math.ceil(body.length / 10);
+      const step = Math.ceil(body.length / 15);
       let offset = 0;
       const timer = setInterval(() => {
         socket.write(body.subarray(offset, offset + step));
         offset += step;
         if (offset >= body.length) clearInterval(timer);
-      }, 150);
+      }, 100);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
     expect(answer).toContain('{"uploaded":1}');
