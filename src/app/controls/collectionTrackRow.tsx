@@ -1,7 +1,10 @@
+import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
+import { playerMarksProvider } from "../providers/mediaLibraryProvider";
 import { colorVars } from "../theme/buildTheme";
 import { accent } from "./collectionCover";
 import { EqualizerIcon, PlayIcon } from "./collectionIcons";
@@ -13,7 +16,7 @@ export const artistOrFolder = (track: LocalTrack): string => track.artist || tra
  * A track row of the collection screens: its 1-based position (or the current mark), the
  * title, a subtitle and an optional end control.
  */
-export function CollectionTrackRow(props: {
+function CollectionTrackRow(props: {
   readonly track: LocalTrack;
   readonly position: number;
   readonly current: boolean;
@@ -66,5 +69,34 @@ export function CollectionTrackRow(props: {
       </span>
       {props.end}
     </ListItemButton>
+  );
+}
+
+/** The rows of a collection in order, the current track marked as playing or paused. */
+export function CollectionTrackList(props: {
+  readonly tracks: readonly LocalTrack[];
+  readonly subtitle: (track: LocalTrack) => string;
+  readonly onTap: (index: number) => void;
+  readonly end?: (track: LocalTrack) => ReactNode;
+}) {
+  const marks = useAtomValue(playerMarksProvider);
+  return (
+    <List disablePadding>
+      {props.tracks.map((track, index) => {
+        const current = track.path === marks.currentPath;
+        return (
+          <CollectionTrackRow
+            key={track.path}
+            track={track}
+            position={index + 1}
+            current={current}
+            playing={current && marks.playing}
+            subtitle={props.subtitle(track)}
+            onTap={() => props.onTap(index)}
+            end={props.end?.(track)}
+          />
+        );
+      })}
+    </List>
   );
 }

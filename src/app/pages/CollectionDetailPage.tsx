@@ -1,6 +1,5 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
@@ -10,11 +9,10 @@ import type { CollectionType } from "../../common/models/playMemory";
 import { debugLog } from "../../common/utils/debugLog";
 import { CollectionCover, accent } from "../controls/collectionCover";
 import { AddIcon, CloseIcon, MusicOffIcon, PlayIcon } from "../controls/collectionIcons";
-import { CollectionTrackRow, artistOrFolder } from "../controls/collectionTrackRow";
+import { CollectionTrackList, artistOrFolder } from "../controls/collectionTrackRow";
 import type { TextPair } from "../l10n/appLocalizations";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { useL10n } from "../providers/hooks";
-import { playerMarksProvider } from "../providers/mediaLibraryProvider";
 import { playlistProvider } from "../providers/playlistProvider";
 import { colorVars } from "../theme/buildTheme";
 import { collectionSource, useTrackRowTap } from "./collectionPlayback";
@@ -44,7 +42,6 @@ export function CollectionDetailPage(props: {
 }) {
   const { title, type, tracks, playlistId } = props;
   const l10n = useL10n();
-  const marks = useAtomValue(playerMarksProvider);
   const player = useAtomValue(audioPlayerProvider.notifier);
   const playlists = useAtomValue(playlistProvider.notifier);
   const id = type === "playlist" ? (playlistId ?? "") : title;
@@ -119,37 +116,26 @@ export function CollectionDetailPage(props: {
               <PlayIcon />
             </IconButton>
           </header>
-          <List disablePadding>
-            {tracks.map((track, index) => {
-              const current = track.path === marks.currentPath;
-              return (
-                <CollectionTrackRow
-                  key={track.path}
-                  track={track}
-                  position={index + 1}
-                  current={current}
-                  playing={current && marks.playing}
-                  subtitle={subtitleFor(type, track)}
-                  onTap={() => tapRow(tracks, index)}
-                  end={
-                    type === "playlist" &&
-                    playlistId !== undefined && (
-                      <IconButton
-                        edge="end"
-                        aria-label={l10n.pick(texts.remove)}
-                        onClick={(event) => {
-                          event.stopPropagation();
-                          void playlists.removeTrack(playlistId, track.path).catch(failure.report);
-                        }}
-                      >
-                        <CloseIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
-                      </IconButton>
-                    )
-                  }
-                />
-              );
-            })}
-          </List>
+          <CollectionTrackList
+            tracks={tracks}
+            subtitle={(track) => subtitleFor(type, track)}
+            onTap={(index) => tapRow(tracks, index)}
+            end={(track) =>
+              type === "playlist" &&
+              playlistId !== undefined && (
+                <IconButton
+                  edge="end"
+                  aria-label={l10n.pick(texts.remove)}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void playlists.removeTrack(playlistId, track.path).catch(failure.report);
+                  }}
+                >
+                  <CloseIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
+                </IconButton>
+              )
+            }
+          />
         </>
       )}
       {failure.notice}

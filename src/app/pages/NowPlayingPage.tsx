@@ -26,7 +26,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import { hasLyrics, isSynced, type Lyrics } from "../../common/models/lyrics";
 import type { PlaybackCycleMode } from "../../common/models/playback";
@@ -34,6 +33,7 @@ import { activeIndexAt } from "../../common/utils/lrcParser";
 import { debugLog } from "../../common/utils/debugLog";
 import { LyricsView, lyricsAccent } from "../controls/LyricsView";
 import { showCenterToast } from "../controls/centerToast";
+import { useCloseScreen } from "../controls/useCloseScreen";
 import { animateValue, elasticOut } from "../controls/valueAnimation";
 import type { TextPair } from "../l10n/appLocalizations";
 import { hostUrlsProvider } from "../providers/audioEngineProvider";
@@ -165,16 +165,6 @@ function useLyricsOffset(path: string | undefined) {
   return { offset, set };
 }
 
-/** Closes the screen: back where it came from, or to the library when opened directly. */
-function useClose() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key === "default") void navigate("/", { replace: true });
-    else void navigate(-1);
-  };
-}
-
 /** Pull-down to close and the left swipe that opens the lyrics, from one pointer tracker. */
 function useScreenGestures(options: {
   enabled: boolean;
@@ -286,7 +276,7 @@ export function NowPlayingPage() {
   const { offset, set: setOffset } = useLyricsOffset(current?.path);
   const graph = useStore();
   const openQueue = () => showPlaylistSheet(graph);
-  const close = useClose();
+  const close = useCloseScreen();
   const showExpanded = expanded && withLyrics !== undefined;
   const expand = () => {
     if (withLyrics) setExpanded(true);

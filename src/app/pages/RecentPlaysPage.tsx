@@ -1,5 +1,4 @@
 import Button from "@mui/material/Button";
-import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useMemo } from "react";
@@ -8,11 +7,11 @@ import type { PlayHistoryEntry } from "../../common/models/playMemory";
 import { debugLog } from "../../common/utils/debugLog";
 import { accent } from "../controls/collectionCover";
 import { HistoryIcon } from "../controls/collectionIcons";
-import { CollectionTrackRow, artistOrFolder } from "../controls/collectionTrackRow";
+import { CollectionTrackList, artistOrFolder } from "../controls/collectionTrackRow";
 import type { TextPair } from "../l10n/appLocalizations";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { useL10n } from "../providers/hooks";
-import { libraryTracksProvider, playerMarksProvider } from "../providers/mediaLibraryProvider";
+import { libraryTracksProvider } from "../providers/mediaLibraryProvider";
 import { playHistoryProvider } from "../providers/playMemoryProviders";
 import { colorVars } from "../theme/buildTheme";
 import { useTrackRowTap } from "./collectionPlayback";
@@ -46,7 +45,6 @@ export function RecentPlaysPage() {
   const l10n = useL10n();
   const history = useAtomValue(playHistoryProvider.state);
   const library = useAtomValue(libraryTracksProvider);
-  const marks = useAtomValue(playerMarksProvider);
   const player = useAtomValue(audioPlayerProvider.notifier);
   const tapRow = useTrackRowTap(undefined);
   const tracks = useMemo(
@@ -88,22 +86,11 @@ export function RecentPlaysPage() {
             {l10n.pick(texts.playAll)}
           </Button>
         </div>
-        <List disablePadding>
-          {tracks.map((track, index) => {
-            const current = track.path === marks.currentPath;
-            return (
-              <CollectionTrackRow
-                key={track.path}
-                track={track}
-                position={index + 1}
-                current={current}
-                playing={current && marks.playing}
-                subtitle={artistOrFolder(track)}
-                onTap={() => tapRow(tracks, index)}
-              />
-            );
-          })}
-        </List>
+        <CollectionTrackList
+          tracks={tracks}
+          subtitle={artistOrFolder}
+          onTap={(index) => tapRow(tracks, index)}
+        />
       </>
     );
   return <BackPage title={l10n.pick(texts.title)}>{body}</BackPage>;

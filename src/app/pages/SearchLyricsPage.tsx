@@ -9,7 +9,6 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { BridgeError } from "../../common/contract/errors";
 import { displayName, type LocalTrack } from "../../common/models/localTrack";
 import {
@@ -19,6 +18,7 @@ import {
   type OnlineLyricsResult,
 } from "../../common/models/onlineLyricsResult";
 import { showCenterToast } from "../controls/centerToast";
+import { useCloseScreen } from "../controls/useCloseScreen";
 import type { TextPair } from "../l10n/appLocalizations";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { bridgeProvider } from "../providers/bridgeProvider";
@@ -98,8 +98,6 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
   // promise and call its "then".
   const bridge = store.get(bridgeProvider);
   const invalidateLyrics = useSetAtom(lyricsProvider);
-  const navigate = useNavigate();
-  const location = useLocation();
   const [title, setTitle] = useState(track.title ? track.title : displayName(track));
   const [artist, setArtist] = useState(track.artist ?? "");
   const [results, setResults] = useState<readonly OnlineLyricsResult[]>([]);
@@ -119,10 +117,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
     };
   }, []);
 
-  const close = () => {
-    if (location.key === "default") void navigate("/", { replace: true });
-    else void navigate(-1);
-  };
+  const close = useCloseScreen();
 
   const playerDurationSeconds = () => {
     const player = store.get(audioPlayerProvider.state);

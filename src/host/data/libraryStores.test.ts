@@ -61,6 +61,21 @@ describe("PlaylistOrderStore", () => {
     await writeFile(join(dir, playlistOrderFileName), '{"a":1}');
     expect(await store.loadOrder()).toBeNull();
   });
+
+  it("leaves a file that already holds the order, and writes one changed by someone else", async () => {
+    const store = new PlaylistOrderStore(paths);
+    const file = join(dir, playlistOrderFileName);
+    await store.savePaths(["/a.mp3", "/b.mp3"]);
+    const first = await stat(file);
+    await store.savePaths(["/a.mp3", "/b.mp3"]);
+    expect((await stat(file)).ino).toBe(first.ino);
+
+    await writeFile(file, '["/other.mp3"]');
+    await store.savePaths(["/a.mp3", "/b.mp3"]);
+    expect(await store.loadOrder()).toEqual(["/a.mp3", "/b.mp3"]);
+    await store.savePaths(["/b.mp3", "/a.mp3"]);
+    expect(await store.loadOrder()).toEqual(["/b.mp3", "/a.mp3"]);
+  });
 });
 
 describe("MetadataSidecarStore", () => {

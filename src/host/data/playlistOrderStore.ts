@@ -2,7 +2,9 @@ import { join } from "node:path";
 import { z } from "zod";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { mergeScannedWithOrder } from "../../common/utils/libraryOrder";
-import { readJsonDocument, writeJsonDocument } from "../platform/jsonDocument";
+import { writeFileAtomic } from "../platform/atomicFile";
+import { fileIdentity } from "../platform/fileIdentity";
+import { readJsonDocument } from "../platform/jsonDocument";
 import type { PathService } from "../platform/pathService";
 
 export const playlistOrderFileName = ".playlist_order.json";
@@ -11,6 +13,9 @@ const orderSchema = z.array(z.string());
 
 /** The library's custom order: the paths of all library tracks in the user's order. */
 export class PlaylistOrderStore {
+  /** The text last written and the file it made, so an unchanged order is not written again. */
+  private written: { readonly text: string; readonly identity: string | undefined } | undefined;
+
   constructor(private readonly paths: PathService) {}
 
   private file(): string {
@@ -21,8 +26,16 @@ export class PlaylistOrderStore {
     return (await readJsonDocument(this.file(), orderSchema)) ?? null;
   }
 
-  savePaths(paths: readonly string[]): Promise<void> {
-    return writeJsonDocument(this.file(), paths);
+  /** Every scan saves the order; a file that already holds it is left as it is. */
+  async savePaths(paths: readonly string[]): Promise<void> {
+    const file = this.file();
+    const text = JSON.stringify(paths);
+    const last = this.written;
+    if (last?.text === text && last.identity !== undefined) {
+      if (last.identity === (await fileIdentity(file))) return;
+    }
+    await writeFileAtomic(file, text);
+    this.written = { text, identity: await fileIdentity(file) };
   }
 
   saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {

@@ -1,6 +1,6 @@
-import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
+import { fileIdentity } from "../platform/fileIdentity";
 import { readJsonDocument, writeJsonDocument } from "../platform/jsonDocument";
 import type { PathService } from "../platform/pathService";
 
@@ -50,18 +50,9 @@ export class ScanCacheStore {
     return join(this.paths.documentsDirectory(), scanCacheFileName);
   }
 
-  private async stampOfFile(file: string): Promise<string | undefined> {
-    try {
-      const info = await stat(file, { bigint: true });
-      return `${file}|${info.size}|${info.mtimeNs}|${info.ctimeNs}|${info.ino}`;
-    } catch {
-      return undefined;
-    }
-  }
-
   async load(): Promise<ScanCacheEntries> {
     const file = this.file();
-    const stamp = await this.stampOfFile(file);
+    const stamp = await fileIdentity(file);
     if (stamp === undefined) return new Map();
     if (this.memory?.stamp === stamp) return this.memory.entries;
     const document = await readJsonDocument(file, documentSchema);
@@ -73,7 +64,7 @@ export class ScanCacheStore {
   async save(entries: ScanCacheEntries): Promise<void> {
     const file = this.file();
     await writeJsonDocument(file, { version: 1, entries: Object.fromEntries(entries) });
-    const stamp = await this.stampOfFile(file);
+    const stamp = await fileIdentity(file);
     this.memory = stamp === undefined ? undefined : { stamp, entries };
   }
 }

@@ -18,14 +18,6 @@ function loadParser(): Promise<MusicMetadata> {
   return loading;
 }
 
-/**
- * The tag parser is loaded ahead of the first scan. Start-up does not wait for it; when loading
- * fails, tag reading fails file by file later and tracks keep empty tag fields.
- */
-export function initializeTagReader(): Promise<unknown> {
-  return loadParser();
-}
-
 export interface FileTags {
   readonly title?: string;
   readonly artist?: string;

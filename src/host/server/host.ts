@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
 import { bridgePaths } from "../../common/contract";
-import { debugLog } from "../../common/utils/debugLog";
 import { CollectionPlayStore } from "../data/collectionPlayStore";
 import { DeleteConfirmStore } from "../data/deleteConfirmStore";
 import { LibraryService } from "../data/libraryService";
@@ -25,7 +24,6 @@ import { TagReaderPool } from "../platform/tagReaderPool";
 import { LibraryListingThread } from "../data/libraryListingThread";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
-import { initializeTagReader } from "../platform/tagReader";
 import type { HostConfig } from "./cli";
 import { defaultPort } from "./cli";
 import { HostEvents } from "./hostEvents";
@@ -59,12 +57,6 @@ export function resourcesIn(projectRoot: string): HostResources {
 }
 
 /** Background work that start-up begins without waiting for it; a failure is only logged. */
-function startBackgroundServices(): void {
-  initializeTagReader().catch((error: unknown) =>
-    debugLog("Tag reader initialization failed: ", error),
-  );
-}
-
 /** The machine's network as the Wi-Fi transfer server sees it; tests replace it. */
 export interface HostNetwork {
   readonly network?: NetworkInfo;
@@ -151,7 +143,6 @@ export async function startHost(
     boundPort = await listen(0);
   }
 
-  startBackgroundServices();
   const origin = `http://127.0.0.1:${boundPort}`;
   return {
     url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,
