@@ -11,8 +11,8 @@ import { promisify } from "node:util";
 import { makeAudioFixture, makeCoverJpeg } from "../testing/audioFixtures";
 import { projectRoot } from "../testing/testHost";
 import { TagReaderPool } from "../src/host/platform/tagReaderPool";
-import { LibraryService } from "../src/host/data/libraryService";
-import { LibraryListingThread } from "../src/host/data/libraryListingThread";
+import { LibraryService } from "../src/host/data/library/libraryService";
+import { LibraryListingThread } from "../src/host/data/library/libraryListingThread";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
 import { pathServiceFor } from "../src/host/platform/pathService";
 

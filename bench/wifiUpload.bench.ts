@@ -8,7 +8,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { WifiTransferServer } from "../src/host/data/wifiTransferServer";
+import { WifiTransferServer } from "../src/host/data/transfer/wifi/wifiTransferServer";
 import { pathServiceFor } from "../src/host/platform/pathService";
 import { fakeNetwork, freePorts } from "../testing/wifiServer";
 

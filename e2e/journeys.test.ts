@@ -2,7 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lyricsOffsetsFileName } from "../src/host/data/lyricsOffsetStore";
+import { lyricsOffsetsFileName } from "../src/host/data/lyrics/lyricsOffsetStore";
 import { AppColors } from "../src/app/theme/appColors";
 import type { Argb } from "../src/app/theme/argb";
 import { makeAudioFixture } from "../testing/audioFixtures";

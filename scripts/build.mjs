@@ -42,9 +42,9 @@ await buildHost({
   // thread, and so do the tag readers and the library listing: each is an entry of its own.
   entryPoints: {
     main: join(root, "src/host/server/main.ts"),
-    lyricsWorker: join(root, "src/host/data/lyricsWorker.ts"),
+    lyricsWorker: join(root, "src/host/data/lyrics/lyricsWorker.ts"),
     tagReaderWorker: join(root, "src/host/platform/tagReaderWorker.ts"),
-    libraryListingWorker: join(root, "src/host/data/libraryListingWorker.ts"),
+    libraryListingWorker: join(root, "src/host/data/library/libraryListingWorker.ts"),
   },
   outdir: join(root, "dist/host"),
   bundle: true,

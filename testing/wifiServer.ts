@@ -8,7 +8,7 @@ import { pathServiceFor } from "../src/host/platform/pathService";
 import {
   WifiTransferServer,
   type WifiTransferServerOptions,
-} from "../src/host/data/wifiTransferServer";
+} from "../src/host/data/transfer/wifi/wifiTransferServer";
 
 export const lanAddress: InterfaceAddress = {
   interfaceName: "wlan0",

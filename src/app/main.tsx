@@ -3,7 +3,7 @@ import { debugLog } from "../common/utils/debugLog";
 import { createBridgeClient } from "./bridge/bridgeClient";
 import { takeLaunchKey } from "./bridge/launchKey";
 import { audioServiceConfig, initAudioService } from "./engine/audioService";
-import { MissingLaunchKeyPage } from "./pages/MissingLaunchKeyPage";
+import { MissingLaunchKeyPage } from "./pages/shell/MissingLaunchKeyPage";
 import { hostUrlsFor } from "./bridge/hostUrls";
 import { hostUrlsProvider } from "./providers/audioEngineProvider";
 import { audioPlayerProvider } from "./providers/audioPlayerProvider";

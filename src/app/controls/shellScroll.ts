@@ -1,5 +1,12 @@
 import { createContext, useContext, useMemo, useRef } from "react";
-import type { ShellScrollEvent } from "../pages/shellRules";
+
+/** How a list below the shell scrolled. */
+export type ShellScrollEvent =
+  | { readonly kind: "start" }
+  /** The list is pulled beyond its end by `amount` (positive). */
+  | { readonly kind: "overscroll"; readonly amount: number }
+  /** `beyondEnd`: how far the position lies past the end (0 when at the end, negative before). */
+  | { readonly kind: "update"; readonly delta: number; readonly beyondEnd: number };
 
 /** Lists below the shell tell it how they scroll, so that it can slide the mini player away. */
 export const ShellScrollContext = createContext<(event: ShellScrollEvent) => void>(() => {});

@@ -1,8 +1,11 @@
 import { createBrowserRouter, redirect, type RouteObject } from "react-router";
-import { AppRoot } from "../pages/AppRoot";
-import { collectionFullScreenRoutes, collectionShellRoutes } from "../pages/collectionRoutes";
-import { LibraryPage } from "../pages/LibraryPage";
-import { PlayerShell } from "../pages/PlayerShell";
+import { AppRoot } from "../pages/shell/AppRoot";
+import {
+  collectionFullScreenRoutes,
+  collectionShellRoutes,
+} from "../pages/collections/collectionRoutes";
+import { LibraryPage } from "../pages/library/LibraryPage";
+import { PlayerShell } from "../pages/shell/PlayerShell";
 import { valueProvider } from "./graph";
 
 /**
@@ -21,19 +24,23 @@ export const routes: RouteObject[] = [
           ...collectionShellRoutes,
           {
             path: "/import",
-            lazy: async () => ({ Component: (await import("../pages/ImportPage")).ImportPage }),
+            lazy: async () => ({
+              Component: (await import("../pages/manage/ImportPage")).ImportPage,
+            }),
           },
         ],
       },
       {
         // The screen slides up from the bottom edge itself.
         path: "/now-playing",
-        lazy: async () => ({ Component: (await import("../pages/NowPlayingPage")).NowPlayingPage }),
+        lazy: async () => ({
+          Component: (await import("../pages/nowPlaying/NowPlayingPage")).NowPlayingPage,
+        }),
       },
       {
         path: "/search-lyrics",
         lazy: async () => ({
-          Component: (await import("../pages/SearchLyricsRoute")).SearchLyricsRoute,
+          Component: (await import("../pages/lyrics/SearchLyricsRoute")).SearchLyricsRoute,
         }),
       },
       ...collectionFullScreenRoutes,

@@ -3,8 +3,8 @@ import { Readable } from "node:stream";
 import type { Context, Hono } from "hono";
 import { BridgeError } from "../../common/contract";
 import { audioExtensionOf, type AudioExtension } from "../../common/models/localTrack";
-import { artworkRoute } from "../data/artworkCache";
-import type { LibraryAccess } from "../data/libraryAccess";
+import { artworkRoute } from "../data/library/artworkCache";
+import type { LibraryAccess } from "../data/library/libraryAccess";
 import { refuse } from "./security";
 
 export const mediaRoute = "/media";

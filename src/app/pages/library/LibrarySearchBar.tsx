@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
-import { useAfterPaint } from "../../controls/afterPaint";
+import { useAfterPaint } from "./afterPaint";
 import { accent } from "../../controls/EqualizerBars";
 import { libraryProvider } from "../../providers/libraryProvider";
 import { useL10n } from "../../providers/hooks";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useRef, useState, type ReactNode } from "react";
 import { useSwipeable } from "react-swipeable";
-import { TimedSlidableAction } from "../../controls/TimedSlidableAction";
+import { TimedSlidableAction } from "./TimedSlidableAction";
 
 export const swipePaneShare = 0.22;
 export const swipeCloseAfterMs = 3000;

@@ -7,7 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { deleteRed } from "../../controls/TimedSlidableAction";
+import { deleteRed } from "./TimedSlidableAction";
 import { accent } from "../../controls/EqualizerBars";
 import { useBackToClose } from "../../controls/useBackToClose";
 import { useL10n } from "../../providers/hooks";

@@ -1,0 +1,106 @@
+import AppBar from "@mui/material/AppBar";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import Snackbar from "@mui/material/Snackbar";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useNavigate } from "react-router";
+import { BackIcon } from "./collectionIcons";
+import { useL10n } from "../providers/hooks";
+import { colorVars } from "../theme/buildTheme";
+
+export const loadFailedText = { en: "Load failed", zh: "加载失败" };
+
+/** A secondary screen: an app bar with a back arrow that closes it, then the body. */
+export function BackPage(props: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  const navigate = useNavigate();
+  const l10n = useL10n();
+  return (
+    <main style={{ minHeight: "100vh", background: colorVars.background }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label={l10n.pick({ en: "Back", zh: "返回" })}
+            onClick={() => void navigate(-1)}
+          >
+            <BackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {props.title}
+          </Typography>
+          {props.actions}
+        </Toolbar>
+      </AppBar>
+      {props.children}
+    </main>
+  );
+}
+
+/** Centred content filling the rest of the screen: a message, an empty state, a spinner. */
+export function Centered({ children }: { readonly children: ReactNode }) {
+  return (
+    <div
+      style={{
+        minHeight: "60vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
+        color: colorVars.textSecondary,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const CenteredProgress = () => (
+  <Centered>
+    <CircularProgress role="progressbar" />
+  </Centered>
+);
+
+const failedText = { en: "Operation failed: ", zh: "操作失败: " };
+
+export const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** A snack bar telling that an edit failed; `report` is handed the failure. */
+export function useFailureNotice(): {
+  readonly report: (error: unknown) => void;
+  readonly notice: ReactNode;
+} {
+  const l10n = useL10n();
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const report = useCallback(
+    (error: unknown) => {
+      if (mounted.current) setMessage(l10n.pick(failedText) + errorText(error));
+    },
+    [l10n],
+  );
+  const notice = (
+    <Snackbar
+      open={message !== null}
+      autoHideDuration={3000}
+      onClose={() => setMessage(null)}
+      message={message}
+    />
+  );
+  return { report, notice };
+}

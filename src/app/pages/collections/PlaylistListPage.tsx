@@ -1,0 +1,239 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import type { UserPlaylist } from "../../../common/models/userPlaylist";
+import { CollectionCover, accent } from "../../controls/collectionCover";
+import { AddIcon, ChevronIcon, QueueMusicIcon } from "../../controls/collectionIcons";
+import { DismissibleRow } from "./dismissibleRow";
+import type { TextPair } from "../../l10n/appLocalizations";
+import { useL10n } from "../../providers/hooks";
+import { playlistProvider } from "../../providers/playlistProvider";
+import { colorVars } from "../../theme/buildTheme";
+import { playPauseText } from "./AlbumListPage";
+import { useCollectionPlayButton } from "./collectionPlayback";
+import {
+  BackPage,
+  Centered,
+  CenteredProgress,
+  loadFailedText,
+  useFailureNotice,
+} from "../../controls/pageChrome";
+
+const texts = {
+  title: { en: "Playlists", zh: "歌单" },
+  newPlaylist: { en: "New Playlist", zh: "新建歌单" },
+  empty: { en: "No playlists yet", zh: "还没有歌单" },
+  create: { en: "Create Playlist", zh: "创建歌单" },
+  songs: { en: " songs", zh: " 首歌曲" },
+  hint: { en: "Enter playlist name", zh: "输入歌单名称" },
+  cancel: { en: "Cancel", zh: "取消" },
+  createButton: { en: "Create", zh: "创建" },
+  deleteTitle: { en: "Delete Playlist", zh: "删除歌单" },
+  deleteButton: { en: "Delete", zh: "删除" },
+} satisfies Record<string, TextPair>;
+
+/** Asks for a name; a name of blanks only keeps the dialog open. */
+function CreatePlaylistDialog(props: {
+  open: boolean;
+  onClose: () => void;
+  onFailure: (error: unknown) => void;
+}) {
+  const { open, onClose } = props;
+  const l10n = useL10n();
+  const playlists = useAtomValue(playlistProvider.notifier);
+  const [name, setName] = useState("");
+  const create = () => {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    void playlists.createPlaylist(trimmed).catch(props.onFailure);
+    onClose();
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      slotProps={{ transition: { onExited: () => setName("") } }}
+    >
+      <DialogTitle>{l10n.pick(texts.newPlaylist)}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          placeholder={l10n.pick(texts.hint)}
+          slotProps={{ htmlInput: { "aria-label": l10n.pick(texts.hint) } }}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") create();
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{l10n.pick(texts.cancel)}</Button>
+        <Button onClick={create}>{l10n.pick(texts.createButton)}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface PendingDelete {
+  readonly playlist: UserPlaylist;
+  readonly answer: (confirmed: boolean) => void;
+}
+
+export function PlaylistListPage() {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const state = useAtomValue(playlistProvider.state);
+  const notifier = useAtomValue(playlistProvider.notifier);
+  const playButton = useCollectionPlayButton();
+  const [creating, setCreating] = useState(false);
+  const [pending, setPending] = useState<PendingDelete | null>(null);
+  // The dialog keeps its text while it fades out.
+  const [asking, setAsking] = useState(false);
+  // Rows confirmed for deletion leave at once; a failed save brings them back.
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const failure = useFailureNotice();
+
+  const confirmDelete = (playlist: UserPlaylist) =>
+    new Promise<boolean>((resolve) => {
+      setPending({ playlist, answer: resolve });
+      setAsking(true);
+    });
+  const answer = (confirmed: boolean) => {
+    if (!pending || !asking) return;
+    setAsking(false);
+    pending.answer(confirmed);
+    if (!confirmed) return;
+    const { id } = pending.playlist;
+    setRemoved((current) => new Set(current).add(id));
+    void notifier.deletePlaylist(id).catch((error: unknown) => {
+      setRemoved((current) => {
+        const next = new Set(current);
+        next.delete(id);
+        return next;
+      });
+      failure.report(error);
+    });
+  };
+  const openCreate = () => setCreating(true);
+
+  let body;
+  if (state.status === "loading") body = <CenteredProgress />;
+  else if (state.status === "error")
+    body = (
+      <Centered>
+        <Typography>{l10n.pick(loadFailedText)}</Typography>
+      </Centered>
+    );
+  else if (state.value.length === 0)
+    body = (
+      <Centered>
+        <QueueMusicIcon sx={{ fontSize: 64, color: colorVars.iconSubtle }} />
+        <Typography>{l10n.pick(texts.empty)}</Typography>
+        <Button variant="contained" onClick={openCreate}>
+          {l10n.pick(texts.create)}
+        </Button>
+      </Centered>
+    );
+  else
+    body = (
+      <List disablePadding>
+        {state.value
+          .filter((playlist) => !removed.has(playlist.id))
+          .map((playlist) => {
+            const playing = playButton.isPlaying("playlist", playlist.id);
+            return (
+              <DismissibleRow
+                key={playlist.id}
+                label={playlist.name}
+                confirmDismiss={() => confirmDelete(playlist)}
+              >
+                <ListItemButton
+                  onClick={() => void navigate(`/playlist/${encodeURIComponent(playlist.id)}`)}
+                  sx={{ gap: 1.5, py: 1 }}
+                >
+                  <CollectionCover
+                    size={46}
+                    kind="playlist"
+                    colorKey={playlist.id}
+                    badge={{
+                      size: 22,
+                      playing,
+                      label: `${l10n.pick(playing ? playPauseText.pause : playPauseText.play)} ${playlist.name}`,
+                      onPress: () => playButton.toggle("playlist", playlist.id),
+                    }}
+                  />
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    <Typography
+                      noWrap
+                      component="span"
+                      sx={{ display: "block", fontSize: 15, color: colorVars.textPrimary }}
+                    >
+                      {playlist.name}
+                    </Typography>
+                    <Typography
+                      component="span"
+                      sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
+                    >
+                      {playlist.trackPaths.length}
+                      {l10n.pick(texts.songs)}
+                    </Typography>
+                  </span>
+                  <ChevronIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
+                </ListItemButton>
+              </DismissibleRow>
+            );
+          })}
+      </List>
+    );
+
+  return (
+    <BackPage
+      title={l10n.pick(texts.title)}
+      actions={
+        <IconButton aria-label={l10n.pick(texts.newPlaylist)} onClick={openCreate}>
+          <AddIcon sx={{ color: accent }} />
+        </IconButton>
+      }
+    >
+      {body}
+      <CreatePlaylistDialog
+        open={creating}
+        onClose={() => setCreating(false)}
+        onFailure={failure.report}
+      />
+      {failure.notice}
+      <Dialog open={asking} onClose={() => answer(false)}>
+        <DialogTitle>{l10n.pick(texts.deleteTitle)}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {pending &&
+              l10n.pick({
+                en: `Delete "${pending.playlist.name}"?`,
+                zh: `确定要删除「${pending.playlist.name}」吗？`,
+              })}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(false)}>{l10n.pick(texts.cancel)}</Button>
+          <Button color="error" onClick={() => answer(true)}>
+            {l10n.pick(texts.deleteButton)}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </BackPage>
+  );
+}

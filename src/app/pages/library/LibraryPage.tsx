@@ -1,0 +1,592 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import AlbumIcon from "@mui/icons-material/Album";
+import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
+import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
+import CheckIcon from "@mui/icons-material/Check";
+import ChecklistIcon from "@mui/icons-material/Checklist";
+import DragHandleIcon from "@mui/icons-material/DragHandle";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import MusicNoteIcon from "@mui/icons-material/MusicNote";
+import MusicOffIcon from "@mui/icons-material/MusicOff";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SearchIcon from "@mui/icons-material/Search";
+import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
+import TitleIcon from "@mui/icons-material/Title";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Snackbar from "@mui/material/Snackbar";
+import Tooltip from "@mui/material/Tooltip";
+import { useAtom, useAtomValue, useStore } from "jotai";
+import { selectAtom } from "jotai/utils";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useNavigate } from "react-router";
+import { displayName, type LocalTrack } from "../../../common/models/localTrack";
+import { trackSortModes, type TrackSortMode } from "../../../common/utils/trackListQuery";
+import { showCenterToast } from "../../controls/centerToast";
+import { accent } from "../../controls/EqualizerBars";
+import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
+import { TrackMenu } from "./TrackMenu";
+import type { TrackMenuItem } from "./TrackListTile";
+import type { TextPair } from "../../l10n/appLocalizations";
+import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
+import { bridgeProvider } from "../../providers/bridgeProvider";
+import { useL10n } from "../../providers/hooks";
+import {
+  filteredTracksProvider,
+  libraryBatchModeProvider,
+  libraryProvider,
+} from "../../providers/libraryProvider";
+import { colorVars } from "../../theme/buildTheme";
+import { AccentSquare } from "./AccentSquare";
+import { BatchDeleteDialog, DeleteConfirmDialog, EditTextDialog } from "./libraryDialogs";
+import {
+  allSelected,
+  composeMetadata,
+  countLine,
+  editStartText,
+  rowTapAction,
+  sortModeLabels,
+  sortToast,
+  toggleAllSelection,
+  type EditField,
+} from "./libraryActions";
+import { LibrarySearchBar } from "./LibrarySearchBar";
+import { LibraryRows } from "./LibraryTrackList";
+
+const editLabels: Record<EditField, TextPair> = {
+  title: { en: "Edit Title", zh: "编辑歌名" },
+  artist: { en: "Edit Artist", zh: "编辑音乐家" },
+  album: { en: "Edit Album", zh: "编辑专辑" },
+};
+const sortIcons: Record<TrackSortMode, ReactNode> = {
+  custom: <DragHandleIcon />,
+  name: <SortByAlphaIcon />,
+  artist: <PersonOutlinedIcon />,
+  time: <AccessTimeIcon />,
+};
+
+const playerMarks = selectAtom(
+  audioPlayerProvider.state,
+  (state) => ({ tracks: state.tracks, currentPath: state.current?.path, playing: state.playing }),
+  (a, b) => a.tracks === b.tracks && a.currentPath === b.currentPath && a.playing === b.playing,
+);
+
+type Dialog =
+  | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
+  | { kind: "batch"; count: number; resolve: (confirmed: boolean) => void }
+  | {
+      kind: "edit";
+      field: EditField;
+      initial: string;
+      resolve: (text: string | undefined) => void;
+    };
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+const noSelection: ReadonlySet<string> = new Set();
+const cancelText = { en: "Cancel", zh: "取消" };
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The music tab: the library list with search, sort, reorder, edits and deletions. */
+export function LibraryPage() {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const library = useAtomValue(libraryProvider.notifier);
+  const libraryState = useAtomValue(libraryProvider.state);
+  const player = useAtomValue(audioPlayerProvider.notifier);
+  // Read, not watched: the bridge client is a proxy that would pass for a promise.
+  const bridge = useStore().get(bridgeProvider);
+  const { tracks, currentPath, playing } = useAtomValue(playerMarks);
+  const shown = useAtomValue(filteredTracksProvider);
+  const [batchMode, setBatchMode] = useAtom(libraryBatchModeProvider);
+  const [chosen, setSelection] = useState<ReadonlySet<string>>(noSelection);
+  // The selection exists only in batch mode, which the shell may also end.
+  const selection = batchMode ? chosen : noSelection;
+  const [openSwipe, setOpenSwipe] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
+  const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
+  const coverInput = useRef<HTMLInputElement>(null);
+  const coverTrack = useRef<LocalTrack | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const toast = (text: TextPair) => {
+    if (alive.current) showCenterToast(l10n.pick(text));
+  };
+
+  const { permission, loading: scanning, searchActive, sortMode, sortAscending } = libraryState;
+  const empty = tracks.length === 0;
+  const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
+
+  // Leaving the screen ends batch mode; so does the shell when the location leaves "/".
+  useEffect(() => () => setBatchMode(false), [setBatchMode]);
+
+  const closeSearch = () => library.deactivateSearch();
+  const enterBatch = () => {
+    closeSearch();
+    setSelection(noSelection);
+    setBatchMode(true);
+  };
+
+  const ask = <T,>(make: (resolve: (value: T) => void) => Dialog) =>
+    new Promise<T>((resolve) =>
+      setDialog(
+        make((value) => {
+          setDialog(null);
+          resolve(value);
+        }),
+      ),
+    );
+
+  const deleteOne = async (track: LocalTrack) => {
+    try {
+      if (await bridge.deleteConfirm.shouldAsk()) {
+        const [confirmed, silence] = await new Promise<[boolean, boolean]>((resolve) =>
+          setDialog({
+            kind: "delete",
+            resolve: (yes, quiet) => {
+              setDialog(null);
+              resolve([yes, quiet]);
+            },
+          }),
+        );
+        if (!confirmed) return;
+        if (silence) await bridge.deleteConfirm.setSilentUntilToday();
+      }
+      await library.deleteTrack(track);
+      toast({ en: "Moved to Trash", zh: "已移至回收站" });
+    } catch {
+      toast({ en: "Delete failed, please try again", zh: "删除失败，请重试" });
+    }
+  };
+
+  const deleteSelected = async () => {
+    if (selection.size === 0) return;
+    const confirmed = await ask<boolean>((resolve) => ({
+      kind: "batch",
+      count: selection.size,
+      resolve,
+    }));
+    if (!confirmed) return;
+    const chosen = tracks.filter((track) => selection.has(track.path));
+    if (chosen.length === 0) return;
+    try {
+      await library.deleteTracks(chosen);
+      setBatchMode(false);
+      toast({ en: "Deletion complete", zh: "删除完成" });
+    } catch {
+      toast({ en: "Delete failed, please try again", zh: "删除失败，请重试" });
+    }
+  };
+
+  const edit = async (track: LocalTrack, field: EditField) => {
+    const text = await ask<string | undefined>((resolve) => ({
+      kind: "edit",
+      field,
+      initial: editStartText(track, field),
+      resolve,
+    }));
+    if (text === undefined) return;
+    await delay(300);
+    try {
+      await bridge.library.saveMetadata({
+        path: track.path,
+        ...composeMetadata(track, field, text),
+      });
+      await library.requestAndScan();
+      toast({ en: "Saved", zh: "已保存" });
+    } catch {
+      toast({ en: "Save failed, please try again", zh: "保存失败，请重试" });
+    }
+  };
+
+  const saveCover = async (file: File, track: LocalTrack) => {
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (bytes.length === 0) {
+        toast({ en: "Cannot read the selected photo", zh: "无法读取所选图片" });
+        return;
+      }
+      await bridge.library.saveCover({ path: track.path, imageBase64: toBase64(bytes) });
+      await library.requestAndScan();
+      toast({ en: "Cover updated", zh: "封面已更新" });
+    } catch {
+      toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
+    }
+  };
+
+  const onMenuChoice = (key: string, path: string) => {
+    const track = tracks.find((candidate) => candidate.path === path);
+    if (!track) return;
+    if (key === "edit_title") void edit(track, "title");
+    else if (key === "edit_artist") void edit(track, "artist");
+    else if (key === "edit_album") void edit(track, "album");
+    else if (key === "edit_cover") {
+      coverTrack.current = track;
+      coverInput.current?.click();
+    } else if (key === "set_cover") void navigate("/set-cover", { state: track });
+    else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
+    else if (key === "delete") void deleteOne(track);
+  };
+
+  const onTap = async (track: LocalTrack) => {
+    const action = rowTapAction({
+      batchMode,
+      scanning,
+      isCurrent: track.path === currentPath,
+      playing,
+    });
+    if (action === "toggleSelection") {
+      setSelection((previous) => {
+        const next = new Set(previous);
+        if (!next.delete(track.path)) next.add(track.path);
+        return next;
+      });
+    } else if (action === "pause") await player.pause();
+    else if (action === "play") await player.play();
+    else if (action === "playTrack") {
+      const exists = await bridge.library.buildBasicTrack({ path: track.path }).catch(() => null);
+      if (exists) {
+        await player.playTrack(track);
+        return;
+      }
+      if (alive.current)
+        setSnack(
+          l10n.pick({ en: "File not found: ", zh: "文件不存在或已被移除: " }) + displayName(track),
+        );
+      await library.requestAndScan();
+    }
+  };
+
+  const menuItems: TrackMenuItem[] = useMemo(
+    () => [
+      { key: "edit_title", icon: <TitleIcon />, label: l10n.pick(editLabels.title) },
+      { key: "edit_artist", icon: <PersonOutlinedIcon />, label: l10n.pick(editLabels.artist) },
+      { key: "edit_album", icon: <AlbumIcon />, label: l10n.pick(editLabels.album) },
+      {
+        key: "edit_cover",
+        icon: <PhotoLibraryIcon />,
+        label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
+      },
+    ],
+    [l10n],
+  );
+  const listedPaths = useMemo(() => shown.map((track) => track.path), [shown]);
+
+  const topBar = searchActive ? (
+    <LibrarySearchBar onCancel={closeSearch} />
+  ) : (
+    <Box sx={{ display: "flex", alignItems: "center", px: 2, height: 56 }}>
+      <MusicNoteIcon sx={{ color: accent, mr: 1 }} />
+      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: accent, flex: 1 }}>
+        {l10n.pick({ en: "Music", zh: "音乐" })}
+      </Box>
+      {batchMode && (
+        <Button sx={{ color: colorVars.textPrimary }} onClick={() => setBatchMode(false)}>
+          {l10n.pick(cancelText)}
+        </Button>
+      )}
+      {!batchMode && !empty && (
+        <>
+          <Tooltip title={l10n.pick({ en: "Search", zh: "搜索" })}>
+            <IconButton
+              sx={{ color: colorVars.textPrimary }}
+              onClick={() => library.activateSearch()}
+            >
+              <SearchIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={l10n.pick({ en: "Sort", zh: "排序" })}>
+            <IconButton
+              sx={{ color: sortMode === "custom" ? colorVars.textTertiary : accent }}
+              onClick={(event) => setSortAnchor(event.currentTarget)}
+            >
+              <SwapVertIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      )}
+      {!batchMode && (
+        <Tooltip title={l10n.pick({ en: "More", zh: "更多" })}>
+          <IconButton
+            sx={{ color: colorVars.textPrimary }}
+            onClick={(event) => setMoreAnchor(event.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+
+  const menuPaper = { paper: { sx: { background: colorVars.card } } };
+
+  const body = (() => {
+    if (scanning && empty)
+      return (
+        <Centered>
+          <CircularProgress
+            sx={{ color: accent }}
+            aria-label={l10n.pick({ en: "Scanning", zh: "扫描中" })}
+          />
+        </Centered>
+      );
+    if (permission !== "granted")
+      return (
+        <Centered>
+          <Box sx={{ color: colorVars.textTertiary, fontSize: 14 }}>
+            {l10n.pick({
+              en: "Music list will appear after permission is granted.",
+              zh: "授予权限后将显示音乐列表。",
+            })}
+          </Box>
+        </Centered>
+      );
+    if (empty)
+      return (
+        <Centered>
+          <MusicOffIcon sx={{ fontSize: 72, color: colorVars.iconDisabled }} />
+          <Box sx={{ color: colorVars.textTertiary, my: 1.5 }}>
+            {l10n.pick({ en: "No songs yet. Add some!", zh: "还没歌曲？快去添加！" })}
+          </Box>
+          <Button
+            sx={{ color: accent, background: colorVars.card }}
+            onClick={() => void navigate("/import", { replace: true })}
+          >
+            {l10n.pick({ en: "Add Songs", zh: "添加歌曲" })}
+          </Button>
+        </Centered>
+      );
+    if (shown.length === 0)
+      return (
+        <Centered>
+          <Box sx={{ color: colorVars.textTertiary }}>
+            {`「${libraryState.searchQuery}」` +
+              l10n.pick({ en: "No matching results", zh: "無匹配結果" })}
+          </Box>
+        </Centered>
+      );
+    return (
+      <LibraryRows
+        tracks={shown}
+        currentPath={currentPath}
+        playing={playing}
+        batchMode={batchMode}
+        selection={selection}
+        reorderable={reorderable}
+        menuItems={menuItems}
+        openSwipe={openSwipe}
+        onOpenSwipe={setOpenSwipe}
+        onTap={(track) => void onTap(track)}
+        onDelete={(track) => void deleteOne(track)}
+        onReorder={(from, to) => void player.reorder(from, from < to ? to + 1 : to)}
+      />
+    );
+  })();
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colorVars.background,
+        color: colorVars.textPrimary,
+      }}
+    >
+      {topBar}
+      {permission !== "granted" && (
+        <PlayerPermissionNotice
+          permission={permission}
+          scanning={scanning}
+          onAllow={() => void library.requestAndScan()}
+        />
+      )}
+      {permission === "granted" && !empty && (
+        <Box sx={{ px: 2, pb: 0.5, fontSize: 12, color: colorVars.textTertiary }}>
+          {l10n.pick(countLine(shown.length, tracks.length, libraryState.searchQuery))}
+        </Box>
+      )}
+      <Box
+        sx={{ flex: 1, minHeight: 0 }}
+        onClick={(event) => {
+          if (searchActive && event.target === event.currentTarget) closeSearch();
+        }}
+      >
+        {body}
+      </Box>
+      {batchMode && (
+        <Box
+          sx={{
+            display: "flex",
+            justifyContent: "space-between",
+            px: 1,
+            py: 0.5,
+            background: colorVars.card,
+            borderTop: `0.5px solid ${colorVars.divider}`,
+          }}
+        >
+          <Button
+            sx={{ color: colorVars.textPrimary }}
+            disabled={shown.length === 0}
+            onClick={() => setSelection((previous) => toggleAllSelection(previous, listedPaths))}
+          >
+            {allSelected(selection, listedPaths)
+              ? l10n.pick({ en: "Deselect All", zh: "取消全选" })
+              : l10n.pick({ en: "Select All", zh: "全选" })}
+          </Button>
+          <Button
+            sx={{ color: selection.size > 0 ? accent : colorVars.iconDisabled }}
+            disabled={selection.size === 0}
+            onClick={() => void deleteSelected()}
+          >
+            {l10n.pick({ en: `Delete (${selection.size})`, zh: `删除 (${selection.size})` })}
+          </Button>
+        </Box>
+      )}
+      <Menu
+        anchorEl={sortAnchor}
+        open={sortAnchor !== null}
+        onClose={() => setSortAnchor(null)}
+        slotProps={menuPaper}
+      >
+        {trackSortModes.map((mode) => {
+          const chosen = mode === sortMode;
+          return (
+            <MenuItem
+              key={mode}
+              selected={chosen}
+              onClick={() => {
+                setSortAnchor(null);
+                library.setSortMode(mode);
+                const after = library.state;
+                toast(sortToast(mode, after.sortAscending));
+              }}
+              sx={{ gap: 1.5, color: chosen ? accent : colorVars.textPrimary, minWidth: 180 }}
+            >
+              <Box sx={{ display: "flex", color: chosen ? accent : colorVars.textSecondary }}>
+                {sortIcons[mode]}
+              </Box>
+              <Box sx={{ flex: 1 }}>{l10n.pick(sortModeLabels[mode])}</Box>
+              {chosen &&
+                (mode === "custom" ? (
+                  <CheckIcon sx={{ color: accent }} fontSize="small" />
+                ) : sortAscending ? (
+                  <ArrowUpwardIcon sx={{ color: accent }} fontSize="small" />
+                ) : (
+                  <ArrowDownwardIcon sx={{ color: accent }} fontSize="small" />
+                ))}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+      <Menu
+        anchorEl={moreAnchor}
+        open={moreAnchor !== null}
+        onClose={() => setMoreAnchor(null)}
+        slotProps={menuPaper}
+      >
+        {!empty && (
+          <MenuItem
+            onClick={() => {
+              setMoreAnchor(null);
+              enterBatch();
+            }}
+            sx={{ gap: 1.5, color: colorVars.textPrimary }}
+          >
+            <AccentSquare>
+              <ChecklistIcon />
+            </AccentSquare>
+            {l10n.pick({ en: "Batch Actions", zh: "批量操作" })}
+          </MenuItem>
+        )}
+        <MenuItem
+          onClick={() => {
+            setMoreAnchor(null);
+            void library
+              .requestAndScan()
+              .then(() => toast({ en: "Refresh complete", zh: "刷新完成" }));
+          }}
+          sx={{ gap: 1.5, color: colorVars.textPrimary }}
+        >
+          <AccentSquare>
+            <RefreshIcon />
+          </AccentSquare>
+          {l10n.pick({ en: "Refresh Library", zh: "刷新音乐库" })}
+        </MenuItem>
+      </Menu>
+      <TrackMenu
+        items={menuItems}
+        onChoose={onMenuChoice}
+        label={l10n.pick({ en: "Song actions", zh: "歌曲操作" })}
+      />
+      <input
+        ref={coverInput}
+        type="file"
+        accept="image/*"
+        hidden
+        aria-label={l10n.pick({ en: "Choose a cover image", zh: "选择封面图片" })}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          const track = coverTrack.current;
+          event.target.value = "";
+          if (file && track) void saveCover(file, track);
+        }}
+      />
+      {dialog?.kind === "delete" && <DeleteConfirmDialog onClose={dialog.resolve} />}
+      {dialog?.kind === "batch" && (
+        <BatchDeleteDialog count={dialog.count} onClose={dialog.resolve} />
+      )}
+      {dialog?.kind === "edit" && (
+        <EditTextDialog
+          title={l10n.pick(editLabels[dialog.field])}
+          initial={dialog.initial}
+          onClose={dialog.resolve}
+        />
+      )}
+      <Snackbar
+        open={snack !== null}
+        autoHideDuration={3000}
+        onClose={() => setSnack(null)}
+        message={snack}
+      />
+    </Box>
+  );
+}
+
+function Centered({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        px: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,152 @@
+import CheckIcon from "@mui/icons-material/Check";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import { useSetAtom } from "jotai";
+import { memo, type ReactNode } from "react";
+import { artistDisplay, displayName, type LocalTrack } from "../../../common/models/localTrack";
+import { useL10n } from "../../providers/hooks";
+import { colorVars } from "../../theme/buildTheme";
+import { accent, EqualizerBars } from "../../controls/EqualizerBars";
+import { TrackCover } from "../../controls/TrackCover";
+import { TrackTitleLines } from "../../controls/TrackTitleLines";
+import { openTrackMenuProvider } from "../../controls/trackMenuState";
+
+/** One entry of a track menu. */
+export interface TrackMenuItem {
+  readonly key: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+}
+
+export const trackRowHeight = 64;
+
+/** Width of the position column by the number of digits. */
+export function positionColumnWidth(position: number): number {
+  const digits = String(position + 1).length;
+  return digits <= 2 ? 26 : digits === 3 ? 34 : digits === 4 ? 42 : 50;
+}
+
+export interface TrackListTileProps {
+  readonly track: LocalTrack;
+  readonly position: number;
+  readonly current: boolean;
+  readonly playing: boolean;
+  readonly batchMode: boolean;
+  readonly selected: boolean;
+  readonly subtitle?: string;
+  readonly trailing?: ReactNode;
+  readonly onTap?: (track: LocalTrack) => void;
+  readonly menuItems?: readonly TrackMenuItem[];
+  /** The key that names this row's menu (unique in the list). */
+  readonly menuKey?: string;
+  readonly background?: string;
+}
+
+/** A track row: mark or number, cover, title and subtitle, and the menu button. */
+export const TrackListTile = memo(function TrackListTile(props: TrackListTileProps) {
+  const { track, position, current, playing, batchMode, selected } = props;
+  const l10n = useL10n();
+  const setOpenMenu = useSetAtom(openTrackMenuProvider);
+  const marked = current && !batchMode;
+  const background =
+    props.background ??
+    (batchMode
+      ? selected
+        ? colorVars.cardAlt
+        : colorVars.background
+      : current
+        ? colorVars.cardAlt
+        : "transparent");
+  const subtitle = props.subtitle ?? (artistDisplay(track) || track.folder);
+  const title = displayName(track);
+  return (
+    <Box
+      sx={{ display: "flex", alignItems: "center", height: trackRowHeight, background, pr: 0.5 }}
+    >
+      <ButtonBase
+        onClick={() => props.onTap?.(track)}
+        aria-label={title}
+        aria-current={current ? "true" : undefined}
+        aria-pressed={batchMode ? selected : undefined}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: "100%",
+          justifyContent: "flex-start",
+          textAlign: "left",
+          gap: 1.25,
+          pl: 1,
+        }}
+      >
+        {batchMode ? (
+          <Box
+            sx={{
+              width: 28,
+              display: "flex",
+              justifyContent: "center",
+              flexShrink: 0,
+            }}
+          >
+            <Box
+              sx={{
+                width: 22,
+                height: 22,
+                borderRadius: "50%",
+                transition: "all 180ms",
+                border: selected ? "none" : `1.5px solid ${colorVars.textTertiary}`,
+                background: selected ? accent : "transparent",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {selected && <CheckIcon sx={{ color: "#fff", fontSize: 16 }} />}
+            </Box>
+          </Box>
+        ) : (
+          <Box
+            sx={{
+              width: positionColumnWidth(position),
+              flexShrink: 0,
+              textAlign: "center",
+              fontWeight: 600,
+              fontSize: 13,
+              color: marked ? accent : colorVars.textTertiary,
+            }}
+          >
+            {position + 1}
+          </Box>
+        )}
+        <TrackCover track={track} size={46}>
+          {marked &&
+            (playing ? <EqualizerBars color="#fff" /> : <PlayArrowIcon sx={{ color: "#fff" }} />)}
+        </TrackCover>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <TrackTitleLines
+            title={title}
+            subtitle={subtitle}
+            titleSize={15}
+            titleColor={marked ? accent : colorVars.textPrimary}
+          />
+        </Box>
+      </ButtonBase>
+      {!batchMode && props.trailing}
+      {!batchMode && props.menuItems && props.menuKey !== undefined && (
+        <IconButton
+          aria-label={l10n.pick({ en: `More for ${title}`, zh: `${title} 的更多操作` })}
+          sx={{ color: colorVars.textTertiary }}
+          onClick={(event) => {
+            const rect = event.currentTarget.getBoundingClientRect();
+            const rowKey = props.menuKey!;
+            setOpenMenu({ rowKey, anchor: { right: rect.right, bottom: rect.bottom } });
+          }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      )}
+    </Box>
+  );
+});

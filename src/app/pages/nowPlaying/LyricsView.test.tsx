@@ -1,0 +1,209 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { atom, Provider } from "jotai";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Lyrics } from "../../../common/models/lyrics";
+import { createGraph, override } from "../../providers/graph";
+import { initialLocaleProvider } from "../../providers/startValues";
+import { findCenterLine, LyricsView, seekRowTimeoutMs } from "./LyricsView";
+
+// Ten lines, one every 10 s; each laid out 40 px high under 40 px of padding in a 200 px view.
+const lyrics: Lyrics = {
+  lines: Array.from({ length: 10 }, (_, i) => ({ time: i * 10_000, text: `line ${i}` })),
+};
+const lineHeight = 40;
+const englishGraph = () => createGraph([override(initialLocaleProvider, "en")]);
+const viewHeight = 200;
+const centreScrollTop = (index: number) =>
+  40 + index * lineHeight + lineHeight / 2 - viewHeight / 2;
+
+function layOut(list: HTMLElement) {
+  Object.defineProperty(list, "clientHeight", { configurable: true, value: viewHeight });
+  Object.defineProperty(list, "scrollHeight", { configurable: true, value: 2000 });
+  list.getBoundingClientRect = () => new DOMRect(0, 0, 390, viewHeight);
+  const items = list.querySelectorAll<HTMLElement>('[role="listitem"]');
+  items.forEach((item, index) => {
+    const top = 40 + index * lineHeight;
+    Object.defineProperty(item, "offsetTop", { configurable: true, value: top });
+    Object.defineProperty(item, "offsetHeight", { configurable: true, value: lineHeight });
+    item.getBoundingClientRect = () => new DOMRect(0, top - list.scrollTop, 390, lineHeight);
+  });
+}
+
+function setup(initialPosition = 0, offset = 0) {
+  const graph = englishGraph();
+  const position = atom(initialPosition);
+  const calls = { seek: vi.fn(), close: vi.fn(), align: vi.fn() };
+  const view = (
+    <LyricsView
+      lyrics={lyrics}
+      offset={offset}
+      position={position}
+      onSeek={calls.seek}
+      onClose={calls.close}
+      onAlign={calls.align}
+    />
+  );
+  render(<Provider store={graph}>{view}</Provider>);
+  const list = screen.getByRole("list");
+  layOut(list);
+  const setPosition = (ms: number) => act(() => graph.set(position, ms));
+  const state = () => list.dataset.scrollState;
+  const activeText = () => list.querySelector('[aria-current="true"]')?.textContent;
+  // A drag that leaves the view at `scrollTop`, then the quiet pause that ends it.
+  const userScroll = async (scrollTop: number) => {
+    fireEvent.touchStart(list);
+    list.scrollTop = scrollTop;
+    fireEvent.scroll(list);
+    // The seek row has replaced a line: give it a layout too.
+    layOut(list);
+    fireEvent.touchEnd(list);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    layOut(list);
+  };
+  const frames = () => act(() => vi.advanceTimersByTimeAsync(400));
+  return { list, calls, setPosition, state, activeText, userScroll, frames };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("following playback", () => {
+  it("highlights the current line without scrolling on the first build, then centres it", async () => {
+    const { list, setPosition, activeText, frames } = setup(52_000);
+    expect(activeText()).toBe("line 5");
+    await frames();
+    expect(list.scrollTop).toBe(0);
+
+    setPosition(52_500);
+    await frames();
+    expect(list.scrollTop).toBe(centreScrollTop(5));
+    setPosition(61_000);
+    await frames();
+    expect(activeText()).toBe("line 6");
+    expect(list.scrollTop).toBe(centreScrollTop(6));
+  });
+
+  it("picks the line by position plus offset, and the first line before its time", () => {
+    const { activeText, setPosition } = setup(0, 1500);
+    expect(activeText()).toBe("line 0");
+    setPosition(8_600);
+    expect(activeText()).toBe("line 1");
+  });
+});
+
+describe("user scrolling and the seek row", () => {
+  it("shows the seek row at the centred line for 5 s, then returns to the current line", async () => {
+    const { list, setPosition, state, userScroll, frames } = setup(0);
+    await userScroll(centreScrollTop(4));
+    expect(state()).toBe("seekBarShown");
+    expect(list.querySelector("[data-seek-row]")?.textContent).toContain("line 4");
+    expect(list.querySelector("[data-seek-row]")?.textContent).toContain("00:40");
+
+    setPosition(31_000);
+    await frames();
+    expect(list.scrollTop).toBe(centreScrollTop(4));
+
+    // 200 ms went by in the drag (the row appeared after 150) and 400 in the frames.
+    await act(() => vi.advanceTimersByTimeAsync(seekRowTimeoutMs - 450 - 50));
+    expect(state()).toBe("seekBarShown");
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(state()).toBe("idle");
+    expect(list.querySelector("[data-seek-row]")).toBeNull();
+    await frames();
+    expect(list.scrollTop).toBe(centreScrollTop(3));
+  });
+
+  it("taps: close while following, freeze the row, then return to playback", async () => {
+    const { list, calls, state, userScroll, frames } = setup(0);
+    fireEvent.click(list);
+    expect(calls.close).toHaveBeenCalledTimes(1);
+
+    await userScroll(centreScrollTop(7));
+    fireEvent.click(list);
+    expect(state()).toBe("dismissReady");
+    await act(() => vi.advanceTimersByTimeAsync(seekRowTimeoutMs * 2));
+    expect(state()).toBe("dismissReady");
+    expect(list.querySelector("[data-seek-row]")).not.toBeNull();
+
+    fireEvent.click(list);
+    expect(state()).toBe("idle");
+    await frames();
+    expect(list.scrollTop).toBe(0);
+    expect(calls.close).toHaveBeenCalledTimes(1);
+  });
+
+  it("seeks to the row's line time and aligns the row's line to the playback position", async () => {
+    const { calls, state, userScroll, setPosition, frames } = setup(0);
+    setPosition(40_000);
+    await userScroll(centreScrollTop(4) + 3);
+    fireEvent.click(screen.getByRole("button", { name: /Align/ }));
+    expect(calls.align).toHaveBeenCalledWith(0);
+    await frames();
+
+    await userScroll(centreScrollTop(5));
+    setPosition(37_250);
+    fireEvent.click(screen.getByRole("button", { name: /Align/ }));
+    expect(calls.align).toHaveBeenLastCalledWith(12_750);
+    expect(state()).toBe("idle");
+    await frames();
+
+    await userScroll(centreScrollTop(2));
+    fireEvent.click(screen.getByRole("button", { name: /line 2/ }));
+    expect(calls.seek).toHaveBeenCalledWith(20_000);
+    expect(state()).toBe("idle");
+    expect(calls.close).not.toHaveBeenCalled();
+  });
+
+  it("closes on a fast swipe to the right even while the seek row is shown", async () => {
+    const { list, calls, userScroll } = setup(0);
+    await userScroll(centreScrollTop(3));
+    fireEvent.pointerDown(list, { clientX: 20, clientY: 100 });
+    fireEvent.pointerMove(list, { clientX: 200, clientY: 104 });
+    fireEvent.pointerUp(list, { clientX: 220, clientY: 104 });
+    expect(calls.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("untimed lyrics", () => {
+  it("shows the plain text and closes on a tap", () => {
+    const close = vi.fn();
+    render(
+      <Provider store={englishGraph()}>
+        <LyricsView
+          lyrics={{ lines: [], plainText: "first\nsecond" }}
+          offset={0}
+          onSeek={vi.fn()}
+          onAlign={vi.fn()}
+          onClose={close}
+        />
+      </Provider>,
+    );
+    const text = screen.getByLabelText("Lyrics");
+    expect(text.textContent).toBe("first\nsecond");
+    fireEvent.click(text);
+    expect(close).toHaveBeenCalled();
+  });
+});
+
+describe("findCenterLine", () => {
+  // Lines 50 px apart; the view centre given in pixels.
+  const at = (index: number) => index * 50;
+  it.each([
+    ["no lines", 0, 0, 100, -1],
+    ["nearest within the window", 100, 40, 41 * 50 + 10, 41],
+    ["first of two equally near", 100, 40, 40 * 50 + 25, 40],
+    ["beyond the window's lower edge: full search", 100, 40, 20 * 50, 20],
+    ["beyond the window's upper edge: full search", 100, 40, 70 * 50, 70],
+    ["window at the list start needs no full search", 100, 0, -500, 0],
+    ["seek target out of range is clamped", 5, 99, 4 * 50, 4],
+  ])("%s", (_case, count, target, centre, expected) => {
+    expect(findCenterLine(count, target, centre, at)).toBe(expected);
+  });
+
+  it("skips lines without layout", () => {
+    expect(findCenterLine(5, 2, 100, (i) => (i === 2 ? undefined : at(i)))).toBe(1);
+  });
+});

@@ -1,0 +1,257 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Provider } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import type { Lyrics } from "../../../common/models/lyrics";
+import { fakeLyricsBridge } from "../../../../testing/fakeBridge";
+import { RecordingEngine } from "../../../../testing/recordingEngine";
+import { audioEngineFactoryProvider } from "../../providers/audioEngineProvider";
+import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
+import { bridgeProvider } from "../../providers/bridgeProvider";
+import { createGraph, override } from "../../providers/graph";
+import { initialLocaleProvider } from "../../providers/startValues";
+import {
+  formatOffset,
+  formatPlaybackTime,
+  NowPlayingPage,
+  offsetSaveDelayMs,
+} from "./NowPlayingPage";
+
+const track = (name: string, artist?: string): LocalTrack => ({
+  path: `/m/${name}.mp3`,
+  fileName: `${name}.mp3`,
+  folder: "m",
+  modified: 0,
+  isInDocuments: false,
+  ...(artist === undefined ? {} : { artist }),
+});
+const A = track("Alpha", "Ann");
+const B = track("Beta");
+const lyrics: Lyrics = {
+  lines: [
+    { time: 0, text: "first line" },
+    { time: 10_000, text: "second line" },
+    { time: 20_000, text: "third line" },
+  ],
+};
+
+async function setup(tracks: readonly LocalTrack[] = [A, B]) {
+  const fake = fakeLyricsBridge();
+  const engine = new RecordingEngine();
+  const graph = createGraph([
+    override(bridgeProvider, fake.client),
+    override(audioEngineFactoryProvider, { create: () => engine }),
+    override(initialLocaleProvider, "en"),
+  ]);
+  const player = graph.get(audioPlayerProvider.notifier);
+  await player.setTracks(tracks);
+  await player.playAll(tracks);
+  const router = createMemoryRouter(
+    [
+      { path: "/", element: <p>library</p> },
+      { path: "/now-playing", element: <NowPlayingPage /> },
+    ],
+    { initialEntries: ["/", "/now-playing"], initialIndex: 1 },
+  );
+  render(
+    <Provider store={graph}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+  await settle();
+  const answerLyrics = async (value: Lyrics | null) => {
+    fake.loads.at(-1)?.resolve(value);
+    await settle();
+  };
+  const answerOffset = async (value: number) => {
+    fake.offsetReads.at(-1)?.resolve(value);
+    await settle();
+  };
+  const button = (name: string | RegExp) => screen.getByRole("button", { name });
+  const offsetText = () => screen.queryByTestId("lyrics-offset")?.textContent;
+  const expand = () => fireEvent.click(button("Show lyrics"));
+  return {
+    ...fake,
+    engine,
+    graph,
+    router,
+    player,
+    settle,
+    answerLyrics,
+    answerOffset,
+    button,
+    offsetText,
+    expand,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Element.prototype.setPointerCapture = () => undefined;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("time texts", () => {
+  it.each([
+    [0, "00:00"],
+    [62_000, "01:02"],
+    [3_723_000, "1:02:03"],
+    [-5, "00:00"],
+  ])("%d ms reads %s", (ms, text) => expect(formatPlaybackTime(ms)).toBe(text));
+
+  it.each([
+    [500, "+0.5s"],
+    [-1000, "-1.0s"],
+    [1500, "+1.5s"],
+  ])("offset %d reads %s", (ms, text) => expect(formatOffset(ms)).toBe(text));
+});
+
+describe("lyrics offset", () => {
+  it("stores the offset 500 ms after the last press; plus then minus stores zero", async () => {
+    const { button, expand, answerLyrics, answerOffset, offsetText, bridge } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(0);
+    expand();
+    const plus = button("Increase lyrics offset");
+    fireEvent.click(plus);
+    fireEvent.click(button("Decrease lyrics offset"));
+    await act(() => vi.advanceTimersByTimeAsync(offsetSaveDelayMs));
+    expect(bridge.lyrics.setOffset.mock.calls).toEqual([[{ path: A.path, milliseconds: 0 }]]);
+    expect(offsetText()).toBeUndefined();
+
+    fireEvent.click(plus);
+    fireEvent.click(plus);
+    await act(() => vi.advanceTimersByTimeAsync(offsetSaveDelayMs - 1));
+    fireEvent.click(plus);
+    expect(offsetText()).toBe("+1.5s");
+    await act(() => vi.advanceTimersByTimeAsync(offsetSaveDelayMs - 1));
+    expect(bridge.lyrics.setOffset).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(bridge.lyrics.setOffset).toHaveBeenLastCalledWith({ path: A.path, milliseconds: 1500 });
+    expect(bridge.lyrics.setOffset).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops an adjustment not yet saved when the screen closes", async () => {
+    const { button, expand, answerLyrics, answerOffset, bridge, router } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(0);
+    expand();
+    fireEvent.click(button("Increase lyrics offset"));
+    fireEvent.click(button("Back to list"));
+    await act(() => vi.advanceTimersByTimeAsync(offsetSaveDelayMs * 2));
+    expect(router.state.location.pathname).toBe("/");
+    expect(bridge.lyrics.setOffset).not.toHaveBeenCalled();
+  });
+
+  it("shows 0 after a track change until the new track's stored offset arrives", async () => {
+    const { expand, answerLyrics, answerOffset, offsetText, player, offsetReads } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(-1000);
+    expand();
+    expect(offsetText()).toBe("-1.0s");
+
+    act(() => player.seekToNext());
+    await answerLyrics(lyrics);
+    expect(offsetReads.map((read) => read.input)).toEqual([{ path: A.path }, { path: B.path }]);
+    expect(offsetText()).toBeUndefined();
+    await answerOffset(2500);
+    expect(offsetText()).toBe("+2.5s");
+  });
+});
+
+describe("screen", () => {
+  it("shows the lyrics hint for the position plus offset and expands on a tap", async () => {
+    const { answerLyrics, answerOffset, engine, settle, expand } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(1500);
+    act(() => engine.positionStream.add(8_700));
+    await settle();
+    const hint = screen.getByTestId("lyrics-hint");
+    expect(hint.textContent).toBe("second linethird line");
+    expand();
+    expect(screen.getByRole("list", { name: "Lyrics" })).toBeTruthy();
+  });
+
+  it("seeks to a lyrics line's time minus the offset", async () => {
+    const { answerLyrics, answerOffset, expand, engine } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(1500);
+    expand();
+    const list = screen.getByRole("list", { name: "Lyrics" });
+    // Lines 40 px high under 40 px of padding in a 200 px view: scrolled by 40 px, the third
+    // line sits in the middle.
+    const layOut = () => {
+      Object.defineProperty(list, "clientHeight", { configurable: true, value: 200 });
+      list.getBoundingClientRect = () => new DOMRect(0, 0, 390, 200);
+      list.querySelectorAll<HTMLElement>('[role="listitem"]').forEach((item, index) => {
+        item.getBoundingClientRect = () =>
+          new DOMRect(0, 40 + index * 40 - list.scrollTop, 390, 40);
+      });
+    };
+    layOut();
+    fireEvent.touchStart(list);
+    list.scrollTop = 40;
+    fireEvent.scroll(list);
+    layOut();
+    fireEvent.touchEnd(list);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.click(screen.getByRole("button", { name: /third line/ }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(engine.log).toContain("seek 18500");
+  });
+
+  it("has no lyrics hint and does not expand without lyrics", async () => {
+    const { answerLyrics, answerOffset } = await setup();
+    await answerLyrics(null);
+    await answerOffset(0);
+    expect(screen.queryByTestId("lyrics-hint")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Show lyrics" })).toBeNull();
+    expect(screen.getByText("Alpha")).toBeTruthy();
+    expect(screen.getByText("Ann")).toBeTruthy();
+  });
+
+  it("runs the slider from 0 to 1 with a zero duration", async () => {
+    await setup();
+    const slider = screen.getByRole("slider", { name: "Playback position" });
+    expect(slider.getAttribute("aria-valuemax")).toBe("1");
+    expect(screen.getByTestId("duration").textContent).toBe("00:00");
+  });
+
+  it("disables previous and next with a single track in the library", async () => {
+    const { button } = await setup([A]);
+    expect(button("Previous")).toHaveProperty("disabled", true);
+    expect(button("Next")).toHaveProperty("disabled", true);
+    expect(button("Play queue")).toHaveProperty("disabled", false);
+  });
+
+  it("cycles the mode and says the new one", async () => {
+    const { button } = await setup();
+    fireEvent.click(button("Playback mode"));
+    expect(screen.getByText("Single Loop")).toBeTruthy();
+    fireEvent.click(button("Playback mode"));
+    expect(screen.getByText("Shuffle")).toBeTruthy();
+  });
+
+  it.each([
+    [100, "/now-playing"],
+    [130, "/"],
+  ])("a slow pull of %d px ends at %s", async (distance, path) => {
+    const { router } = await setup();
+    const main = screen.getByRole("main");
+    const at = (y: number) => ({ pointerId: 1, clientX: 100, clientY: y });
+    fireEvent.pointerDown(main, at(100));
+    for (let moved = 10; moved <= distance; moved += 10) {
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerMove(main, at(100 + moved));
+    }
+    fireEvent.pointerUp(main, at(100 + distance));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(router.state.location.pathname).toBe(path);
+    if (path === "/now-playing") expect(screen.getByRole("main").style.transform).toBe("");
+  });
+});

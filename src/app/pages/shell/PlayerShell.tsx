@@ -1,0 +1,118 @@
+import Box from "@mui/material/Box";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { selectAtom } from "jotai/utils";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Outlet, useLocation, useNavigate } from "react-router";
+import { MiniPlayer } from "./MiniPlayer";
+import { PlayerBottomNav } from "./PlayerBottomNav";
+import { showPlaylistSheet } from "../../controls/PlaylistSheet";
+import { ShellScrollContext, type ShellScrollEvent } from "../../controls/shellScroll";
+import { WideBackGesture } from "./WideBackGesture";
+import { openTrackMenuProvider } from "../../controls/trackMenuState";
+import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
+import { libraryBatchModeProvider } from "../../providers/libraryProvider";
+import {
+  miniPlayerScroll,
+  showsMiniPlayerAgain,
+  tabOfLocation,
+  tabRoots,
+  type MiniPlayerScroll,
+  type ShellTab,
+} from "./shellRules";
+
+const miniPlayerTrack = selectAtom(
+  audioPlayerProvider.state,
+  (state) => ({
+    current: state.current,
+    playing: state.playing,
+  }),
+  (a, b) => a.current === b.current && a.playing === b.playing,
+);
+
+/** The main frame: the tab screens, the floating mini player and the bottom navigation. */
+export function PlayerShell() {
+  const graph = useStore();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const path = location.pathname;
+  const tab = tabOfLocation(path);
+  const { current, playing } = useAtomValue(miniPlayerTrack);
+  const player = useAtomValue(audioPlayerProvider.notifier);
+  const batchMode = useAtomValue(libraryBatchModeProvider);
+  const setBatchMode = useSetAtom(libraryBatchModeProvider);
+  const closeTrackMenu = useSetAtom(openTrackMenuProvider);
+  const [scroll, setScroll] = useState<MiniPlayerScroll>({ hidden: false, overscrollSum: 0 });
+  const last = useRef<{ path: string | undefined; tab: ShellTab }>({ path: undefined, tab: 0 });
+
+  // Location changes: some tab switches bring the mini player back; leaving "/" ends batch mode.
+  useEffect(() => {
+    const previous = last.current;
+    if (previous.path === path) return;
+    closeTrackMenu(null);
+    if (previous.path !== undefined && showsMiniPlayerAgain(previous.tab, tab))
+      setScroll((state) => ({ ...state, hidden: false }));
+    if (previous.path === "/" && path !== "/") setBatchMode(false);
+    last.current = { path, tab };
+  }, [path, tab, closeTrackMenu, setBatchMode]);
+
+  const report = useCallback(
+    (event: ShellScrollEvent) => setScroll((state) => miniPlayerScroll(state, event)),
+    [],
+  );
+  const openNowPlaying = () => void navigate("/now-playing");
+  const isTabRoot = Object.values(tabRoots).includes(path);
+  const showMiniPlayer = current !== undefined && !batchMode && path !== "/set-cover";
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+        <ShellScrollContext.Provider value={report}>
+          {isTabRoot ? (
+            <Outlet />
+          ) : (
+            <WideBackGesture>
+              <Outlet />
+            </WideBackGesture>
+          )}
+        </ShellScrollContext.Provider>
+        {showMiniPlayer && (
+          <>
+            <Box
+              sx={{
+                position: "absolute",
+                left: 12,
+                right: 12,
+                bottom: 8,
+                zIndex: 10,
+                transition: "transform 300ms ease-in-out",
+                transform: scroll.hidden ? "translateY(88px)" : "none",
+              }}
+            >
+              <MiniPlayer
+                track={current}
+                playing={playing}
+                onTap={openNowPlaying}
+                onTogglePlay={() => void player.togglePlay()}
+                onOpenQueue={() => showPlaylistSheet(graph)}
+              />
+            </Box>
+            {!scroll.hidden && (
+              <Box
+                aria-hidden
+                onClick={openNowPlaying}
+                sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 8, zIndex: 10 }}
+              />
+            )}
+          </>
+        )}
+      </Box>
+      <PlayerBottomNav
+        currentTab={tab}
+        onTap={(next) => {
+          closeTrackMenu(null);
+          void navigate(tabRoots[next], { replace: true });
+        }}
+      />
+    </Box>
+  );
+}

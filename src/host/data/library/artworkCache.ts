@@ -1,0 +1,146 @@
+import { createHash } from "node:crypto";
+import { mkdir, readFile, readdir, stat } from "node:fs/promises";
+import { join } from "node:path";
+import { stableHashHex } from "../../../common/utils/stableHash";
+import { writeFileAtomic } from "../../platform/atomicFile";
+import type { PathService } from "../../platform/pathService";
+
+export const artworkDirectoryName = ".artwork";
+export const fallbackArtworkName = "_default_default.png";
+/** Where the host serves the files of the artwork folder. */
+export const artworkRoute = "/art";
+
+const coverNamePattern = /^[0-9a-f]{1,16}\.jpg$/;
+
+/** The cover file of the track at `path`: its 64-bit path hash in hexadecimal, then ".jpg". */
+export function coverFileName(path: string): string {
+  return `${stableHashHex(path)}.jpg`;
+}
+
+export function isArtworkFileName(name: string): boolean {
+  return name === fallbackArtworkName || coverNamePattern.test(name);
+}
+
+function contentVersion(bytes: Uint8Array): string {
+  return createHash("sha1").update(bytes).digest("hex").slice(0, 16);
+}
+
+export function coverUrl(path: string, version: string): string {
+  return `${artworkRoute}/${coverFileName(path)}?v=${version}`;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && Buffer.compare(a, b) === 0;
+}
+
+/**
+ * Each track's cover picture as a file of its own in ".artwork", so that the app and the media
+ * controls can load it by URL; tracks without a cover get the app icon as a shared fallback.
+ */
+export class ArtworkCache {
+  constructor(
+    private readonly paths: PathService,
+    /** The app icon, the bytes of the fallback image. */
+    private readonly fallbackSource: string,
+  ) {}
+
+  directory(): string {
+    return join(this.paths.documentsDirectory(), artworkDirectoryName);
+  }
+
+  /**
+   * Stores `bytes` as the cover of the track at `path` and gives its URL, whose version token
+   * follows the bytes. An unchanged picture is not written again; `storedBefore` false says there
+   * is no stored cover to compare with.
+   */
+  async writePicture(path: string, bytes: Uint8Array, storedBefore?: boolean): Promise<string> {
+    const dir = this.directory();
+    const file = join(dir, coverFileName(path));
+    let current: Uint8Array | undefined;
+    if (storedBefore !== false) {
+      try {
+        if ((await stat(file)).size === bytes.length) current = await readFile(file);
+      } catch {
+        current = undefined;
+      }
+    }
+    if (!current || !sameBytes(current, bytes)) await this.writeCover(dir, file, bytes);
+    return coverUrl(path, contentVersion(bytes));
+  }
+
+  private async writeCover(dir: string, file: string, bytes: Uint8Array): Promise<void> {
+    // Covers can always be written again from the songs, so they skip the flush to disk.
+    try {
+      await writeFileAtomic(file, bytes, { durable: false });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      await mkdir(dir, { recursive: true });
+      await writeFileAtomic(file, bytes, { durable: false });
+    }
+  }
+
+  /** The names in the artwork folder right now (empty when it does not exist). */
+  async storedNames(): Promise<Set<string>> {
+    try {
+      return new Set(await readdir(this.directory()));
+    } catch {
+      return new Set();
+    }
+  }
+
+  private async fallbackUrl(dir: string, names: Set<string>): Promise<string | undefined> {
+    try {
+      if (!names.has(fallbackArtworkName)) {
+        await writeFileAtomic(join(dir, fallbackArtworkName), await readFile(this.fallbackSource));
+      }
+      return `${artworkRoute}/${fallbackArtworkName}`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Track path → URL of its cover file, or of the fallback image when it has none. A track's own
+   * `artwork` URL is used when given (it carries the content version); otherwise the cover file's
+   * time stands in as the version.
+   */
+  async buildArtUris(
+    tracks: readonly { readonly path: string; readonly artwork?: string | undefined }[],
+  ): Promise<Record<string, string>> {
+    const dir = this.directory();
+    const uris: Record<string, string> = {};
+    try {
+      await mkdir(dir, { recursive: true });
+    } catch {
+      return uris;
+    }
+    const names = await this.storedNames();
+    const fallback = await this.fallbackUrl(dir, names);
+    for (const track of tracks) {
+      const name = coverFileName(track.path);
+      let uri: string | undefined;
+      if (names.has(name)) {
+        uri = track.artwork?.startsWith(`${artworkRoute}/${name}?`)
+          ? track.artwork
+          : await this.timeVersionedUrl(dir, name);
+      }
+      uri ??= fallback;
+      if (uri !== undefined) uris[track.path] = uri;
+    }
+    return uris;
+  }
+
+  private async timeVersionedUrl(dir: string, name: string): Promise<string | undefined> {
+    try {
+      const info = await stat(join(dir, name));
+      return `${artworkRoute}/${name}?v=${Math.trunc(info.mtimeMs).toString(36)}`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The file behind an artwork URL name, or nothing for a name this cache never writes. */
+  fileFor(name: string): string | undefined {
+    return isArtworkFileName(name) ? join(this.directory(), name) : undefined;
+  }
+}

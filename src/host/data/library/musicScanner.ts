@@ -1,0 +1,285 @@
+import type { Stats } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { availableParallelism } from "node:os";
+import { basename, dirname } from "node:path";
+import { isAcceptedAudioFile, type LocalTrack } from "../../../common/models/localTrack";
+import { tryFixGbk } from "../../../common/utils/gbkFix";
+import { mapWithConcurrency } from "../../platform/concurrency";
+import type { PathService } from "../../platform/pathService";
+import { readTags, type FileTags, type TagReader } from "../../platform/tagReader";
+import { coverFileName, type ArtworkCache } from "./artworkCache";
+import {
+  listLibraryFiles,
+  trashMarker,
+  type LibraryLister,
+  type ListedFile,
+} from "./libraryListing";
+import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
+import type { ReferencedPathsStore } from "./referencedPathsStore";
+import { sameStamp, type ScanCacheEntry, type ScanCacheStore } from "./scanCache";
+
+/**
+ * Called with a track's path and its cover picture; gives the URL under which the app shows it.
+ * `storedBefore` is false when the scan knows the track had no stored cover when it started, so
+ * there is nothing to compare against. Awaited before the track is given; its failure is the
+ * caller's.
+ */
+export type OnPicture = (
+  path: string,
+  bytes: Uint8Array,
+  storedBefore?: boolean,
+) => Promise<string | undefined>;
+
+export interface MusicScannerOptions {
+  readonly referencedPaths: ReferencedPathsStore;
+  readonly sidecars?: MetadataSidecarStore;
+  readonly readTags?: TagReader;
+  /**
+   * Keeps what each file's tags gave between scans, so that a scan reads tags only of files whose
+   * stamps or sidecars changed. Valid only when `onPicture` stores pictures in `artwork`.
+   */
+  readonly cache?: {
+    readonly store: ScanCacheStore;
+    readonly artwork: ArtworkCache;
+    /** A stamp this close to the scan's start may hide a later change in the same clock tick. */
+    readonly racyMarginMs?: number;
+  };
+  /** Files whose tags are read at the same time. */
+  readonly concurrency?: number;
+  /** Lists the library's files; by default on the calling thread. */
+  readonly listFiles?: LibraryLister;
+}
+
+export interface ScanReport {
+  readonly tracks: LocalTrack[];
+  /** Files whose tags were read in this scan. */
+  readonly parsed: number;
+  /** Files taken from the scan cache. */
+  readonly reused: number;
+}
+
+/** What the directory listings at the scan's start tell about a file's neighbours. */
+interface Neighbours {
+  /** Whether each sidecar is known to be absent. */
+  readonly metaAbsent: boolean;
+  readonly coverAbsent: boolean;
+  /** Whether a stored cover exists for the file, when known. */
+  readonly coverStored?: boolean;
+}
+
+async function statOrNull(path: string): Promise<Stats | null> {
+  try {
+    return await stat(path);
+  } catch {
+    return null;
+  }
+}
+
+const defaultConcurrency = Math.min(32, Math.max(4, availableParallelism() * 2));
+const defaultRacyMarginMs = 2000;
+
+/**
+ * Turns audio files into `LocalTrack`s: one file from its status alone, one file with its tags
+ * and sidecars, and the whole library (the documents directory, the external directories, the
+ * Music folder and the referenced files).
+ */
+export class MusicScanner {
+  private readonly sidecars: MetadataSidecarStore;
+  private readonly readTags: TagReader;
+  private readonly concurrency: number;
+
+  constructor(
+    private readonly paths: PathService,
+    private readonly options: MusicScannerOptions,
+  ) {
+    this.sidecars = options.sidecars ?? new MetadataSidecarStore();
+    this.readTags = options.readTags ?? readTags;
+    this.concurrency = options.concurrency ?? defaultConcurrency;
+  }
+
+  /** The scanned roots, in scan order. */
+  roots(): string[] {
+    return [
+      this.paths.documentsDirectory(),
+      ...this.paths.externalDirectories(),
+      this.paths.musicDirectory(),
+    ];
+  }
+
+  private basicTrack(path: string, modified: number): LocalTrack | undefined {
+    if (path.includes(trashMarker)) return undefined;
+    const fileName = basename(path);
+    if (!isAcceptedAudioFile(fileName)) return undefined;
+    const parent = dirname(path);
+    const documents = this.paths.documentsDirectory();
+    return {
+      path,
+      fileName,
+      folder: basename(parent) || "Music",
+      modified,
+      isInDocuments:
+        path.startsWith(documents) &&
+        (path.length === documents.length || path[documents.length] === "/"),
+    };
+  }
+
+  /** The track of the file at `path` from its status alone, without reading tags. */
+  async buildBasicTrack(path: string): Promise<LocalTrack | undefined> {
+    const info = await statOrNull(path);
+    return info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
+  }
+
+  /** The track of the file at `path` with its tags, repaired GBK text and sidecar overrides. */
+  async scanFileMetadata(path: string, onPicture: OnPicture): Promise<LocalTrack | undefined> {
+    const info = await statOrNull(path);
+    const basic = info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
+    return basic ? this.completeTrack(basic, onPicture) : undefined;
+  }
+
+  private async completeTrack(
+    basic: LocalTrack,
+    onPicture: OnPicture,
+    neighbours: Neighbours = { metaAbsent: false, coverAbsent: false },
+  ): Promise<LocalTrack> {
+    const { path } = basic;
+    let tags: FileTags = {};
+    try {
+      tags = await this.readTags(path);
+    } catch {
+      // Unreadable tags leave the fields absent; the sidecars still apply.
+    }
+    let title = tryFixGbk(tags.title);
+    let artist = tryFixGbk(tags.artist);
+    let album = tryFixGbk(tags.album);
+    let picture = tags.picture;
+    if (!neighbours.coverAbsent) {
+      try {
+        const cover = await readFile(path + coverSidecarSuffix);
+        if (cover.length > 0) picture = cover;
+      } catch {
+        // No readable cover sidecar: the embedded picture stays.
+      }
+    }
+    const edits = neighbours.metaAbsent ? {} : await this.sidecars.load(path);
+    if (edits.title) title = edits.title;
+    if (edits.artist) artist = edits.artist;
+    if (edits.album) album = edits.album;
+    const artwork = picture ? await onPicture(path, picture, neighbours.coverStored) : undefined;
+    return {
+      ...basic,
+      ...(title !== undefined && { title }),
+      ...(artist !== undefined && { artist }),
+      ...(album !== undefined && { album }),
+      ...(artwork !== undefined && { artwork }),
+    };
+  }
+
+  async scan(onPicture: OnPicture): Promise<LocalTrack[]> {
+    return (await this.scanWithReport(onPicture)).tracks;
+  }
+
+  /** `scan`, telling also how many files had their tags read. */
+  async scanWithReport(onPicture: OnPicture): Promise<ScanReport> {
+    const startedAt = Date.now();
+    const cache = this.options.cache;
+    const [listed, previous, storedArt] = await Promise.all([
+      this.listFiles(),
+      cache ? cache.store.load() : Promise.resolve(new Map<string, ScanCacheEntry>()),
+      cache ? cache.artwork.storedNames() : Promise.resolve(new Set<string>()),
+    ]);
+    const settledBefore = startedAt - (cache?.racyMarginMs ?? defaultRacyMarginMs);
+    const next = new Map<string, ScanCacheEntry>();
+    let parsed = 0;
+    let reused = 0;
+
+    // Files the cache still answers for are settled at once; only the others wait for tags.
+    const tracks: LocalTrack[] = [];
+    const toRead: {
+      readonly index: number;
+      readonly basic: LocalTrack;
+      readonly file: ListedFile;
+    }[] = [];
+    for (const file of listed) {
+      const basic = this.basicTrack(file.path, file.file[1]);
+      if (!basic) continue;
+      const known = previous.get(file.path);
+      if (known && this.stillValid(known, file, storedArt)) {
+        reused++;
+        next.set(file.path, known);
+        tracks.push(withCachedTags(basic, known));
+      } else {
+        // Holds the place until the tags are read.
+        toRead.push({ index: tracks.length, basic, file });
+        tracks.push(basic);
+      }
+    }
+    await mapWithConcurrency(toRead, this.concurrency, async ({ index, basic, file }) => {
+      parsed++;
+      const track = await this.completeTrack(basic, onPicture, {
+        metaAbsent: file.meta === null,
+        coverAbsent: file.cover === null,
+        ...(cache && { coverStored: storedArt.has(coverFileName(file.path)) }),
+      });
+      if (cache) next.set(file.path, entryFor(track, file, settledBefore));
+      tracks[index] = track;
+    });
+
+    if (cache && (parsed > 0 || next.size !== previous.size)) await cache.store.save(next);
+    // A stable sort keeps the listing order among equal times, so every scan gives one order.
+    tracks.sort((a, b) => a.modified - b.modified);
+    return { tracks, parsed, reused };
+  }
+
+  private stillValid(
+    known: ScanCacheEntry,
+    listed: ListedFile,
+    storedArt: ReadonlySet<string>,
+  ): boolean {
+    return (
+      known.settled &&
+      sameStamp(known.file, listed.file) &&
+      sameStamp(known.meta, listed.meta) &&
+      sameStamp(known.cover, listed.cover) &&
+      (known.artwork === undefined || storedArt.has(coverFileName(listed.path)))
+    );
+  }
+
+  private async listFiles(): Promise<ListedFile[]> {
+    const referenced = await this.options.referencedPaths.loadPaths();
+    const list =
+      this.options.listFiles ??
+      ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
+    return list(this.roots(), referenced);
+  }
+}
+
+function withCachedTags(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
+  return {
+    ...basic,
+    ...(entry.title !== undefined && { title: entry.title }),
+    ...(entry.artist !== undefined && { artist: entry.artist }),
+    ...(entry.album !== undefined && { album: entry.album }),
+    ...(entry.artwork !== undefined && { artwork: entry.artwork }),
+  };
+}
+
+function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): ScanCacheEntry {
+  const latest = Math.max(
+    probe.file[1],
+    probe.file[2],
+    probe.meta?.[1] ?? 0,
+    probe.meta?.[2] ?? 0,
+    probe.cover?.[1] ?? 0,
+    probe.cover?.[2] ?? 0,
+  );
+  return {
+    file: probe.file,
+    meta: probe.meta,
+    cover: probe.cover,
+    settled: latest < settledBefore,
+    ...(track.title !== undefined && { title: track.title }),
+    ...(track.artist !== undefined && { artist: track.artist }),
+    ...(track.album !== undefined && { album: track.album }),
+    ...(track.artwork !== undefined && { artwork: track.artwork }),
+  };
+}

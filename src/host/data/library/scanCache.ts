@@ -1,0 +1,70 @@
+import { join } from "node:path";
+import { z } from "zod";
+import { fileIdentity } from "../../platform/fileIdentity";
+import { readJsonDocument, writeJsonDocument } from "../../platform/jsonDocument";
+import type { PathService } from "../../platform/pathService";
+
+export const scanCacheFileName = ".scan_cache.json";
+
+/** Size, modification time, change time and inode of a file: what a tag edit cannot hide. */
+export type FileStamp = [size: number, mtimeMs: number, ctimeMs: number, ino: number];
+
+const stampSchema = z.tuple([z.number(), z.number(), z.number(), z.number()]);
+
+const entrySchema = z.object({
+  file: stampSchema,
+  meta: stampSchema.nullable(),
+  cover: stampSchema.nullable(),
+  /** The stamps were taken long enough after the last change to be trusted (see `racyMarginMs`). */
+  settled: z.boolean(),
+  title: z.string().optional(),
+  artist: z.string().optional(),
+  album: z.string().optional(),
+  artwork: z.string().optional(),
+});
+export type ScanCacheEntry = z.infer<typeof entrySchema>;
+
+const documentSchema = z.object({
+  version: z.literal(1),
+  entries: z.record(z.string(), entrySchema),
+});
+
+export type ScanCacheEntries = ReadonlyMap<string, ScanCacheEntry>;
+
+export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
+}
+
+/**
+ * What the last scan read from each file's tags and sidecars, with the stamps it read them at,
+ * in ".scan_cache.json". The last document read or written is kept in memory as long as the file
+ * on disk is the same one; a missing or undecodable file is an empty cache (a full scan).
+ */
+export class ScanCacheStore {
+  private memory: { readonly stamp: string; readonly entries: ScanCacheEntries } | undefined;
+
+  constructor(private readonly paths: PathService) {}
+
+  private file(): string {
+    return join(this.paths.documentsDirectory(), scanCacheFileName);
+  }
+
+  async load(): Promise<ScanCacheEntries> {
+    const file = this.file();
+    const stamp = await fileIdentity(file);
+    if (stamp === undefined) return new Map();
+    if (this.memory?.stamp === stamp) return this.memory.entries;
+    const document = await readJsonDocument(file, documentSchema);
+    const entries: ScanCacheEntries = new Map(Object.entries(document?.entries ?? {}));
+    if (document) this.memory = { stamp, entries };
+    return entries;
+  }
+
+  async save(entries: ScanCacheEntries): Promise<void> {
+    const file = this.file();
+    await writeJsonDocument(file, { version: 1, entries: Object.fromEntries(entries) });
+    const stamp = await fileIdentity(file);
+    this.memory = stamp === undefined ? undefined : { stamp, entries };
+  }
+}

@@ -1,0 +1,260 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { Worker } from "node:worker_threads";
+import { BridgeError } from "../../../common/contract/errors";
+import { hasLyrics, type Lyrics } from "../../../common/models/lyrics";
+import { debugLog } from "../../../common/utils/debugLog";
+import { parseLrc } from "../../../common/utils/lrcParser";
+import { isTtml, parseTtml } from "../../../common/utils/ttmlParser";
+import { writeFileAtomic } from "../../platform/atomicFile";
+import { startModuleWorker } from "../../platform/moduleWorker";
+
+/** A sidecar larger than this is no lyrics file; reading it would only cost memory. */
+const maxSidecarBytes = 32 * 1024 * 1024;
+
+/** The audio path up to its last "." followed by ".lrc"; none for a path without ".". */
+export function sidecarLyricsPath(audioPath: string): string | undefined {
+  const dot = audioPath.lastIndexOf(".");
+  return dot < 0 ? undefined : `${audioPath.slice(0, dot)}.lrc`;
+}
+
+/**
+ * Saves lyrics (a search result) as the sidecar of an existing audio file, replacing any
+ * sidecar there; the loader then finds them.
+ */
+export async function saveLyricsSidecar(audioPath: string, text: string): Promise<void> {
+  const sidecar = sidecarLyricsPath(audioPath);
+  if (text.trim() === "" || sidecar === undefined) {
+    throw new BridgeError("validation", "There are no lyrics to save for this file.");
+  }
+  const audio = await stat(audioPath).catch(() => undefined);
+  if (!audio?.isFile()) throw new BridgeError("notFound", "The audio file does not exist.");
+  await writeFileAtomic(sidecar, text);
+}
+
+/** UTF-8, or Latin-1 (one character per byte) when the bytes are not valid UTF-8. */
+function _decodeBytes(bytes: Uint8Array): string {
+  const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+  return text.includes("\uFFFD") ? Buffer.from(bytes).toString("latin1") : text;
+}
+
+function _parse(text: string): Lyrics {
+  return isTtml(text) ? parseTtml(text) : parseLrc(text);
+}
+
+/** An empty record (a TTML file without timed paragraphs) is no lyrics, so the tags get a turn. */
+function found(lyrics: Lyrics): Lyrics | undefined {
+  return hasLyrics(lyrics) ? lyrics : undefined;
+}
+
+function _sidecarLyrics(path: string): Lyrics | undefined {
+  const sidecar = sidecarLyricsPath(path);
+  if (sidecar === undefined || !existsSync(sidecar)) return undefined;
+  try {
+    if (statSync(sidecar).size > maxSidecarBytes) return undefined;
+    const text = _decodeBytes(readFileSync(sidecar));
+    return text.trim() === "" ? undefined : found(_parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+interface NativeTag {
+  readonly id: string;
+  readonly value: unknown;
+}
+
+interface SyncedText {
+  readonly text: string;
+  readonly timestamp?: number;
+}
+
+// Frames holding lyrics, most wanted first. ffmpeg stores its "lyrics" tag in mp3 as TXXX:USLT.
+const lyricsFrames = [
+  "USLT",
+  "ULT",
+  "SYLT",
+  "©lyr",
+  "LYRICS",
+  "UNSYNCEDLYRICS",
+  "TXXX:LYRICS",
+  "TXXX:UNSYNCEDLYRICS",
+  "TXXX:USLT",
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function plainText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (Array.isArray(value) && value.every((item) => typeof item === "string")) {
+    return value.join("\n");
+  }
+  return undefined;
+}
+
+function lrcTime(milliseconds: number): string {
+  const minutes = Math.floor(milliseconds / 60_000);
+  const seconds = Math.floor(milliseconds / 1_000) % 60;
+  const fraction = milliseconds % 1_000;
+  return `[${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}.${String(fraction).padStart(3, "0")}]`;
+}
+
+/**
+ * Synchronised ID3 lyrics as LRC text. When entries mark new lines with a leading line break,
+ * the others are timed words of the line; otherwise every entry is a line.
+ */
+function syncedLyricsText(value: unknown): string | undefined {
+  // Only millisecond time stamps (format 2) can be placed without the stream's frame rate.
+  if (!isRecord(value) || value.timeStampFormat !== 2 || !Array.isArray(value.syncText)) {
+    return undefined;
+  }
+  const entries = (value.syncText as unknown[]).filter(
+    (entry): entry is SyncedText & { timestamp: number } =>
+      isRecord(entry) &&
+      typeof entry.text === "string" &&
+      typeof entry.timestamp === "number" &&
+      Number.isInteger(entry.timestamp) &&
+      entry.timestamp >= 0 &&
+      entry.timestamp < 1000 * 60_000,
+  );
+  const breaksMarkLines = entries.slice(1).some((entry) => /^[\r\n]/.test(entry.text));
+  const lines: string[] = [];
+  for (const entry of entries) {
+    const piece = lrcTime(entry.timestamp) + entry.text.replace(/[\r\n]+/g, " ");
+    const last = lines.length - 1;
+    if (breaksMarkLines && last >= 0 && !/^[\r\n]/.test(entry.text)) lines[last] += piece;
+    else lines.push(piece);
+  }
+  return lines.length > 0 ? lines.join("\n") : undefined;
+}
+
+function frameText(type: string, tag: NativeTag): { frame: string; text: string } | undefined {
+  const frame =
+    type === "vorbis"
+      ? tag.id.toUpperCase()
+      : tag.id.replace(/^TXXX:(.*)$/, (_, d: string) => `TXXX:${d.toUpperCase()}`);
+  if (!lyricsFrames.includes(frame)) return undefined;
+  let text: string | undefined;
+  if (frame === "SYLT") text = syncedLyricsText(tag.value);
+  else if (frame === "USLT" || frame === "ULT") {
+    text = isRecord(tag.value) ? plainText(tag.value.text) : undefined;
+  } else text = plainText(tag.value);
+  return text === undefined ? undefined : { frame, text };
+}
+
+/** The raw lyrics text of the tags, as stored: the parser's own reading of them is not used. */
+export function embeddedLyricsText(
+  native: Readonly<Record<string, readonly NativeTag[]>>,
+): string | undefined {
+  let best: { rank: number; text: string } | undefined;
+  for (const [type, tags] of Object.entries(native)) {
+    for (const tag of tags) {
+      const candidate = frameText(type, tag);
+      if (!candidate || candidate.text.trim() === "") continue;
+      const rank = lyricsFrames.indexOf(candidate.frame);
+      if (best === undefined || rank < best.rank) best = { rank, text: candidate.text };
+    }
+  }
+  return best?.text;
+}
+
+async function _embeddedLyrics(path: string): Promise<Lyrics | undefined> {
+  try {
+    const { parseFile } = await import("music-metadata");
+    const metadata = await parseFile(path, { skipCovers: true });
+    const text = embeddedLyricsText(metadata.native);
+    return text === undefined ? undefined : found(_parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Finds and parses the lyrics of one audio file: the ".lrc" sidecar, else the tags. Runs on the
+ * lyrics worker; never fails.
+ */
+export async function readLyricsFromFiles(path: string): Promise<Lyrics | undefined> {
+  return _sidecarLyrics(path) ?? (await _embeddedLyrics(path));
+}
+
+export interface LyricsRequest {
+  readonly id: number;
+  readonly path: string;
+}
+
+export interface LyricsAnswer {
+  readonly id: number;
+  readonly lyrics: Lyrics | null;
+}
+
+/**
+ * Loads lyrics on a worker thread, so a large or broken file never stalls the host. One worker
+ * serves every request; when it fails, its requests end as no lyrics and the next load starts a
+ * new one.
+ */
+export class LyricsLoader {
+  private worker: Worker | undefined;
+  private nextId = 0;
+  private readonly pending = new Map<number, (lyrics: Lyrics | undefined) => void>();
+
+  /** `script` is the thread's script; by default the worker that sits next to this module. */
+  constructor(private readonly script?: URL) {}
+
+  load(path: string): Promise<Lyrics | undefined> {
+    let worker: Worker;
+    try {
+      worker = this.ensureWorker();
+    } catch (error) {
+      debugLog("Lyrics worker could not start: ", error);
+      return Promise.resolve(undefined);
+    }
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      worker.postMessage({ id, path } satisfies LyricsRequest);
+    });
+  }
+
+  /** Stops the worker; loads still waiting end as no lyrics. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    this.settleAll();
+    if (worker) await worker.terminate();
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = startModuleWorker(
+      import.meta.url,
+      "./lyricsWorker",
+      { resourceLimits: { maxOldGenerationSizeMb: 1024 } },
+      this.script,
+    );
+    worker.unref();
+    worker.on("message", (answer: LyricsAnswer) => {
+      const resolve = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      resolve?.(answer.lyrics ?? undefined);
+    });
+    const retire = () => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      this.settleAll();
+    };
+    worker.on("error", (error) => {
+      debugLog("Lyrics worker failed: ", error);
+      retire();
+    });
+    worker.on("exit", retire);
+    this.worker = worker;
+    return worker;
+  }
+
+  private settleAll(): void {
+    for (const resolve of this.pending.values()) resolve(undefined);
+    this.pending.clear();
+  }
+}

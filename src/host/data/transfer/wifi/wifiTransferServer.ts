@@ -1,0 +1,423 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { readdir, stat, unlink } from "node:fs/promises";
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import type { Socket } from "node:net";
+import { join } from "node:path";
+import type { Writable } from "node:stream";
+import { debugLog } from "../../../../common/utils/debugLog";
+import type { NetworkInfo } from "../../../platform/networkInfo";
+import type { PathService } from "../../../platform/pathService";
+import {
+  defaultUploadLimits,
+  openUploadFile,
+  receiveUpload,
+  type UploadLimits,
+} from "./wifiUpload";
+import { wifiUploadPageHtmlForLocale } from "./wifiUploadPage";
+
+export const audioExtensions = [".mp3", ".m4a", ".aac", ".wav", ".flac", ".ogg"] as const;
+
+const corsHeaders: OutgoingHttpHeaders = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, DELETE, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type",
+};
+
+const sessionCookieName = "wifiTransferSession";
+const reverseLookupLimitMs = 3000;
+
+export interface WifiServerLimits extends UploadLimits {
+  /** Bytes of a request's header block; more is answered 431. */
+  readonly headerSize: number;
+}
+
+export interface WifiServerTimeouts {
+  /** Time for a client to send its whole request header (cuts slowloris clients). */
+  readonly headersMs: number;
+  /** Silence on a connection before it is dropped; a body that keeps moving is never cut. */
+  readonly idleMs: number;
+}
+
+export interface WifiTransferServerOptions {
+  readonly paths: PathService;
+  readonly network: NetworkInfo;
+  /** Tried in order; the first that binds is used. */
+  readonly ports?: readonly number[];
+  readonly limits?: Partial<WifiServerLimits>;
+  readonly timeouts?: Partial<WifiServerTimeouts>;
+  /** Where an upload's bytes go before the rename; tests inject failing disks. */
+  readonly openUploadFile?: (path: string) => Writable;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  readonly size: number;
+}
+
+const isAudioName = (name: string) => {
+  const lower = name.toLowerCase();
+  return audioExtensions.some((extension) => lower.endsWith(extension));
+};
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function send(
+  response: ServerResponse,
+  status: number,
+  contentType: string | undefined,
+  body = "",
+): void {
+  response.statusCode = status;
+  if (contentType) response.setHeader("Content-Type", contentType);
+  response.end(body);
+}
+
+const sendJson = (response: ServerResponse, status: number, value: unknown) =>
+  send(response, status, "application/json; charset=utf-8", JSON.stringify(value));
+
+const sendText = (response: ServerResponse, status: number, text: string) =>
+  send(response, status, "text/plain; charset=utf-8", text);
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const pair of (header ?? "").split(";")) {
+    const index = pair.indexOf("=");
+    if (index > 0 && pair.slice(0, index).trim() === name) return pair.slice(index + 1).trim();
+  }
+  return undefined;
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function describeClientError(error: NodeJS.ErrnoException): [number, string] {
+  if (error.code === "HPE_HEADER_OVERFLOW") return [431, "Request headers too large"];
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") return [408, "Request timed out"];
+  return [400, "Bad request"];
+}
+
+/**
+ * The LAN server through which a computer's browser puts music into the documents directory:
+ * one page, the audio file list, multipart uploads and deletes by name.
+ */
+export class WifiTransferServer {
+  private server: Server | undefined;
+  private starting: Promise<string | undefined> | undefined;
+  private port = 0;
+  private session = "";
+  private mdnsHostName = "";
+  private _address: string | undefined;
+  private _mdnsAddress: string | undefined;
+  private languageCode = "zh";
+  private readonly ports: readonly number[];
+  private readonly limits: WifiServerLimits;
+  private readonly timeouts: WifiServerTimeouts;
+  private readonly openFile: (path: string) => Writable;
+
+  /** Run after an upload that wrote at least one file and after every delete. */
+  onFilesChanged: (() => void) | undefined;
+
+  constructor(private readonly options: WifiTransferServerOptions) {
+    this.ports = options.ports ?? [8080, 8081, 8082];
+    this.limits = { ...defaultUploadLimits, headerSize: 64 * 1024, ...options.limits };
+    this.timeouts = { headersMs: 20_000, idleMs: 60_000, ...options.timeouts };
+    this.openFile = options.openUploadFile ?? openUploadFile;
+  }
+
+  get address(): string | undefined {
+    return this._address;
+  }
+
+  get mdnsAddress(): string | undefined {
+    return this._mdnsAddress;
+  }
+
+  get running(): boolean {
+    return this.server !== undefined;
+  }
+
+  setLanguageCode(code: string): void {
+    if (code !== "") this.languageCode = code;
+  }
+
+  /** The address to publish, or nothing when there is no usable IPv4 address. */
+  getLocalIp(): Promise<string | undefined> {
+    try {
+      const candidate = this.options.network
+        .interfaceAddresses()
+        .filter((entry) => !entry.internal && !isLinkLocal(entry.address))
+        .find(({ address }) =>
+          ["192.", "10.", "172."].some((prefix) => address.startsWith(prefix)),
+        );
+      return Promise.resolve(candidate?.address);
+    } catch (error) {
+      debugLog("[WifiServer] Failed listing interfaces: ", error);
+      return Promise.resolve(undefined);
+    }
+  }
+
+  /** Gives the `address`, or nothing when no address was found or no port was free. */
+  start(languageCode: string): Promise<string | undefined> {
+    this.setLanguageCode(languageCode);
+    if (this.server) return Promise.resolve(this._address);
+    // A second start while the first is under way binds nothing new.
+    this.starting ??= this._start().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  private async _start(): Promise<string | undefined> {
+    const ip = await this.getLocalIp();
+    if (ip === undefined) return undefined;
+    await this.options.network.sendNudge().catch(() => undefined);
+    const bound = await this._bindFirstFreePort();
+    if (!bound) return undefined;
+    const [server, port] = bound;
+    this.session = randomBytes(24).toString("base64url");
+    this.port = port;
+    this.mdnsHostName = await this._getMdnsHostname(ip);
+    this.server = server;
+    this._address = `http://${ip}:${port}`;
+    this._mdnsAddress = `http://${this.mdnsHostName}.local:${port}`;
+    debugLog(`[WifiServer] listening on ${this._address}  mdns=${this._mdnsAddress}`);
+    return this._address;
+  }
+
+  async stop(): Promise<void> {
+    await this.starting;
+    const server = this.server;
+    this.server = undefined;
+    this._address = undefined;
+    this._mdnsAddress = undefined;
+    if (!server) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  /** The name published as "<name>.local": reverse lookup, else the device model, else host. */
+  async _getMdnsHostname(ip: string): Promise<string> {
+    const { network } = this.options;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const names = await Promise.race([
+        network.reverseLookup(ip),
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error("timed out")), reverseLookupLimitMs);
+        }),
+      ]);
+      const name = names[0] ?? "";
+      if (name !== "" && !name.startsWith(ip))
+        return name.endsWith(".local") ? name.slice(0, -".local".length) : name;
+    } catch {
+      // On to the device model.
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      const model = ((await network.deviceModel()) ?? "").replace(/ /g, "-");
+      if (model !== "") return model;
+    } catch {
+      // On to the host name.
+    }
+    const host = network.localHostName();
+    return host === "" || host === "localhost" ? "my-phone" : host;
+  }
+
+  private _newHttpServer(): Server {
+    const server = createServer(
+      {
+        maxHeaderSize: this.limits.headerSize,
+        headersTimeout: this.timeouts.headersMs,
+        requestTimeout: 0,
+        connectionsCheckingInterval: Math.min(1000, this.timeouts.headersMs),
+      },
+      (request, response) => void this._handleRequest(request, response),
+    );
+    server.setTimeout(this.timeouts.idleMs);
+    server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (!socket.writable || error.code === "ECONNRESET") {
+        socket.destroy();
+        return;
+      }
+      const [status, text] = describeClientError(error);
+      const body = JSON.stringify({ error: text });
+      const headers = Object.entries(corsHeaders)
+        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+        .join("");
+      socket.end(
+        `HTTP/1.1 ${status} ${text}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    });
+    return server;
+  }
+
+  private async _bindFirstFreePort(): Promise<[Server, number] | undefined> {
+    for (const port of this.ports) {
+      const server = this._newHttpServer();
+      const bound = await new Promise<boolean>((resolve) => {
+        const onError = () => resolve(false);
+        server.once("error", onError);
+        server.listen(port, "0.0.0.0", () => {
+          server.off("error", onError);
+          resolve(true);
+        });
+      });
+      if (bound) {
+        server.on("error", (error) => debugLog("[WifiServer] error: ", error));
+        return [server, port];
+      }
+    }
+    return undefined;
+  }
+
+  /** Own addresses, the ".local" name and loopback, each with this server's port. */
+  private _hostAllowed(host: string | undefined): boolean {
+    if (host === undefined) return false;
+    const names = new Set(["127.0.0.1", "localhost", "[::1]", `${this.mdnsHostName}.local`]);
+    try {
+      for (const { address, family } of this.options.network.interfaceAddresses())
+        names.add(family === "IPv6" ? `[${address}]` : address);
+    } catch {
+      // Loopback and the ".local" name still work.
+    }
+    const allowed = [...names].map((name) => `${name}:${this.port}`.toLowerCase());
+    return allowed.includes(host.toLowerCase());
+  }
+
+  private _hasSession(request: IncomingMessage): boolean {
+    return sameSecret(cookieValue(request.headers.cookie, sessionCookieName), this.session);
+  }
+
+  private _docPath(): string {
+    return this.options.paths.documentsDirectory();
+  }
+
+  private async _handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(corsHeaders))
+      response.setHeader(name, value as string);
+    try {
+      if (!this._hostAllowed(request.headers.host)) {
+        sendJson(response, 403, { error: "Host not allowed" });
+        return;
+      }
+      const path = (request.url ?? "/").split("?")[0] ?? "/";
+      const method = request.method ?? "";
+      if (method === "OPTIONS") return send(response, 200, undefined);
+      if (method === "GET" && path === "/") return this._servePage(response);
+      const route =
+        method === "GET" && path === "/files"
+          ? "list"
+          : method === "POST" && path === "/upload"
+            ? "upload"
+            : method === "DELETE" && path.startsWith("/files/")
+              ? "delete"
+              : undefined;
+      if (route === undefined) return sendText(response, 404, "Not Found");
+      if (!this._hasSession(request)) {
+        sendJson(response, 403, { error: "Open the page first: no session cookie" });
+        return;
+      }
+      if (route === "list") sendJson(response, 200, await this._listFiles());
+      else if (route === "upload") await this._upload(request, response);
+      else await this._delete(path, response);
+    } catch (error) {
+      if (response.headersSent) response.destroy();
+      else sendText(response, 500, `Server Error: ${messageOf(error)}`);
+    }
+  }
+
+  private _servePage(response: ServerResponse): void {
+    response.setHeader(
+      "Set-Cookie",
+      `${sessionCookieName}=${this.session}; Path=/; HttpOnly; SameSite=Strict`,
+    );
+    send(response, 200, "text/html; charset=utf-8", wifiUploadPageHtmlForLocale(this.languageCode));
+  }
+
+  private async _listFiles(): Promise<FileEntry[]> {
+    const directory = this._docPath();
+    const entries = await readdir(directory, { withFileTypes: true });
+    const files: FileEntry[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile() || !isAudioName(entry.name)) continue;
+      try {
+        files.push({ name: entry.name, size: (await stat(join(directory, entry.name))).size });
+      } catch {
+        // Removed between the listing and its status: not there any more.
+      }
+    }
+    const key = (file: FileEntry) => file.name.toLowerCase();
+    return files.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  }
+
+  private async _upload(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const contentType = request.headers["content-type"] ?? "";
+    const mediaType = (contentType.split(";")[0] ?? "").trim().toLowerCase();
+    if (mediaType !== "multipart/form-data") {
+      sendJson(response, 400, { error: "Expected multipart/form-data" });
+      return;
+    }
+    if (!/;\s*boundary=("[^"]+"|[^;\s]+)/i.test(contentType)) {
+      sendJson(response, 400, { error: "No boundary" });
+      return;
+    }
+    const directory = this._docPath();
+    if (!(await stat(directory)).isDirectory()) throw new Error(`${directory} is not a directory`);
+    const outcome = await receiveUpload(request, {
+      directory,
+      limits: this.limits,
+      openFile: this.openFile,
+    });
+    const written = outcome.kind === "written" || outcome.kind === "failed" ? outcome.count : 0;
+    if (written > 0) response.once("finish", () => this.onFilesChanged?.());
+    if (outcome.kind === "written") {
+      sendJson(response, 200, { uploaded: outcome.count });
+    } else if (outcome.kind === "refused") {
+      response.setHeader("Connection", "close");
+      sendJson(response, outcome.status, { error: outcome.error });
+    } else if (outcome.kind === "failed") {
+      response.setHeader("Connection", "close");
+      sendText(response, 500, `Server Error: ${messageOf(outcome.error)}`);
+    } else {
+      response.destroy();
+    }
+  }
+
+  private async _delete(path: string, response: ServerResponse): Promise<void> {
+    const name = decodeURIComponent(path.slice("/files/".length));
+    const plain =
+      name !== "" &&
+      name !== "." &&
+      name !== ".." &&
+      !/[/\\\0]/.test(name) &&
+      // Only what the listing shows: the app's own files are out of reach.
+      isAudioName(name);
+    const file = join(this._docPath(), name);
+    if (plain && (await stat(file).catch(() => undefined))?.isFile()) {
+      try {
+        await unlink(file);
+        response.once("finish", () => this.onFilesChanged?.());
+        sendJson(response, 200, { deleted: name });
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      }
+    }
+    sendJson(response, 404, { error: "File not found" });
+  }
+}
+
+function isLinkLocal(address: string): boolean {
+  return address.startsWith("169.254.") || address.toLowerCase().startsWith("fe80:");
+}
