@@ -1,10 +1,8 @@
-import type { z } from "zod";
+import type { TrashFile } from "../../common/models/trashFile";
 import { AsyncNotifier, asyncHolderProvider, type Graph } from "./graph";
 import { bridgeProvider } from "./bridgeProvider";
-import type { trashFileSchema } from "../../common/contract/trash";
 import { libraryProvider } from "./libraryProvider";
 
-export type TrashFile = z.infer<typeof trashFileSchema>;
 
 /** The files in the trash; a failed operation reloads the list and passes the failure on. */
 export class TrashNotifier extends AsyncNotifier<readonly TrashFile[]> {

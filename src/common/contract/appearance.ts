@@ -1,7 +1,6 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
-
-export const themeModeSchema = z.enum(["system", "light", "dark"]);
+import { themeModeSchema } from "../models/appearance";
 
 /** A locale tag such as "en", "EN", "zh-Hans-CN"; the host reduces it to "en" or "zh". */
 export const localeTagSchema = z

@@ -1,18 +1,23 @@
-import type { ContractRouterClient } from "@orpc/contract";
+import { eventIterator, oc, type ContractRouterClient } from "@orpc/contract";
+import { z } from "zod";
 import { appearanceContract } from "./appearance";
 import { channelsContract } from "./channels";
-import { eventsContract } from "./events";
+import { connectedEvent } from "./events";
+import { libraryContract, libraryEvents } from "./library";
+import { lyricsContract } from "./lyrics";
 import { playMemoryContract } from "./playMemory";
-import { libraryContract } from "./library";
 import { deleteConfirmContract, trashContract } from "./trash";
 import { wifiTransferContract } from "./wifiTransfer";
-import { lyricsContract } from "./lyrics";
 
-/** The bridge: one entry per host service. */
+/** Everything the host pushes travels on one stream: the events the services declare. */
+export const hostEventSchema = z.discriminatedUnion("type", [connectedEvent, ...libraryEvents]);
+export type HostEvent = z.infer<typeof hostEventSchema>;
+
+/** The bridge: one entry per host service; a new service adds its line here. */
 export const bridgeContract = {
   appearance: appearanceContract,
   channels: channelsContract,
-  events: eventsContract,
+  events: { subscribe: oc.output(eventIterator(hostEventSchema)) },
   playMemory: playMemoryContract,
   library: libraryContract,
   trash: trashContract,
@@ -26,6 +31,6 @@ export type BridgeClient = ContractRouterClient<BridgeContract>;
 export { bridgePaths } from "./bridgePaths";
 export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
-export type { HostEvent } from "./events";
 export type { ChannelName, JsonValue } from "./channels";
+export type { LibraryScan } from "./library";
 export type { WifiAddresses } from "./wifiTransfer";

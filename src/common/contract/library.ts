@@ -1,48 +1,56 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
-import { libraryPermissionStates } from "../models/libraryPermission";
-
-/** An absolute file path as the app names it; the host decides whether it may be touched. */
-export const filePathSchema = z
-  .string()
-  .min(1)
-  .max(4096)
-  .refine((path) => !path.includes("\0"), "a path has no NUL character");
-
-const pathListSchema = z.array(filePathSchema).max(1_000_000);
-
-export const localTrackSchema = z.object({
-  path: z.string(),
-  fileName: z.string(),
-  folder: z.string(),
-  modified: z.number(),
-  title: z.string().optional(),
-  artist: z.string().optional(),
-  album: z.string().optional(),
-  artwork: z.string().optional(),
-  isInDocuments: z.boolean(),
-});
+import { libraryPermissionSchema } from "../models/libraryPermission";
+import { localTrackSchema } from "../models/localTrack";
+import { filePathSchema, pathListSchema } from "./paths";
 
 const artUrisSchema = z.record(z.string(), z.string());
+
+/** Names one scan result; equal results have equal revisions. */
+const revisionSchema = z.string().min(1).max(128);
+
+/**
+ * One scan in one round trip: the permission, and when it is granted either the tracks already
+ * merged with the saved order, or "unchanged" when the result equals the revision the app holds.
+ */
+export const libraryScanSchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("notGranted"), permission: libraryPermissionSchema }),
+  z.object({
+    status: z.literal("unchanged"),
+    permission: z.literal("granted"),
+    revision: revisionSchema,
+  }),
+  z.object({
+    status: z.literal("scanned"),
+    permission: z.literal("granted"),
+    revision: revisionSchema,
+    tracks: z.array(localTrackSchema),
+    /** Track path → cover URL for the media controls (the fallback image when it has none). */
+    artUris: artUrisSchema,
+  }),
+]);
+export type LibraryScan = z.infer<typeof libraryScanSchema>;
 
 /** Largest cover image the app may store next to a song. */
 export const maxCoverBytes = 16 * 1024 * 1024;
 
 const metadataTextSchema = z.string().max(4096);
 
+/** A host service wrote, changed or removed audio files in the library folders. */
+export const libraryEvents = [z.object({ type: z.literal("libraryFilesChanged") })] as const;
+
 /**
  * The library on disk: permission, scans, the custom order, referenced files and the sidecars
  * of the edit dialogs. Track `artwork` and the art URIs are host URLs without the launch key.
  */
 export const libraryContract = {
-  resolvePermission: oc.output(z.enum(libraryPermissionStates)),
-  scan: oc.output(z.object({ tracks: z.array(localTrackSchema), artUris: artUrisSchema })),
+  resolvePermission: oc.output(libraryPermissionSchema),
+  scan: oc.input(z.object({ knownRevision: revisionSchema.optional() })).output(libraryScanSchema),
   buildArtUris: oc.input(z.object({ paths: pathListSchema })).output(artUrisSchema),
   buildBasicTrack: oc.input(z.object({ path: filePathSchema })).output(localTrackSchema.nullable()),
   scanFileMetadata: oc
     .input(z.object({ path: filePathSchema }))
     .output(z.object({ track: localTrackSchema.nullable(), artUris: artUrisSchema })),
-  loadOrder: oc.output(z.array(z.string()).nullable()),
   saveOrder: oc.input(z.object({ paths: pathListSchema })).output(z.void()),
   loadReferencedPaths: oc.output(z.array(z.string())),
   addReferencedPaths: oc.input(z.object({ paths: pathListSchema })).output(z.void()),

@@ -1,51 +1,8 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
-
-const audioExtensions = [".mp3", ".m4a", ".aac", ".wav", ".flac", ".ogg"];
-
-/** An absolute path of an audio file with one of the accepted extensions. */
-export const audioPathSchema = z
-  .string()
-  .min(1)
-  .max(4096)
-  .refine((path) => !path.includes("\u0000"), "a path has no NUL character")
-  .refine(
-    (path) => /^(?:\/|[A-Za-z]:[\\/]|\\\\)/.test(path),
-    "the path of an audio file is absolute",
-  )
-  .refine(
-    (path) => audioExtensions.some((extension) => path.toLowerCase().endsWith(extension)),
-    `an audio file ends with ${audioExtensions.join(", ")}`,
-  );
-
-const millisecondsSchema = z
-  .number()
-  .int()
-  .min(0)
-  .max(2 ** 52);
-
-export const lrcLineSchema = z.object({
-  time: millisecondsSchema,
-  text: z.string(),
-  words: z
-    .array(z.object({ time: millisecondsSchema, text: z.string() }))
-    .readonly()
-    .optional(),
-});
-
-export const lyricsSchema = z.object({
-  lines: z.array(lrcLineSchema).readonly(),
-  plainText: z.string().optional(),
-});
-
-export const onlineLyricsResultSchema = z.object({
-  trackName: z.string(),
-  artistName: z.string(),
-  albumName: z.string(),
-  duration: z.number().int().optional(),
-  syncedLyrics: z.string().optional(),
-  plainLyrics: z.string().optional(),
-});
+import { lyricsSchema } from "../models/lyrics";
+import { onlineLyricsResultSchema } from "../models/onlineLyricsResult";
+import { audioPathSchema } from "./paths";
 
 const searchText = z.string().max(1024);
 

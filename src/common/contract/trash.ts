@@ -1,12 +1,7 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
-import { filePathSchema } from "./library";
-
-export const trashFileSchema = z.object({
-  path: z.string(),
-  name: z.string(),
-  displayName: z.string(),
-});
+import { trashFileSchema } from "../models/trashFile";
+import { filePathSchema } from "./paths";
 
 /** The trash folder of the documents directory. */
 export const trashContract = {

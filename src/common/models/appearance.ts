@@ -1,6 +1,9 @@
+import { z } from "zod";
+
 /** Appearance mode chosen by the user; `system` follows the device. */
-export type ThemeMode = "system" | "light" | "dark";
-export const themeModes: readonly ThemeMode[] = ["system", "light", "dark"];
+export const themeModeSchema = z.enum(["system", "light", "dark"]);
+export type ThemeMode = z.infer<typeof themeModeSchema>;
+export const themeModes: readonly ThemeMode[] = themeModeSchema.options;
 
 /** The two interface languages, in the order the app declares them. */
 export type AppLanguage = "zh" | "en";

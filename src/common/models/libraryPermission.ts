@@ -1,8 +1,10 @@
+import { z } from "zod";
+
 /** Whether the app may read the device's audio files; `unknown` until it was asked. */
-export const libraryPermissionStates = [
+export const libraryPermissionSchema = z.enum([
   "unknown",
   "granted",
   "denied",
   "permanentlyDenied",
-] as const;
-export type LibraryPermissionState = (typeof libraryPermissionStates)[number];
+]);
+export type LibraryPermissionState = z.infer<typeof libraryPermissionSchema>;

@@ -1,3 +1,5 @@
+import { z } from "zod";
+
 /** The six audio formats the library accepts, compared on the lower-cased file name. */
 export const acceptedAudioExtensions = [".mp3", ".m4a", ".aac", ".wav", ".flac", ".ogg"] as const;
 export type AudioExtension = (typeof acceptedAudioExtensions)[number];
@@ -7,17 +9,18 @@ export type AudioExtension = (typeof acceptedAudioExtensions)[number];
  * `modified` is milliseconds since the epoch, and `artwork` is the host URL of the cover (with a
  * version token, without the launch key), absent when the track has no cover.
  */
-export interface LocalTrack {
-  readonly path: string;
-  readonly fileName: string;
-  readonly folder: string;
-  readonly modified: number;
-  readonly title?: string;
-  readonly artist?: string;
-  readonly album?: string;
-  readonly artwork?: string;
-  readonly isInDocuments: boolean;
-}
+export const localTrackSchema = z.object({
+  path: z.string(),
+  fileName: z.string(),
+  folder: z.string(),
+  modified: z.number(),
+  title: z.string().optional(),
+  artist: z.string().optional(),
+  album: z.string().optional(),
+  artwork: z.string().optional(),
+  isInDocuments: z.boolean(),
+});
+export type LocalTrack = Readonly<z.infer<typeof localTrackSchema>>;
 
 export function audioExtensionOf(fileName: string): AudioExtension | undefined {
   const lower = fileName.toLowerCase();

@@ -1,28 +1,35 @@
-/** One timed piece of a word-timed line; the texts of a line's pieces joined give its `text`. */
-export interface LrcWord {
-  /** Milliseconds, never negative. */
-  readonly time: number;
-  readonly text: string;
-}
+import { z } from "zod";
 
-/** One timed line of lyrics. */
-export interface LrcLine {
-  /** When the line starts, in whole milliseconds, never negative. */
-  readonly time: number;
-  /** The line's words with the time tags removed: trimmed, never empty. */
-  readonly text: string;
-  /** Per-word timings, kept for word-timed LRC lines and TTML word spans. */
-  readonly words?: readonly LrcWord[];
-}
+/** Largest time a line may carry: 2^52 ms, far beyond any song and still an exact integer. */
+export const maxLyricsTime = 2 ** 52;
+
+/** Whole milliseconds, never negative. */
+const lyricsTimeSchema = z.number().int().min(0).max(maxLyricsTime);
+
+/** One timed piece of a word-timed line; the texts of a line's pieces joined give its `text`. */
+export const lrcWordSchema = z.object({ time: lyricsTimeSchema, text: z.string() });
+export type LrcWord = Readonly<z.infer<typeof lrcWordSchema>>;
+
+/**
+ * One timed line of lyrics: when it starts, its words with the time tags removed (trimmed, never
+ * empty), and per-word timings for word-timed LRC lines and TTML word spans.
+ */
+export const lrcLineSchema = z.object({
+  time: lyricsTimeSchema,
+  text: z.string(),
+  words: z.array(lrcWordSchema).readonly().optional(),
+});
+export type LrcLine = Readonly<z.infer<typeof lrcLineSchema>>;
 
 /**
  * The lyrics of one song. Timed lines sorted ascending by time, or (only for untimed lyrics) the
  * whole trimmed text. Neither means there are no lyrics.
  */
-export interface Lyrics {
-  readonly lines: readonly LrcLine[];
-  readonly plainText?: string;
-}
+export const lyricsSchema = z.object({
+  lines: z.array(lrcLineSchema).readonly(),
+  plainText: z.string().optional(),
+});
+export type Lyrics = Readonly<z.infer<typeof lyricsSchema>>;
 
 export const emptyLyrics: Lyrics = { lines: [] };
 
@@ -33,9 +40,6 @@ export function isSynced(lyrics: Lyrics): boolean {
 export function hasLyrics(lyrics: Lyrics): boolean {
   return lyrics.lines.length > 0 || lyrics.plainText !== undefined;
 }
-
-/** Largest time a line may carry: 2^52 ms, far beyond any song and still an exact integer. */
-export const maxLyricsTime = 2 ** 52;
 
 export function clampLyricsTime(milliseconds: number): number {
   if (Number.isNaN(milliseconds)) return 0;

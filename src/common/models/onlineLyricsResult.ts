@@ -1,13 +1,15 @@
-/** One candidate of the online lyrics search. */
-export interface OnlineLyricsResult {
-  readonly trackName: string;
-  readonly artistName: string;
-  readonly albumName: string;
-  /** Whole seconds. */
-  readonly duration?: number;
-  readonly syncedLyrics?: string;
-  readonly plainLyrics?: string;
-}
+import { z } from "zod";
+
+/** One candidate of the online lyrics search; `duration` in whole seconds. */
+export const onlineLyricsResultSchema = z.object({
+  trackName: z.string(),
+  artistName: z.string(),
+  albumName: z.string(),
+  duration: z.number().int().optional(),
+  syncedLyrics: z.string().optional(),
+  plainLyrics: z.string().optional(),
+});
+export type OnlineLyricsResult = Readonly<z.infer<typeof onlineLyricsResultSchema>>;
 
 type JsonObject = Readonly<Record<string, unknown>>;
 

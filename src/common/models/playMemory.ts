@@ -1,19 +1,21 @@
+import { z } from "zod";
+
 /** One recorded play: the track's path and when, in milliseconds since the epoch. */
-export interface PlayHistoryEntry {
-  readonly path: string;
-  readonly timestamp: number;
-}
+export const playHistoryEntrySchema = z.object({ path: z.string(), timestamp: z.number().int() });
+export type PlayHistoryEntry = Readonly<z.infer<typeof playHistoryEntrySchema>>;
 
 /** The kinds of collection a detail screen shows, in this order. */
-export type CollectionType = "album" | "artist" | "playlist";
-export const collectionTypes: readonly CollectionType[] = ["album", "artist", "playlist"];
+export const collectionTypeSchema = z.enum(["album", "artist", "playlist"]);
+export type CollectionType = z.infer<typeof collectionTypeSchema>;
+export const collectionTypes: readonly CollectionType[] = collectionTypeSchema.options;
 
-/** A started album, artist or playlist. */
-export interface CollectionPlayRecord {
-  readonly type: string;
-  readonly id: string;
-  readonly timestamp: number;
-}
+/** A started album, artist or playlist; `type` is kept as stored, known kind or not. */
+export const collectionPlayRecordSchema = z.object({
+  type: z.string(),
+  id: z.string(),
+  timestamp: z.number().int(),
+});
+export type CollectionPlayRecord = Readonly<z.infer<typeof collectionPlayRecordSchema>>;
 
 /** "album:Blue": at most one record per key is kept. */
 export function collectionKey(record: Pick<CollectionPlayRecord, "type" | "id">): string {

@@ -1,5 +1,8 @@
+import { z } from "zod";
+
 /** The engine's loop mode. */
-export type LoopMode = "off" | "one" | "all";
+export const loopModeSchema = z.enum(["off", "one", "all"]);
+export type LoopMode = z.infer<typeof loopModeSchema>;
 
 /** What the queue was started from. */
 export type PlayingSourceType = "library" | "album" | "artist" | "playlist";
@@ -20,8 +23,9 @@ export function sameSource(a: PlayingSource, b: PlayingSource): boolean {
 export type PlaybackCycleMode = "sequentialLoop" | "singleLoop" | "shufflePlay";
 
 /** The player's last current track and mode, restored at the next start. */
-export interface PlaybackSnapshot {
-  readonly currentPath: string | null;
-  readonly loopMode: LoopMode;
-  readonly shuffle: boolean;
-}
+export const playbackSnapshotSchema = z.object({
+  currentPath: z.string().nullable(),
+  loopMode: loopModeSchema,
+  shuffle: z.boolean(),
+});
+export type PlaybackSnapshot = Readonly<z.infer<typeof playbackSnapshotSchema>>;

@@ -13,7 +13,7 @@ import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { bridgeProvider } from "../../providers/bridgeProvider";
 import { createGraph, override } from "../../providers/graph";
 import { initialLocaleProvider } from "../../providers/startValues";
-import type { TrashFile } from "../../providers/trashProvider";
+import type { TrashFile } from "../../../common/models/trashFile";
 import { themeFor } from "../../theme/buildTheme";
 import { collectionRoutes } from "./collectionRoutes";
 import { contactEmail } from "../legal/contactEmail";

@@ -16,7 +16,8 @@ import { CollectionCover } from "../../controls/collectionCover";
 import { DeleteForeverIcon, DeleteIcon, RestoreIcon } from "../../controls/collectionIcons";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { trashProvider, type TrashFile } from "../../providers/trashProvider";
+import type { TrashFile } from "../../../common/models/trashFile";
+import { trashProvider } from "../../providers/trashProvider";
 import { colorVars } from "../../theme/buildTheme";
 import {
   BackPage,

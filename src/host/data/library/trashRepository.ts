@@ -4,15 +4,10 @@ import { BridgeError } from "../../../common/contract/errors";
 import { audioExtensionOf, withoutExtension } from "../../../common/models/localTrack";
 import { moveFileNoReplace } from "../../platform/fileMove";
 import type { PathService } from "../../platform/pathService";
+import type { TrashFile } from "../../../common/models/trashFile";
 
 export const trashDirectoryName = ".Trash";
 
-/** A file in the trash folder. */
-export interface TrashFile {
-  readonly path: string;
-  readonly name: string;
-  readonly displayName: string;
-}
 
 const timePrefix = /^\d+_(.+)$/;
 
