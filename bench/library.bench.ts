@@ -1,70 +1,23 @@
 // Library scan figures on a corpus of 10,000 files copied from a few real ffmpeg files:
 // a cold full scan against reading both ends of every file, and a rescan of the unchanged
 // library against a synchronous walk and stat of the same trees.
-import { execFile } from "node:child_process";
-import { readdirSync, statSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, open, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { promisify } from "node:util";
-import { makeAudioFixture, makeCoverJpeg } from "../testing/audioFixtures";
 import { projectRoot } from "../testing/testHost";
 import { TagReaderPool } from "../src/host/platform/tagReaderPool";
 import { LibraryService } from "../src/host/data/library/libraryService";
 import { LibraryListingThread } from "../src/host/data/library/libraryListingThread";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
 import { pathServiceFor } from "../src/host/platform/pathService";
+import { agePastScanMargin, makeCorpus, makeSources, walkAndStat } from "./libraryCorpus";
+import { timed } from "./measure";
 
-const run = promisify(execFile);
 const fileCount = 10_000;
 const folderCount = 100;
 const concurrency = Math.min(32, Math.max(4, availableParallelism() * 2));
 const edge = 128 * 1024;
-
-async function makeSources(dir: string): Promise<string[]> {
-  const cover = await makeCoverJpeg(join(dir, "cover.jpg"), "0x3366aa", 800);
-  const sources = await Promise.all([
-    makeAudioFixture(join(dir, "cover.mp3"), "mp3", {
-      title: "Big Cover",
-      artist: "Bench",
-      durationSeconds: 4,
-      cover: { color: "0xaa3366", size: 1000 },
-    }),
-    makeAudioFixture(join(dir, "cover.flac"), "flac", {
-      title: "Flac",
-      artist: "Bench",
-      durationSeconds: 3,
-      cover: { color: "0x66aa33", size: 300 },
-    }),
-    makeAudioFixture(join(dir, "plain.ogg"), "ogg", { title: "Ogg", durationSeconds: 4 }),
-    makeAudioFixture(join(dir, "plain.wav"), "wav", { durationSeconds: 2 }),
-  ]);
-  // An MP4 whose index is written after the audio, as most encoders do by default.
-  const m4a = join(dir, "late-index.m4a");
-  await run("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
-    ...["-i", "sine=frequency=330:duration=4", "-c:a", "aac", "-b:a", "96k"],
-    ...["-metadata", "title=Late Index", m4a],
-  ]);
-  console.log(`sources: ${sources.length + 1} files, cover ${Math.round(cover.length / 1024)} KB`);
-  return [...sources, m4a];
-}
-
-async function makeCorpus(sources: string[], musicDir: string): Promise<string[]> {
-  const files = Array.from({ length: fileCount }, (_, i) => {
-    const source = sources[i % sources.length];
-    const extension = source.slice(source.lastIndexOf("."));
-    return {
-      source,
-      target: join(musicDir, `Folder ${i % folderCount}`, `Track ${i}${extension}`),
-    };
-  });
-  for (let i = 0; i < folderCount; i++)
-    await mkdir(join(musicDir, `Folder ${i}`), { recursive: true });
-  await mapWithConcurrency(files, 32, ({ source, target }) => copyFile(source, target));
-  return files.map((file) => file.target);
-}
 
 async function readEnds(path: string): Promise<void> {
   const handle = await open(path, "r");
@@ -76,25 +29,6 @@ async function readEnds(path: string): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-function walkAndStat(dir: string): number {
-  let count = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) count += walkAndStat(path);
-    else if (entry.isFile()) {
-      statSync(path);
-      count++;
-    }
-  }
-  return count;
-}
-
-async function timed<T>(work: () => Promise<T> | T): Promise<{ result: T; seconds: number }> {
-  const start = performance.now();
-  const result = await work();
-  return { result, seconds: (performance.now() - start) / 1000 };
 }
 
 function watchMemory(): () => { rss: number; heap: number } {
@@ -122,15 +56,17 @@ export default async function libraryBench(): Promise<void> {
     const musicDir = join(base, "Music");
     const documents = join(base, "documents");
     await mkdir(documents);
-    const corpus = await makeCorpus(await makeSources(join(base, "sources")), musicDir);
+    const corpus = await makeCorpus(await makeSources(join(base, "sources")), musicDir, {
+      fileCount,
+      folderCount,
+    });
+    const madeAt = Date.now();
     console.log(
       `corpus: ${corpus.length} files in ${folderCount} folders, concurrency ${concurrency}`,
     );
 
     const plain = await timed(() => mapWithConcurrency(corpus, concurrency, readEnds));
-    // Files changed within the scan cache's safety margin are read again by the next scan; let
-    // the fresh corpus age past it so the rescan shows the unchanged case.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 2100 - plain.seconds * 1000)));
+    await agePastScanMargin(madeAt);
     // The threads run the built workers, as the host does.
     const built = (name: string) => pathToFileURL(join(projectRoot, "dist", "host", `${name}.js`));
     const tagReaders = new TagReaderPool(undefined, built("tagReaderWorker"));

@@ -9,8 +9,11 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import type { LocalTrack } from "../src/common/models/localTrack";
 import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { launchChromium } from "../testing/browser";
+import { songRowsSelector } from "../testing/libraryRows";
 import { startTestHost, type TestHost } from "../testing/testHost";
+import { median, ms, percentile } from "./measure";
+import { firstRowsPainted, newProbedContext } from "./pageProbes";
 
 const sizes = [1_000, 100_000] as const;
 const loadRuns = 3;
@@ -21,7 +24,6 @@ const loadRuns = 3;
 const scrollStep = 128;
 const scrollWindows = 20;
 const framesPerWindow = 30;
-const rowsSelector = '[role="list"][aria-label="Songs"] [role="listitem"]';
 
 function syntheticLibrary(count: number, musicDir: string) {
   const words = ["Lumen", "Harbor", "Velvet", "Cinder", "Echo", "Maple", "Orbit", "Quartz"];
@@ -48,11 +50,9 @@ function syntheticLibrary(count: number, musicDir: string) {
 }
 
 async function openLibrary(browser: Browser, host: TestHost, scanAnswer: string, audio: Buffer) {
-  const context = await newPhoneContext(browser);
+  const context = await newProbedContext(browser);
   const answer = (body: string) => (route: Route) =>
     route.fulfill({ status: 200, contentType: "application/json", body });
-  // tsx keeps function names with a `__name` helper that the page lacks.
-  await context.addInitScript("globalThis.__name = (target) => target;");
   await context.route("**/bridge/library/scan", answer(scanAnswer));
   await context.route("**/bridge/library/loadOrder", answer('{"json":null}'));
   // The synthetic songs do not exist; each plays one real file, so the player does not skip
@@ -60,32 +60,9 @@ async function openLibrary(browser: Browser, host: TestHost, scanAnswer: string,
   await context.route("**/media?**", (route) =>
     route.fulfill({ status: 200, contentType: "audio/mpeg", body: audio }),
   );
-  // Marks the first frame that shows library rows, in the page's own clock (0 = navigation).
-  await context.addInitScript((selector) => {
-    const probe = window as unknown as { firstRowsPainted?: number };
-    const watch = () => {
-      if (document.querySelector(selector)) {
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (probe.firstRowsPainted = performance.now());
-          channel.port2.postMessage(null);
-        });
-        return;
-      }
-      requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  }, rowsSelector);
   const page = await context.newPage();
   await page.goto(host.url);
-  await page.waitForFunction(
-    () => (window as unknown as { firstRowsPainted?: number }).firstRowsPainted !== undefined,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const firstRows = await page.evaluate(
-    () => (window as unknown as { firstRowsPainted: number }).firstRowsPainted,
-  );
+  const firstRows = await firstRowsPainted(page);
   return { page, firstRows };
 }
 
@@ -126,7 +103,7 @@ function scrollWholeList(page: Page) {
       }
       return { times, jumps, rowsMax };
     },
-    { selector: rowsSelector, step: scrollStep, windows: scrollWindows, framesPerWindow },
+    { selector: songRowsSelector, step: scrollStep, windows: scrollWindows, framesPerWindow },
   );
 }
 
@@ -183,15 +160,6 @@ async function typeSearch(page: Page, text: string) {
   return { ...probe, shown };
 }
 
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const median = (values: readonly number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-
 export default async function libraryScreenBench(): Promise<void> {
   const host = await startTestHost();
   const browser = await launchChromium();
@@ -212,7 +180,7 @@ export default async function libraryScreenBench(): Promise<void> {
           continue;
         }
         await page.getByText(`${size} songs total`).waitFor();
-        const rowsAtTop = await page.locator(rowsSelector).count();
+        const rowsAtTop = await page.locator(songRowsSelector).count();
         const { times, jumps, rowsMax } = await scrollWholeList(page);
         const sorted = [...times].sort((a, b) => a - b);
         const jumpsSorted = [...jumps].sort((a, b) => a - b);

@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { projectRoot } from "../testing/testHost";
+import { median } from "./measure";
 
 const runs = 7;
 
@@ -48,9 +49,6 @@ async function launchToFirstFrame(
   await new Promise((resolve) => child.once("exit", resolve));
   return elapsed;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function initialJavaScriptBytes(): { raw: number; gzip: number } {
   const html = readFileSync(join(projectRoot, "dist/app/index.html"), "utf8");

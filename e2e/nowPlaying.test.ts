@@ -129,6 +129,10 @@ describe("now-playing screen", () => {
     await title.waitFor();
     expect(await page.getByRole("button", { name: "Play", exact: true }).isEnabled()).toBe(true);
 
+    // The screen slides up as it opens; the gesture starts where the title comes to rest.
+    await title.evaluate((node) =>
+      Promise.all((node.closest("main")?.getAnimations() ?? []).map((slide) => slide.finished)),
+    );
     const box = await title.boundingBox();
     if (!box) throw new Error("The title is not laid out.");
     const session = await page.context().newCDPSession(page);
