@@ -8,7 +8,6 @@ import type { TrashFile } from "../../../common/models/trashFile";
 
 export const trashDirectoryName = ".Trash";
 
-
 const timePrefix = /^\d+_(.+)$/;
 
 /** The trashed name without a leading "<digits>_". */
