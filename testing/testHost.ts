@@ -97,7 +97,10 @@ export async function createTestApp(
     resourcesIn(projectRoot),
     () => inProcessPort,
     options,
-  );
+  ).catch(async (error: unknown) => {
+    await rm(dirs.base, { recursive: true, force: true });
+    throw error;
+  });
   const origin = `http://127.0.0.1:${inProcessPort}`;
   const send = async (request: Request) => {
     const headers = new Headers(request.headers);

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
-import { implement } from "@orpc/server";
+import { implement, type AnyRouter } from "@orpc/server";
 import type { Hono } from "hono";
 import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
@@ -111,11 +111,28 @@ export async function createHostApp(
   // Appearance also draws the page, so the HTTP app holds on to it.
   const appearance = appearanceFeature(context);
   const features = [appearance, ...hostFeatures(context), serverSlices(events, context.channels)];
-  // The compiler checks that every call of the contract has its handler.
-  const bridge = implement(bridgeContract).router(composeBridge(features));
   const extra = options.extraFeatures?.(context) ?? [];
-  const router = composeBridge([{ bridge }, ...extra]);
+  const all: readonly HostFeature[] = [...features, ...extra];
+  const close = async () => {
+    for (const feature of [...all].reverse()) {
+      try {
+        await feature.close?.();
+      } catch (error) {
+        debugLog("A host service did not stop cleanly: ", error);
+      }
+    }
+    await settlePendingWrites();
+  };
 
+  let router: AnyRouter;
+  try {
+    // The compiler checks that every call of the contract has its handler.
+    const bridge = implement(bridgeContract).router(composeBridge(features));
+    router = composeBridge([{ bridge }, ...extra]);
+  } catch (error) {
+    await close();
+    throw error;
+  }
   const secret = randomBytes(24).toString("base64url");
   const app = createHttpApp({
     router,
@@ -126,21 +143,7 @@ export async function createHostApp(
     port,
     appDir: resources.appDir,
   });
-  const all: readonly HostFeature[] = [...features, ...extra];
-  return {
-    app,
-    secret,
-    close: async () => {
-      for (const feature of [...all].reverse()) {
-        try {
-          await feature.close?.();
-        } catch (error) {
-          debugLog("A host service did not stop cleanly: ", error);
-        }
-      }
-      await settlePendingWrites();
-    },
-  };
+  return { app, secret, close };
 }
 
 export async function startHost(
