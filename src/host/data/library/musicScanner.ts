@@ -17,7 +17,13 @@ import {
 } from "./libraryListing";
 import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
-import { sameStamp, type ScanCacheEntry, type ScanCacheStore } from "./scanCache";
+import {
+  fieldsRead,
+  sameStamp,
+  withCachedFields,
+  type ScanCacheEntry,
+  type ScanCacheStore,
+} from "./scanCache";
 
 /**
  * Called with a track's path and its cover picture; gives the URL under which the app shows it.
@@ -199,7 +205,7 @@ export class MusicScanner {
       if (known && this.stillValid(known, file, storedArt)) {
         reused++;
         next.set(file.path, known);
-        tracks.push(withCachedTags(basic, known));
+        tracks.push(withCachedFields(basic, known));
       } else {
         // Holds the place until the tags are read.
         toRead.push({ index: tracks.length, basic, file });
@@ -246,16 +252,6 @@ export class MusicScanner {
   }
 }
 
-function withCachedTags(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
-  return {
-    ...basic,
-    ...(entry.title !== undefined && { title: entry.title }),
-    ...(entry.artist !== undefined && { artist: entry.artist }),
-    ...(entry.album !== undefined && { album: entry.album }),
-    ...(entry.artwork !== undefined && { artwork: entry.artwork }),
-  };
-}
-
 function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): ScanCacheEntry {
   const latest = Math.max(
     probe.file[1],
@@ -270,9 +266,6 @@ function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): 
     meta: probe.meta,
     cover: probe.cover,
     settled: latest < settledBefore,
-    ...(track.title !== undefined && { title: track.title }),
-    ...(track.artist !== undefined && { artist: track.artist }),
-    ...(track.album !== undefined && { album: track.album }),
-    ...(track.artwork !== undefined && { artwork: track.artwork }),
+    ...fieldsRead(track),
   };
 }
