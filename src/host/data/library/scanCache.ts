@@ -27,7 +27,7 @@ const readFields = Object.keys(readFieldsSchema.shape) as (keyof ReadFields)[];
 export function fieldsRead(source: ReadFields): ReadFields {
   const fields: Record<string, unknown> = {};
   for (const field of readFields) if (source[field] !== undefined) fields[field] = source[field];
-  return fields as ReadFields;
+  return fields;
 }
 
 const entrySchema = readFieldsSchema.extend({
