@@ -67,7 +67,7 @@ export class WifiTransferServer {
   private readonly limits: WifiServerLimits;
   private readonly timeouts: WifiServerTimeouts;
   /** The routes, on the same HTTP framework as the host's own app. */
-  readonly routes: Hono;
+  private readonly routes: Hono;
 
   /** Run after an upload that wrote at least one file and after every delete. */
   onFilesChanged: (() => void) | undefined;
