@@ -55,12 +55,15 @@ describe("the host process", () => {
     const answer = await fetch(`${host.origin}/bridge/library/scan`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
-      body: "{}",
+      body: JSON.stringify({ json: {} }),
     });
     const { json } = (await answer.json()) as {
-      json: { tracks: { title?: string; artist?: string }[] };
+      json: { status: string; tracks: { title?: string; artist?: string }[] };
     };
-    expect(json.tracks).toMatchObject([{ title: "Threaded", artist: "Pool" }]);
+    expect(json).toMatchObject({
+      status: "scanned",
+      tracks: [{ title: "Threaded", artist: "Pool" }],
+    });
     await host.stop();
   });
 

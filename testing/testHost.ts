@@ -3,10 +3,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createORPCClient } from "@orpc/client";
+import { RPCLink } from "@orpc/client/fetch";
+import { bridgePaths, type BridgeClient } from "../src/common/contract";
 import {
+  createHostApp,
   startHost,
   resourcesIn,
-  type HostNetwork,
+  type HostOptions,
   type RunningHost,
 } from "../src/host/server/host";
 
@@ -34,27 +38,94 @@ async function temporaryDirs(options: TestHostOptions) {
   };
 }
 
+function configFor(dirs: { dataDir: string; musicDir: string }, options: TestHostOptions) {
+  return {
+    dataDir: dirs.dataDir,
+    musicDir: dirs.musicDir,
+    externalDirs: options.externalDirs ?? [],
+    port: 0,
+    open: false,
+    browser: undefined,
+  };
+}
+
 /** The real host, in this process, on a free loopback port with temporary folders. */
 export async function startTestHost(
-  options: TestHostOptions & HostNetwork = {},
+  options: TestHostOptions & HostOptions = {},
 ): Promise<TestHost> {
   const dirs = await temporaryDirs(options);
-  const host = await startHost(
-    {
-      dataDir: dirs.dataDir,
-      musicDir: dirs.musicDir,
-      externalDirs: options.externalDirs ?? [],
-      port: 0,
-      open: false,
-      browser: undefined,
-    },
-    resourcesIn(projectRoot),
-    options,
-  );
+  const host = await startHost(configFor(dirs, options), resourcesIn(projectRoot), options);
   return {
     ...host,
     dataDir: dirs.dataDir,
     musicDir: dirs.musicDir,
+    stop: async () => {
+      await host.close();
+      await rm(dirs.base, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The port an in-process app believes it is reached on; nothing listens there. */
+const inProcessPort = 47399;
+
+export interface InProcessHost {
+  readonly dataDir: string;
+  readonly musicDir: string;
+  readonly secret: string;
+  /** The origin its requests name, as a page of the app would. */
+  readonly origin: string;
+  /**
+   * A request straight into the host's HTTP app, with the loopback `Host` a browser sends; the
+   * launch key is added unless the request names one (or `null` asks for none).
+   */
+  fetch(path: string, init?: RequestInit & { readonly key?: string | null }): Promise<Response>;
+  /** A bridge link over `fetch`, for clients of any contract. */
+  readonly link: RPCLink<Record<never, never>>;
+  readonly bridge: BridgeClient;
+  /** Stops the services and removes the temporary folders. */
+  stop(): Promise<void>;
+}
+
+/** The real host's HTTP app and services in this process, with temporary folders, no socket. */
+export async function createTestApp(
+  options: TestHostOptions & HostOptions = {},
+): Promise<InProcessHost> {
+  const dirs = await temporaryDirs(options);
+  const host = await createHostApp(
+    configFor(dirs, options),
+    resourcesIn(projectRoot),
+    () => inProcessPort,
+    options,
+  ).catch(async (error: unknown) => {
+    await rm(dirs.base, { recursive: true, force: true });
+    throw error;
+  });
+  const origin = `http://127.0.0.1:${inProcessPort}`;
+  const send = async (request: Request) => {
+    const headers = new Headers(request.headers);
+    headers.set("host", `127.0.0.1:${inProcessPort}`);
+    return host.app.fetch(new Request(request, { headers }));
+  };
+  const fetch: InProcessHost["fetch"] = (path, init = {}) => {
+    const { key, ...rest } = init;
+    const url = new URL(path, origin);
+    if (key !== null) url.searchParams.set(bridgePaths.secretQueryParameter, key ?? host.secret);
+    return send(new Request(url, rest));
+  };
+  const link = new RPCLink({
+    url: `${origin}${bridgePaths.rpc}`,
+    headers: { Authorization: `Bearer ${host.secret}` },
+    fetch: (request) => send(request),
+  });
+  return {
+    dataDir: dirs.dataDir,
+    musicDir: dirs.musicDir,
+    secret: host.secret,
+    origin,
+    fetch,
+    link,
+    bridge: createORPCClient(link),
     stop: async () => {
       await host.close();
       await rm(dirs.base, { recursive: true, force: true });

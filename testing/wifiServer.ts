@@ -6,9 +6,15 @@ import { join } from "node:path";
 import type { InterfaceAddress, NetworkInfo } from "../src/host/platform/networkInfo";
 import { pathServiceFor } from "../src/host/platform/pathService";
 import {
+  createWifiTransferRoutes,
+  sessionCookieName,
+  type WifiTransferRoutesOptions,
+} from "../src/host/data/transfer/wifi/wifiTransferRoutes";
+import {
   WifiTransferServer,
   type WifiTransferServerOptions,
 } from "../src/host/data/transfer/wifi/wifiTransferServer";
+import { defaultUploadLimits, openUploadFile } from "../src/host/data/transfer/wifi/wifiUpload";
 
 export const lanAddress: InterfaceAddress = {
   interfaceName: "wlan0",
@@ -76,6 +82,62 @@ export interface Answer {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;
   readonly text: string;
+}
+
+export interface RequestOptions {
+  readonly method?: string;
+  readonly path?: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: Buffer | string;
+}
+
+/** The `Host` the in-process routes answer. */
+const routesHost = "127.0.0.1:8080";
+
+export interface InProcessWifiRoutes {
+  readonly docs: string;
+  /** The cookie of this run's session, as the page hands it out. */
+  readonly cookie: string;
+  /** Calls to the routes' files-changed callback. */
+  changes: number;
+  /** One request into the routes, as it would arrive with `Host: 127.0.0.1:8080`. */
+  readonly request: (options?: RequestOptions) => Promise<Answer>;
+}
+
+/** The Wi-Fi transfer routes in this process over a fresh documents directory, no socket. */
+export async function wifiRoutes(
+  options: Partial<WifiTransferRoutesOptions> = {},
+): Promise<InProcessWifiRoutes> {
+  const docs = await mkdtemp(join(tmpdir(), "orvane-wifi-"));
+  const session = "in-process-session-0123456789";
+  const routes: InProcessWifiRoutes = {
+    docs,
+    cookie: `${sessionCookieName}=${session}`,
+    changes: 0,
+    request: async (request = {}) => {
+      const response = await app.request(request.path ?? "/", {
+        method: request.method ?? "GET",
+        headers: { host: routesHost, ...request.headers },
+        ...(request.body !== undefined && {
+          body: typeof request.body === "string" ? request.body : new Uint8Array(request.body),
+        }),
+      });
+      const headers: IncomingHttpHeaders = Object.fromEntries(response.headers);
+      headers["set-cookie"] = response.headers.getSetCookie();
+      return { status: response.status, headers, text: await response.text() };
+    },
+  };
+  const app = createWifiTransferRoutes({
+    documentsDirectory: () => docs,
+    hostAllowed: (host) => host === routesHost,
+    session: () => session,
+    page: () => "<html></html>",
+    limits: defaultUploadLimits,
+    openFile: openUploadFile,
+    onFilesChanged: () => (routes.changes += 1),
+    ...options,
+  });
+  return routes;
 }
 
 /** One request on loopback on a fresh connection; `Host` is 127.0.0.1:port unless given. */

@@ -5,9 +5,8 @@ export const themeModeSchema = z.enum(["system", "light", "dark"]);
 export type ThemeMode = z.infer<typeof themeModeSchema>;
 export const themeModes: readonly ThemeMode[] = themeModeSchema.options;
 
-/** The two interface languages, in the order the app declares them. */
+/** The two interface languages. */
 export type AppLanguage = "zh" | "en";
-export const supportedLanguages: readonly AppLanguage[] = ["zh", "en"];
 
 /** Launcher icon variant. */
 export type AppIconStyle = "light" | "dark";

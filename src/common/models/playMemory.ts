@@ -7,7 +7,6 @@ export type PlayHistoryEntry = Readonly<z.infer<typeof playHistoryEntrySchema>>;
 /** The kinds of collection a detail screen shows, in this order. */
 export const collectionTypeSchema = z.enum(["album", "artist", "playlist"]);
 export type CollectionType = z.infer<typeof collectionTypeSchema>;
-export const collectionTypes: readonly CollectionType[] = collectionTypeSchema.options;
 
 /** A started album, artist or playlist; `type` is kept as stored, known kind or not. */
 export const collectionPlayRecordSchema = z.object({

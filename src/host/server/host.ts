@@ -3,29 +3,26 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
-import { bridgePaths } from "../../common/contract";
-import { CollectionPlayStore } from "../data/playback/collectionPlayStore";
-import { DeleteConfirmStore } from "../data/library/deleteConfirmStore";
-import { LibraryService } from "../data/library/libraryService";
-import { LocaleStore } from "../data/appearance/localeStore";
-import { PlaybackStateStore } from "../data/playback/playbackStateStore";
-import { PlayHistoryStore } from "../data/playback/playHistoryStore";
-import { PlaylistStore } from "../data/playback/playlistStore";
-import { LyricsLoader } from "../data/lyrics/lyricsLoader";
-import { LyricsOffsetStore } from "../data/lyrics/lyricsOffsetStore";
-import { OnlineLyricsService } from "../data/lyrics/onlineLyricsService";
-import { ThemeStore } from "../data/appearance/themeStore";
-import { TrashRepository } from "../data/library/trashRepository";
-import { WifiTransferServer } from "../data/transfer/wifi/wifiTransferServer";
-import { AppIconHost, appIconChannel } from "../data/appearance/appIconChannel";
+import { implement, type AnyRouter } from "@orpc/server";
+import type { Hono } from "hono";
+import { bridgeContract, bridgePaths } from "../../common/contract";
+import { debugLog } from "../../common/utils/debugLog";
+import { appearanceFeature } from "../data/appearance/appearanceBridge";
+import { LibraryAccess } from "../data/library/libraryAccess";
+import { libraryFeature } from "../data/library/libraryBridge";
+import { LibraryChanges } from "../data/library/libraryChanges";
+import { trashFeature } from "../data/library/trashBridge";
+import { lyricsFeature } from "../data/lyrics/lyricsBridge";
+import { playMemoryFeature } from "../data/playback/playMemoryBridge";
+import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { MethodChannels } from "../platform/methodChannels";
-import { TagReaderPool } from "../platform/tagReaderPool";
-import { LibraryListingThread } from "../data/library/libraryListingThread";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
+import { composeBridge, serverSlices } from "./bridgeRouter";
 import type { HostConfig } from "./cli";
 import { defaultPort } from "./cli";
+import type { HostContext, HostFeature } from "./hostFeature";
 import { HostEvents } from "./hostEvents";
 import { createHttpApp } from "./httpApp";
 
@@ -56,70 +53,107 @@ export function resourcesIn(projectRoot: string): HostResources {
   };
 }
 
-/** Background work that start-up begins without waiting for it; a failure is only logged. */
 /** The machine's network as the Wi-Fi transfer server sees it; tests replace it. */
 export interface HostNetwork {
   readonly network?: NetworkInfo;
   readonly wifiPorts?: readonly number[];
 }
 
+export interface HostOptions extends HostNetwork {
+  /** Services beyond the host's own, built from the same context. */
+  readonly extraFeatures?: (context: HostContext) => readonly HostFeature[];
+}
+
+/** The host's services, each from its feature folder; a new service adds its line here. */
+function hostFeatures(context: HostContext) {
+  return [
+    libraryFeature(context),
+    trashFeature(context),
+    playMemoryFeature(context),
+    lyricsFeature(context),
+    wifiTransferFeature(context),
+  ] as const;
+}
+
+/** The host's HTTP app and its services, not yet on a socket. */
+export interface HostApp {
+  readonly app: Hono;
+  readonly secret: string;
+  /** Stops every service, then waits for store writes already under way. */
+  close(): Promise<void>;
+}
+
+export async function createHostApp(
+  config: HostConfig,
+  resources: HostResources,
+  /** The port the app is reached on, for its `Host` check. */
+  port: () => number,
+  options: HostOptions = {},
+): Promise<HostApp> {
+  const paths = pathServiceFor(config);
+  await ensureDocumentsDirectory(paths);
+  const events = new HostEvents();
+  const publish = events.publish.bind(events);
+  const context: HostContext = {
+    paths,
+    access: new LibraryAccess(paths),
+    libraryChanges: new LibraryChanges(publish),
+    publish,
+    channels: new MethodChannels(),
+    workerScript: (name) =>
+      resources.workerDir ? pathToFileURL(join(resources.workerDir, `${name}.js`)) : undefined,
+    assetsDir: resources.assetsDir,
+    env: process.env,
+    network: options.network ?? systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
+    ...(options.wifiPorts && { wifiPorts: options.wifiPorts }),
+  };
+
+  // Appearance also draws the page, so the HTTP app holds on to it.
+  const appearance = appearanceFeature(context);
+  const features = [appearance, ...hostFeatures(context), serverSlices(events, context.channels)];
+  const extra = options.extraFeatures?.(context) ?? [];
+  const all: readonly HostFeature[] = [...features, ...extra];
+  const close = async () => {
+    for (const feature of [...all].reverse()) {
+      try {
+        await feature.close?.();
+      } catch (error) {
+        debugLog("A host service did not stop cleanly: ", error);
+      }
+    }
+    await settlePendingWrites();
+  };
+
+  let router: AnyRouter;
+  try {
+    // The compiler checks that every call of the contract has its handler.
+    const bridge = implement(bridgeContract).router(composeBridge(features));
+    router = composeBridge([{ bridge }, ...extra]);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const secret = randomBytes(24).toString("base64url");
+  const app = createHttpApp({
+    router,
+    access: context.access,
+    bootData: () => appearance.bootData(),
+    iconFile: () => appearance.iconFile(),
+    secret,
+    port,
+    appDir: resources.appDir,
+  });
+  return { app, secret, close };
+}
+
 export async function startHost(
   config: HostConfig,
   resources: HostResources,
-  hostNetwork: HostNetwork = {},
+  options: HostOptions = {},
 ): Promise<RunningHost> {
-  const paths = pathServiceFor(config);
-  await ensureDocumentsDirectory(paths);
-
-  const secret = randomBytes(24).toString("base64url");
-  const appIcon = new AppIconHost(paths);
-  const channels = new MethodChannels();
-  channels.register(appIconChannel, appIcon.handler);
-  const events = new HostEvents();
-  const wifiTransfer = new WifiTransferServer({
-    paths,
-    network: hostNetwork.network ?? systemNetworkInfo({ lanProbes: lanProbesEnabled(process.env) }),
-    ...(hostNetwork.wifiPorts ? { ports: hostNetwork.wifiPorts } : {}),
-  });
-  wifiTransfer.onFilesChanged = () => events.publish({ type: "wifiFilesChanged" });
-  const workerScript = (name: string) =>
-    resources.workerDir ? pathToFileURL(join(resources.workerDir, `${name}.js`)) : undefined;
-  const lyricsLoader = new LyricsLoader(workerScript("lyricsWorker"));
-  const tagReaders = new TagReaderPool(undefined, workerScript("tagReaderWorker"));
-  const listingThread = new LibraryListingThread(workerScript("libraryListingWorker"));
   let boundPort = 0;
-  const app = createHttpApp({
-    services: {
-      themeStore: new ThemeStore(paths),
-      localeStore: new LocaleStore(paths),
-      playbackStateStore: new PlaybackStateStore(paths),
-      playHistoryStore: new PlayHistoryStore(paths),
-      collectionPlayStore: new CollectionPlayStore(paths),
-      playlistStore: new PlaylistStore(paths),
-      channels,
-      library: new LibraryService(paths, {
-        fallbackIcon: join(resources.assetsDir, "icon.png"),
-        readTags: tagReaders.read,
-        listFiles: listingThread.list,
-      }),
-      trash: new TrashRepository(paths),
-      deleteConfirmStore: new DeleteConfirmStore(paths),
-      events,
-      wifiTransfer,
-      lyricsLoader,
-      lyricsOffsetStore: new LyricsOffsetStore(paths),
-      onlineLyricsService: new OnlineLyricsService({ baseUrl: process.env.ORVANE_LRCLIB_URL }),
-    },
-    appIcon,
-    secret,
-    port: () => boundPort,
-    appDir: resources.appDir,
-    iconFiles: {
-      light: join(resources.assetsDir, "icon.png"),
-      dark: join(resources.assetsDir, "icon-dark.png"),
-    },
-  });
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const host = await createHostApp(config, resources, () => boundPort, options);
+  const server = createAdaptorServer({ fetch: host.app.fetch });
 
   const listen = (port: number) =>
     new Promise<number>((resolve, reject) => {
@@ -136,29 +170,31 @@ export async function startHost(
       server.listen(port, "127.0.0.1");
     });
   try {
-    boundPort = await listen(config.port ?? defaultPort);
+    try {
+      boundPort = await listen(config.port ?? defaultPort);
+    } catch (error) {
+      if (config.port !== undefined || (error as NodeJS.ErrnoException).code !== "EADDRINUSE")
+        throw error;
+      boundPort = await listen(0);
+    }
   } catch (error) {
-    if (config.port !== undefined || (error as NodeJS.ErrnoException).code !== "EADDRINUSE")
-      throw error;
-    boundPort = await listen(0);
+    await host.close();
+    throw error;
   }
 
   const origin = `http://127.0.0.1:${boundPort}`;
+  const { secret } = host;
   return {
     url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,
     origin,
     port: boundPort,
     secret,
     close: async () => {
-      await wifiTransfer.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         if ("closeAllConnections" in server) server.closeAllConnections();
       });
-      await lyricsLoader.close();
-      await tagReaders.close();
-      await listingThread.close();
-      await settlePendingWrites();
+      await host.close();
     },
   };
 }

@@ -1,109 +1,37 @@
-import { request } from "node:http";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { createORPCClient } from "@orpc/client";
+import { oc, type ContractRouterClient } from "@orpc/contract";
+import { implement } from "@orpc/server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestHost, type TestHost } from "../../../testing/testHost";
+import { z } from "zod";
+import { createTestApp, projectRoot, type InProcessHost } from "../../../testing/testHost";
+import { writeFileAtomic } from "../platform/atomicFile";
+import type { HostContext, HostFeature } from "./hostFeature";
 
-let host: TestHost;
+let host: InProcessHost;
 beforeAll(async () => {
-  host = await startTestHost();
+  host = await createTestApp();
 });
 afterAll(() => host.stop());
 
 interface Answer {
   readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
+  readonly headers: Headers;
   readonly body: string;
 }
 
-// node:http rather than fetch: fetch may not set Host or Origin by hand.
-function send(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port: host.port,
-        path,
-        method: options.method ?? "GET",
-        headers: options.headers,
-      },
-      (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (body += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
+async function send(path: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await host.fetch(path, { ...init, key: null });
+  return { status: response.status, headers: response.headers, body: await response.text() };
 }
 
-const call = (procedure: string, json: unknown, headers: Record<string, string> = {}) =>
+const call = (procedure: string, json: unknown) =>
   send(`/bridge/${procedure}`, {
     method: "POST",
-    headers: {
-      "content-type": "application/json",
-      authorization: `Bearer ${host.secret}`,
-      ...headers,
-    },
+    headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
     body: JSON.stringify({ json }),
   });
-
-describe("bridge security", () => {
-  it.each([
-    ["no key", {}],
-    ["a wrong key", { authorization: "Bearer not-the-key" }],
-    [
-      "a key of another length",
-      { authorization: "Bearer 0123456789abcdef0123456789abcdef0123456789" },
-    ],
-  ])("refuses a call with %s", async (_name, headers) => {
-    const answer = await send("/bridge/appearance/loadThemeMode", {
-      method: "POST",
-      headers: { "content-type": "application/json", ...headers },
-      body: "{}",
-    });
-    expect(answer.status).toBe(401);
-    expect(JSON.parse(answer.body)).toEqual({
-      kind: "unauthorized",
-      message: "Missing or wrong launch key.",
-    });
-  });
-
-  it.each([
-    ["a rebound name", { host: "attacker.example:80" }],
-    ["the right name with another port", { host: "127.0.0.1:1" }],
-    ["a LAN address", { host: "192.168.1.2:47310" }],
-  ])("refuses %s in Host, even with the key", async (_name, headers) => {
-    const answer = await call("appearance/loadThemeMode", undefined, headers);
-    expect(answer.status).toBe(403);
-    expect(JSON.parse(answer.body)).toMatchObject({ kind: "forbidden" });
-  });
-
-  it.each([
-    ["another site's Origin", { origin: "https://attacker.example" }],
-    ["a null Origin", { origin: "null" }],
-    ["a cross-site fetch", { "sec-fetch-site": "cross-site" }],
-  ])("refuses %s, even with the key", async (_name, headers) => {
-    const answer = await call("appearance/loadThemeMode", undefined, headers);
-    expect(answer.status).toBe(403);
-  });
-
-  it("answers the app's own origin, with any loopback spelling of the host", async () => {
-    for (const name of ["127.0.0.1", "localhost", "[::1]"]) {
-      const answer = await call("appearance/loadThemeMode", undefined, {
-        host: `${name}:${host.port}`,
-        origin: `http://${name}:${host.port}`,
-      });
-      expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body)).toEqual({ json: "system" });
-    }
-  });
-});
 
 describe("bridge calls", () => {
   it("saves through the stores and reads back", async () => {
@@ -149,10 +77,11 @@ describe("bridge calls", () => {
     expect((await invoke("getIcon")).json).toBeNull();
     await invoke("setIcon", "AppIconDark");
     expect((await invoke("getIcon")).json).toBe("AppIconDark");
-    const darkIcon = await send("/icon.png");
-    expect(Buffer.from(darkIcon.body, "latin1").length).toBeGreaterThan(0);
+    const icon = async () => Buffer.from(await (await host.fetch("/icon.png")).arrayBuffer());
+    expect(await icon()).toEqual(await readFile(join(projectRoot, "assets", "icon-dark.png")));
     await invoke("setIcon", null);
     expect((await invoke("getIcon")).json).toBeNull();
+    expect(await icon()).toEqual(await readFile(join(projectRoot, "assets", "icon.png")));
     const unknown = await call("channels/invoke", {
       channel: "com.orvane.appIcon",
       method: "explode",
@@ -169,11 +98,75 @@ describe("the app page", () => {
     expect(page.status).toBe(200);
     expect(page.body).toContain('data-theme="dark"');
     expect(page.body).toContain('{"themeMode":"dark","savedLocale":"en"}');
-    expect(page.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(page.headers.get("content-security-policy")).toContain("default-src 'self'");
   });
 
   it("serves app routes as the page and unknown files as not found", async () => {
     expect((await send("/playlist/abc")).body).toContain('id="root"');
     expect((await send("/nothing.js")).status).toBe(404);
+  });
+});
+
+/** A service the host does not have: its own contract, slice and store file. */
+const guestbookContract = {
+  sign: oc.input(z.object({ name: z.string().min(1).max(64) })).output(z.array(z.string())),
+};
+
+function guestbookFeature(context: HostContext, closed: string[]) {
+  const file = join(context.paths.documentsDirectory(), ".guestbook.json");
+  const names: string[] = [];
+  const os = implement(guestbookContract);
+  return {
+    bridge: {
+      guestbook: os.router({
+        sign: os.sign.handler(async ({ input }) => {
+          names.push(input.name);
+          await writeFileAtomic(file, JSON.stringify(names));
+          return names;
+        }),
+      }),
+    },
+    close: () => {
+      closed.push("guestbook");
+      return Promise.resolve();
+    },
+  } satisfies HostFeature;
+}
+
+describe("a service added from outside the host", () => {
+  it("is reached over the bridge beside the host's own, and stopped with them", async () => {
+    const closed: string[] = [];
+    const guest = await createTestApp({
+      extraFeatures: (context) => [guestbookFeature(context, closed)],
+    });
+    const client: ContractRouterClient<{ guestbook: typeof guestbookContract }> = createORPCClient(
+      guest.link,
+    );
+    expect(await client.guestbook.sign({ name: "Ana" })).toEqual(["Ana"]);
+    expect(await client.guestbook.sign({ name: "Bo" })).toEqual(["Ana", "Bo"]);
+    expect(JSON.parse(await readFile(join(guest.dataDir, ".guestbook.json"), "utf8"))).toEqual([
+      "Ana",
+      "Bo",
+    ]);
+    await expect(client.guestbook.sign({ name: "" })).rejects.toMatchObject({
+      status: 400,
+      data: { kind: "validation" },
+    });
+    expect(await guest.bridge.appearance.loadThemeMode()).toBe("system");
+    await guest.stop();
+    expect(closed).toEqual(["guestbook"]);
+  });
+
+  it("may not take a name the host already answers", async () => {
+    const taken = {
+      bridge: {
+        library: implement(guestbookContract).router({
+          sign: implement(guestbookContract).sign.handler(() => []),
+        }),
+      },
+    };
+    await expect(createTestApp({ extraFeatures: () => [taken] })).rejects.toThrow(
+      'Two host services answer "library" on the bridge.',
+    );
   });
 });

@@ -1,28 +1,33 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
+import type { AnyRouter } from "@orpc/server";
 import { RPCHandler } from "@orpc/server/fetch";
 import { Hono } from "hono";
 import { bridgePaths } from "../../common/contract";
-import { artworkRoute } from "../data/library/artworkCache";
+import type { BootData } from "../../common/contract/boot";
 import { debugLog } from "../../common/utils/debugLog";
-import type { AppIconHost } from "../data/appearance/appIconChannel";
+import { artworkRoute } from "../data/library/artworkCache";
+import type { LibraryAccess } from "../data/library/libraryAccess";
 import { toWireError } from "./bridgeErrors";
-import { createBridgeRouter, type HostServices } from "./bridgeRouter";
 import { renderIndexPage } from "./indexPage";
 import { addMediaRoutes, mediaRoute } from "./mediaRoutes";
 import { loopbackOnly, refuse, requireSecret } from "./security";
 
 export interface HttpAppOptions {
-  readonly services: HostServices;
-  readonly appIcon: AppIconHost;
+  /** The bridge: every service's slice. */
+  readonly router: AnyRouter;
+  /** Which files the media routes may serve. */
+  readonly access: LibraryAccess;
+  /** What the page carries for its first frame. */
+  readonly bootData: () => Promise<BootData>;
+  /** The launcher icon image of the moment. */
+  readonly iconFile: () => Promise<string>;
   readonly secret: string;
   /** The port actually bound, for the `Host` check. */
   readonly port: () => number;
   /** The built app (index.html and its assets). */
   readonly appDir: string;
-  /** The light and dark launcher icons. */
-  readonly iconFiles: { readonly light: string; readonly dark: string };
 }
 
 const pageSecurityPolicy = [
@@ -37,7 +42,7 @@ const pageSecurityPolicy = [
 
 export function createHttpApp(options: HttpAppOptions): Hono {
   const app = new Hono();
-  const bridge = new RPCHandler(createBridgeRouter(options.services), {
+  const bridge = new RPCHandler(options.router, {
     clientInterceptors: [
       async (interception) => {
         try {
@@ -68,11 +73,10 @@ export function createHttpApp(options: HttpAppOptions): Hono {
 
   app.use(mediaRoute, requireSecret(options.secret));
   app.use(`${artworkRoute}/*`, requireSecret(options.secret));
-  addMediaRoutes(app, options.services.library.access);
+  addMediaRoutes(app, options.access);
 
   app.get("/icon.png", async (c) => {
-    const dark = (await options.appIcon.currentIconName()) !== null;
-    const bytes = await readFile(dark ? options.iconFiles.dark : options.iconFiles.light);
+    const bytes = await readFile(await options.iconFile());
     return c.body(new Uint8Array(bytes), 200, {
       "Content-Type": "image/png",
       "Cache-Control": "no-cache",
@@ -95,11 +99,7 @@ export function createHttpApp(options: HttpAppOptions): Hono {
     template ??= readFile(join(options.appDir, "index.html"), "utf8");
     let page: string;
     try {
-      const [themeMode, savedLocale] = await Promise.all([
-        options.services.themeStore.load(),
-        options.services.localeStore.load(),
-      ]);
-      page = renderIndexPage(await template, { themeMode, savedLocale });
+      page = renderIndexPage(await template, await options.bootData());
     } catch (error) {
       template = undefined;
       debugLog("Serving the app page failed: ", error);

@@ -1,11 +1,9 @@
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { createORPCClient } from "@orpc/client";
-import { RPCLink } from "@orpc/client/fetch";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../../../testing/audioFixtures";
-import { startTestHost, type TestHost } from "../../../testing/testHost";
-import { bridgePaths, type BridgeClient } from "../../common/contract";
+import { createTestApp, type InProcessHost } from "../../../testing/testHost";
+import type { BridgeClient } from "../../common/contract";
 import { parseByteRange } from "./mediaRoutes";
 
 describe("parseByteRange", () => {
@@ -28,19 +26,17 @@ describe("parseByteRange", () => {
 });
 
 describe("media and cover endpoints of the host", () => {
-  let host: TestHost;
+  let host: InProcessHost;
   let outside: string;
   let song: string;
   let songBytes: Buffer;
   let client: BridgeClient;
 
-  const get = (path: string, init: RequestInit = {}, key: string | null = host.secret) => {
-    const query = `path=${encodeURIComponent(path)}${key === null ? "" : `&k=${encodeURIComponent(key)}`}`;
-    return fetch(`${host.origin}/media?${query}`, init);
-  };
+  const get = (path: string, init: RequestInit = {}, key: string | null = host.secret) =>
+    host.fetch(`/media?path=${encodeURIComponent(path)}`, { ...init, key });
 
   beforeAll(async () => {
-    host = await startTestHost();
+    host = await createTestApp();
     outside = join(host.dataDir, "..", "outside");
     await mkdir(outside, { recursive: true });
     await mkdir(host.musicDir, { recursive: true });
@@ -55,12 +51,7 @@ describe("media and cover endpoints of the host", () => {
     await symlink(join(outside, "private.mp3"), join(host.musicDir, "escape.mp3"));
     await symlink(outside, join(host.musicDir, "escape-dir"));
     await makeAudioFixture(join(host.dataDir, ".Trash", "gone.mp3"), "mp3");
-    client = createORPCClient(
-      new RPCLink({
-        url: `${host.origin}${bridgePaths.rpc}`,
-        headers: { Authorization: `Bearer ${host.secret}` },
-      }),
-    );
+    client = host.bridge;
   }, 60_000);
   afterAll(() => host.stop());
 
@@ -113,23 +104,25 @@ describe("media and cover endpoints of the host", () => {
   });
 
   it("scans over the bridge and serves the covers it stored", async () => {
-    const { tracks, artUris } = await client.library.scan();
+    const scan = await client.library.scan({});
+    if (scan.status !== "scanned") throw new Error(`scan answered ${scan.status}`);
+    const { tracks, artUris } = scan;
     const track = tracks.find((t) => t.path === song);
     expect(track?.title).toBe("Streamed");
     expect(artUris[song]).toBe(track?.artwork);
-    const cover = await fetch(`${host.origin}${track?.artwork}&k=${host.secret}`);
+    const cover = await host.fetch(track?.artwork ?? "");
     expect(cover.status).toBe(200);
     expect(cover.headers.get("content-type")).toBe("image/jpeg");
 
     const fallback = Object.values(artUris).find((uri) => uri.includes("_default_default"));
     expect(fallback).toBeDefined();
-    const icon = await fetch(`${host.origin}${fallback}?k=${host.secret}`);
+    const icon = await host.fetch(fallback ?? "");
     expect(icon.headers.get("content-type")).toBe("image/png");
 
     for (const name of ["..%2F..%2Fetc%2Fpasswd", "abc.png", "secret.txt"]) {
-      expect((await fetch(`${host.origin}/art/${name}?k=${host.secret}`)).status).toBe(404);
+      expect((await host.fetch(`/art/${name}`)).status).toBe(404);
     }
-    expect((await fetch(`${host.origin}${track?.artwork}`)).status).toBe(401);
+    expect((await host.fetch(track?.artwork ?? "", { key: null })).status).toBe(401);
   });
 
   it("writes sidecars only for library files and refuses others", async () => {

@@ -88,23 +88,29 @@ async function streamAudio(c: Context, realPath: string): Promise<Response> {
   }
 }
 
+/** The access check's answer, or its refusal; any other failure passes on. */
+async function refusalOr<T>(check: Promise<T>): Promise<T | BridgeError> {
+  try {
+    return await check;
+  } catch (error) {
+    if (error instanceof BridgeError) return error;
+    throw error;
+  }
+}
+
 /** Audio files of the library and cover images of the artwork cache; nothing else. */
 export function addMediaRoutes(app: Hono, access: LibraryAccess): void {
   app.get(mediaRoute, async (c) => {
     const path = c.req.query("path");
     if (!path) return refuse(c, "validation", "Which file? The path parameter is missing.");
-    let realPath: string;
-    try {
-      ({ realPath } = await access.resolveAudioFile(path));
-    } catch (error) {
-      if (error instanceof BridgeError) return refuse(c, error.kind, error.message);
-      throw error;
-    }
-    return streamAudio(c, realPath);
+    const file = await refusalOr(access.resolveAudioFile(path));
+    if (file instanceof BridgeError) return refuse(c, file.kind, file.message);
+    return streamAudio(c, file.realPath);
   });
 
   app.get(`${artworkRoute}/:name`, async (c) => {
-    const file = await access.resolveArtworkFile(c.req.param("name"));
+    const file = await refusalOr(access.resolveArtworkFile(c.req.param("name")));
+    if (file instanceof BridgeError) return refuse(c, file.kind, file.message);
     if (file === undefined) return refuse(c, "notFound", "No such image.");
     let bytes: Buffer;
     try {

@@ -3,19 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { stableHashHex } from "../../../common/utils/stableHash";
-import { pathServiceFor } from "../../platform/pathService";
-import { ArtworkCache, coverFileName, fallbackArtworkName } from "./artworkCache";
+import { pathServiceFor, type PathService } from "../../platform/pathService";
+import { ArtworkCache, artworkFileFor, coverFileName, fallbackArtworkName } from "./artworkCache";
 
 const icon = join(import.meta.dirname, "../../../../assets/icon.png");
 
 let documents: string;
+let paths: PathService;
 let cache: ArtworkCache;
 beforeEach(async () => {
   documents = await mkdtemp(join(tmpdir(), "orvane-art-"));
-  cache = new ArtworkCache(
-    pathServiceFor({ dataDir: documents, musicDir: documents, externalDirs: [] }),
-    icon,
-  );
+  paths = pathServiceFor({ dataDir: documents, musicDir: documents, externalDirs: [] });
+  cache = new ArtworkCache(paths, icon);
 });
 afterEach(() => rm(documents, { recursive: true, force: true }));
 
@@ -69,9 +68,9 @@ describe("ArtworkCache", () => {
 
   it("knows only the names it writes", async () => {
     await writeFile(join(documents, "secret.txt"), "x");
-    expect(cache.fileFor("../secret.txt")).toBeUndefined();
-    expect(cache.fileFor("abc.png")).toBeUndefined();
-    expect(cache.fileFor(fallbackArtworkName)).toBe(
+    expect(artworkFileFor(paths, "../secret.txt")).toBeUndefined();
+    expect(artworkFileFor(paths, "abc.png")).toBeUndefined();
+    expect(artworkFileFor(paths, fallbackArtworkName)).toBe(
       join(documents, ".artwork", fallbackArtworkName),
     );
   });

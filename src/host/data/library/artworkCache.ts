@@ -21,6 +21,16 @@ export function isArtworkFileName(name: string): boolean {
   return name === fallbackArtworkName || coverNamePattern.test(name);
 }
 
+/** The folder of the cover files in the documents directory. */
+export function artworkDirectory(paths: PathService): string {
+  return join(paths.documentsDirectory(), artworkDirectoryName);
+}
+
+/** The file behind an artwork URL name, or nothing for a name the cache never writes. */
+export function artworkFileFor(paths: PathService, name: string): string | undefined {
+  return isArtworkFileName(name) ? join(artworkDirectory(paths), name) : undefined;
+}
+
 function contentVersion(bytes: Uint8Array): string {
   return createHash("sha1").update(bytes).digest("hex").slice(0, 16);
 }
@@ -45,7 +55,7 @@ export class ArtworkCache {
   ) {}
 
   directory(): string {
-    return join(this.paths.documentsDirectory(), artworkDirectoryName);
+    return artworkDirectory(this.paths);
   }
 
   /**
@@ -137,10 +147,5 @@ export class ArtworkCache {
     } catch {
       return undefined;
     }
-  }
-
-  /** The file behind an artwork URL name, or nothing for a name this cache never writes. */
-  fileFor(name: string): string | undefined {
-    return isArtworkFileName(name) ? join(this.directory(), name) : undefined;
   }
 }

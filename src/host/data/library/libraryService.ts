@@ -1,6 +1,9 @@
+import type { LibraryScan } from "../../../common/contract/library";
+import { BridgeError } from "../../../common/contract/errors";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
-import { BridgeError } from "../../../common/contract/errors";
+import { debugLog } from "../../../common/utils/debugLog";
+import { mergeScannedWithOrder } from "../../../common/utils/libraryOrder";
 import { writeFileAtomic } from "../../platform/atomicFile";
 import type { TagReader } from "../../platform/tagReader";
 import type { PathService } from "../../platform/pathService";
@@ -11,10 +14,11 @@ import { resolveLibraryPermissionStatus } from "./libraryPermission";
 import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
 import { MusicScanner, type OnPicture } from "./musicScanner";
 import { PlaylistOrderStore } from "./playlistOrderStore";
-import { ReferencedPathsStore } from "./referencedPathsStore";
+import type { ReferencedPathsStore } from "./referencedPathsStore";
 import { ScanCacheStore } from "./scanCache";
+import { scanRevision } from "./scanRevision";
 
-export interface LibraryScan {
+export interface ScannedLibrary {
   readonly tracks: LocalTrack[];
   /** Track path → cover URL for the media controls (the fallback image when a track has none). */
   readonly artUris: Record<string, string>;
@@ -25,36 +29,42 @@ export interface ScannedTrack {
   readonly artUris: Record<string, string>;
 }
 
+export interface LibraryServiceOptions {
+  readonly fallbackIcon: string;
+  /** The containment check; one over the same paths by default. */
+  readonly access?: LibraryAccess;
+  readonly concurrency?: number;
+  readonly readTags?: TagReader;
+  readonly listFiles?: LibraryLister;
+}
+
 /** The host's half of the library: scans, stores and the files the app may touch. */
 export class LibraryService {
+  readonly access: LibraryAccess;
   readonly artwork: ArtworkCache;
   readonly referencedPaths: ReferencedPathsStore;
   readonly playlistOrder: PlaylistOrderStore;
-  readonly sidecars = new MetadataSidecarStore();
-  readonly scanner: MusicScanner;
-  readonly access: LibraryAccess;
+  private readonly sidecars: MetadataSidecarStore;
+  private readonly scanner: MusicScanner;
 
   constructor(
     private readonly paths: PathService,
-    options: {
-      readonly fallbackIcon: string;
-      readonly concurrency?: number;
-      readonly readTags?: TagReader;
-      readonly listFiles?: LibraryLister;
-    },
+    options: LibraryServiceOptions,
   ) {
+    this.access = options.access ?? new LibraryAccess(paths);
     this.artwork = new ArtworkCache(paths, options.fallbackIcon);
-    this.referencedPaths = new ReferencedPathsStore(paths);
+    this.referencedPaths = this.access.referencedPaths;
     this.playlistOrder = new PlaylistOrderStore(paths);
+    this.sidecars = new MetadataSidecarStore(this.access);
     this.scanner = new MusicScanner(paths, {
       referencedPaths: this.referencedPaths,
+      access: this.access,
       sidecars: this.sidecars,
       cache: { store: new ScanCacheStore(paths), artwork: this.artwork },
       ...(options.concurrency !== undefined && { concurrency: options.concurrency }),
       ...(options.readTags && { readTags: options.readTags }),
       ...(options.listFiles && { listFiles: options.listFiles }),
     });
-    this.access = new LibraryAccess(paths, this.referencedPaths, this.artwork);
   }
 
   private readonly onPicture: OnPicture = (path, bytes, storedBefore) =>
@@ -64,13 +74,33 @@ export class LibraryService {
     return resolveLibraryPermissionStatus(this.paths);
   }
 
-  async scan(): Promise<LibraryScan> {
-    const { tracks, artUris } = await this.scanWithReport();
-    return { tracks, artUris };
+  /**
+   * The permission and, when granted, the library in the saved custom order, which is saved
+   * again as it now stands; "unchanged" without the list when the result has `knownRevision`.
+   */
+  async scan(knownRevision?: string): Promise<LibraryScan> {
+    const permission = await this.resolvePermission();
+    if (permission !== "granted") return { status: "notGranted", permission };
+    const [scanned, savedOrder] = await Promise.all([
+      this.scanWithReport(),
+      this.playlistOrder.loadOrder(),
+    ]);
+    const tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
+    if (tracks.length > 0) {
+      try {
+        await this.playlistOrder.saveTracksOrder(tracks);
+      } catch (error) {
+        // The scan still counts; the next one saves the order again.
+        debugLog("Saving the library order failed: ", error);
+      }
+    }
+    const revision = scanRevision(tracks, scanned.artUris);
+    if (revision === knownRevision) return { status: "unchanged", permission, revision };
+    return { status: "scanned", permission, revision, tracks, artUris: scanned.artUris };
   }
 
-  /** `scan`, telling also how many files had their tags read. */
-  async scanWithReport(): Promise<LibraryScan & { readonly parsed: number }> {
+  /** The scanned tracks in scan order with their art URIs, telling how many files were parsed. */
+  async scanWithReport(): Promise<ScannedLibrary & { readonly parsed: number }> {
     const { tracks, parsed } = await this.scanner.scanWithReport(this.onPicture);
     return { tracks, artUris: await this.artwork.buildArtUris(tracks), parsed };
   }
@@ -101,6 +131,7 @@ export class LibraryService {
   async saveCover(path: string, bytes: Uint8Array): Promise<void> {
     if (bytes.length === 0) throw new BridgeError("validation", "The cover image is empty.");
     const file = await this.access.resolveAudioFile(path);
-    await writeFileAtomic(file.path + coverSidecarSuffix, bytes);
+    const sidecar = await this.access.sidecarToWrite(file.path, file.path + coverSidecarSuffix);
+    await writeFileAtomic(sidecar, bytes);
   }
 }

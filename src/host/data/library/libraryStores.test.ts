@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pathServiceFor, type PathService } from "../../platform/pathService";
 import { DeleteConfirmStore, deleteConfirmFileName } from "./deleteConfirmStore";
+import { LibraryAccess } from "./libraryAccess";
 import { resolveLibraryPermissionStatus } from "./libraryPermission";
 import { MetadataSidecarStore } from "./metadataSidecarStore";
 import { PlaylistOrderStore, playlistOrderFileName } from "./playlistOrderStore";
@@ -81,7 +82,7 @@ describe("PlaylistOrderStore", () => {
 describe("MetadataSidecarStore", () => {
   it("writes the three texts in order and reads them back", async () => {
     const audio = join(dir, "a.mp3");
-    const store = new MetadataSidecarStore();
+    const store = new MetadataSidecarStore(new LibraryAccess(paths));
     await store.save(audio, "Album", "", "Title");
     expect(await readFile(`${audio}.meta.json`, "utf8")).toBe(
       '{"title":"Title","artist":"","album":"Album"}',
@@ -91,7 +92,12 @@ describe("MetadataSidecarStore", () => {
 
   it("passes a write failure on", async () => {
     await expect(
-      new MetadataSidecarStore().save(join(dir, "missing", "a.mp3"), "", "", ""),
+      new MetadataSidecarStore(new LibraryAccess(paths)).save(
+        join(dir, "missing", "a.mp3"),
+        "",
+        "",
+        "",
+      ),
     ).rejects.toThrow();
   });
 });

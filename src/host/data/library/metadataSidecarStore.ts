@@ -1,5 +1,5 @@
-import { readFile } from "node:fs/promises";
 import { writeFileAtomic } from "../../platform/atomicFile";
+import type { LibraryAccess } from "./libraryAccess";
 
 export const metadataSidecarSuffix = ".meta.json";
 export const coverSidecarSuffix = ".cover.jpg";
@@ -14,13 +14,18 @@ const keys = ["title", "artist", "album"] as const;
 
 /**
  * The user's title, artist and album edits in "<audio path>.meta.json". A sidecar that cannot be
- * read or decoded is left where it is and reads as no edits.
+ * read or decoded, or that is a link out of the library, is left where it is and reads as no
+ * edits.
  */
 export class MetadataSidecarStore {
+  constructor(private readonly access: LibraryAccess) {}
+
   async load(path: string): Promise<SidecarMetadata> {
+    const bytes = await this.access.readSidecar(path, path + metadataSidecarSuffix);
+    if (bytes === undefined) return {};
     let decoded: unknown;
     try {
-      decoded = JSON.parse(await readFile(path + metadataSidecarSuffix, "utf8"));
+      decoded = JSON.parse(bytes.toString("utf8"));
     } catch {
       return {};
     }
@@ -36,7 +41,8 @@ export class MetadataSidecarStore {
     return result;
   }
 
-  save(path: string, album: string, artist: string, title: string): Promise<void> {
-    return writeFileAtomic(path + metadataSidecarSuffix, JSON.stringify({ title, artist, album }));
+  async save(path: string, album: string, artist: string, title: string): Promise<void> {
+    const sidecar = await this.access.sidecarToWrite(path, path + metadataSidecarSuffix);
+    await writeFileAtomic(sidecar, JSON.stringify({ title, artist, album }));
   }
 }

@@ -1,5 +1,5 @@
 import type { Stats } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, dirname } from "node:path";
 import { isAcceptedAudioFile, type LocalTrack } from "../../../common/models/localTrack";
@@ -8,6 +8,7 @@ import { mapWithConcurrency } from "../../platform/concurrency";
 import type { PathService } from "../../platform/pathService";
 import { readTags, type FileTags, type TagReader } from "../../platform/tagReader";
 import { coverFileName, type ArtworkCache } from "./artworkCache";
+import { LibraryAccess, libraryRoots } from "./libraryAccess";
 import {
   listLibraryFiles,
   trashMarker,
@@ -16,7 +17,13 @@ import {
 } from "./libraryListing";
 import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
-import { sameStamp, type ScanCacheEntry, type ScanCacheStore } from "./scanCache";
+import {
+  fieldsRead,
+  sameStamp,
+  withCachedFields,
+  type ScanCacheEntry,
+  type ScanCacheStore,
+} from "./scanCache";
 
 /**
  * Called with a track's path and its cover picture; gives the URL under which the app shows it.
@@ -32,6 +39,8 @@ export type OnPicture = (
 
 export interface MusicScannerOptions {
   readonly referencedPaths: ReferencedPathsStore;
+  /** Decides which sidecars may be read; one over the same paths by default. */
+  readonly access?: LibraryAccess;
   readonly sidecars?: MetadataSidecarStore;
   readonly readTags?: TagReader;
   /**
@@ -84,6 +93,7 @@ const defaultRacyMarginMs = 2000;
  * Music folder and the referenced files).
  */
 export class MusicScanner {
+  private readonly access: LibraryAccess;
   private readonly sidecars: MetadataSidecarStore;
   private readonly readTags: TagReader;
   private readonly concurrency: number;
@@ -92,18 +102,10 @@ export class MusicScanner {
     private readonly paths: PathService,
     private readonly options: MusicScannerOptions,
   ) {
-    this.sidecars = options.sidecars ?? new MetadataSidecarStore();
+    this.access = options.access ?? new LibraryAccess(paths);
+    this.sidecars = options.sidecars ?? new MetadataSidecarStore(this.access);
     this.readTags = options.readTags ?? readTags;
     this.concurrency = options.concurrency ?? defaultConcurrency;
-  }
-
-  /** The scanned roots, in scan order. */
-  roots(): string[] {
-    return [
-      this.paths.documentsDirectory(),
-      ...this.paths.externalDirectories(),
-      this.paths.musicDirectory(),
-    ];
   }
 
   private basicTrack(path: string, modified: number): LocalTrack | undefined {
@@ -153,12 +155,9 @@ export class MusicScanner {
     let album = tryFixGbk(tags.album);
     let picture = tags.picture;
     if (!neighbours.coverAbsent) {
-      try {
-        const cover = await readFile(path + coverSidecarSuffix);
-        if (cover.length > 0) picture = cover;
-      } catch {
-        // No readable cover sidecar: the embedded picture stays.
-      }
+      // No readable cover sidecar: the embedded picture stays.
+      const cover = await this.access.readSidecar(path, path + coverSidecarSuffix);
+      if (cover !== undefined && cover.length > 0) picture = cover;
     }
     const edits = neighbours.metaAbsent ? {} : await this.sidecars.load(path);
     if (edits.title) title = edits.title;
@@ -206,7 +205,7 @@ export class MusicScanner {
       if (known && this.stillValid(known, file, storedArt)) {
         reused++;
         next.set(file.path, known);
-        tracks.push(withCachedTags(basic, known));
+        tracks.push(withCachedFields(basic, known));
       } else {
         // Holds the place until the tags are read.
         toRead.push({ index: tracks.length, basic, file });
@@ -249,18 +248,8 @@ export class MusicScanner {
     const list =
       this.options.listFiles ??
       ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
-    return list(this.roots(), referenced);
+    return list(libraryRoots(this.paths), referenced);
   }
-}
-
-function withCachedTags(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
-  return {
-    ...basic,
-    ...(entry.title !== undefined && { title: entry.title }),
-    ...(entry.artist !== undefined && { artist: entry.artist }),
-    ...(entry.album !== undefined && { album: entry.album }),
-    ...(entry.artwork !== undefined && { artwork: entry.artwork }),
-  };
 }
 
 function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): ScanCacheEntry {
@@ -277,9 +266,6 @@ function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): 
     meta: probe.meta,
     cover: probe.cover,
     settled: latest < settledBefore,
-    ...(track.title !== undefined && { title: track.title }),
-    ...(track.artist !== undefined && { artist: track.artist }),
-    ...(track.album !== undefined && { album: track.album }),
-    ...(track.artwork !== undefined && { artwork: track.artwork }),
+    ...fieldsRead(track),
   };
 }

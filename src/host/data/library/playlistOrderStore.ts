@@ -1,7 +1,6 @@
 import { join } from "node:path";
 import { z } from "zod";
 import type { LocalTrack } from "../../../common/models/localTrack";
-import { mergeScannedWithOrder } from "../../../common/utils/libraryOrder";
 import { writeFileAtomic } from "../../platform/atomicFile";
 import { fileIdentity } from "../../platform/fileIdentity";
 import { readJsonDocument } from "../../platform/jsonDocument";
@@ -40,12 +39,5 @@ export class PlaylistOrderStore {
 
   saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {
     return this.savePaths(tracks.map((track) => track.path));
-  }
-
-  mergeScannedWithOrder<T extends Pick<LocalTrack, "path" | "modified">>(
-    scanned: readonly T[],
-    savedOrder: readonly string[] | null,
-  ): T[] {
-    return mergeScannedWithOrder(scanned, savedOrder);
   }
 }

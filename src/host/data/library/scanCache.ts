@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { z } from "zod";
+import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { fileIdentity } from "../../platform/fileIdentity";
 import { readJsonDocument, writeJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
@@ -11,18 +12,37 @@ export type FileStamp = [size: number, mtimeMs: number, ctimeMs: number, ino: nu
 
 const stampSchema = z.tuple([z.number(), z.number(), z.number(), z.number()]);
 
-const entrySchema = z.object({
+/** What a track takes from its tags and sidecars: every field its path and status do not give. */
+const readFieldsSchema = localTrackSchema.omit({
+  path: true,
+  fileName: true,
+  folder: true,
+  modified: true,
+  isInDocuments: true,
+});
+type ReadFields = z.infer<typeof readFieldsSchema>;
+const readFields = Object.keys(readFieldsSchema.shape) as (keyof ReadFields)[];
+
+/** The fields of `source` that tags and sidecars gave, those that are set. */
+export function fieldsRead(source: ReadFields): ReadFields {
+  const fields: Record<string, unknown> = {};
+  for (const field of readFields) if (source[field] !== undefined) fields[field] = source[field];
+  return fields;
+}
+
+const entrySchema = readFieldsSchema.extend({
   file: stampSchema,
   meta: stampSchema.nullable(),
   cover: stampSchema.nullable(),
   /** The stamps were taken long enough after the last change to be trusted (see `racyMarginMs`). */
   settled: z.boolean(),
-  title: z.string().optional(),
-  artist: z.string().optional(),
-  album: z.string().optional(),
-  artwork: z.string().optional(),
 });
 export type ScanCacheEntry = z.infer<typeof entrySchema>;
+
+/** The basic track of a file with what the cache kept of its tags and sidecars. */
+export function withCachedFields(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
+  return { ...basic, ...fieldsRead(entry) };
+}
 
 const documentSchema = z.object({
   version: z.literal(1),

@@ -1,4 +1,4 @@
-import { mkdir, readdir, unlink } from "node:fs/promises";
+import { lstat, mkdir, readdir, unlink } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { BridgeError } from "../../../common/contract/errors";
 import { audioExtensionOf, withoutExtension } from "../../../common/models/localTrack";
@@ -7,7 +7,6 @@ import type { PathService } from "../../platform/pathService";
 import type { TrashFile } from "../../../common/models/trashFile";
 
 export const trashDirectoryName = ".Trash";
-
 
 const timePrefix = /^\d+_(.+)$/;
 
@@ -84,13 +83,19 @@ export class TrashRepository {
       .sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
   }
 
-  /** The trashed file at `path`; refuses anything that is not directly in the trash. */
-  private trashedName(path: string): string {
+  /**
+   * The trashed file at `path`; refuses anything the trash list would not show: a path not
+   * directly in the trash, a name that is not audio, or an entry that is not a plain file (a
+   * link could lead anywhere).
+   */
+  private async trashedName(path: string): Promise<string> {
     const absolute = resolve(path);
     const name = basename(absolute);
-    if (dirname(absolute) !== this.directory() || !isTrashListed(name)) {
-      throw new BridgeError("forbidden", "Only songs in the trash can be restored or deleted.");
-    }
+    const refused = () =>
+      new BridgeError("forbidden", "Only songs in the trash can be restored or deleted.");
+    if (dirname(absolute) !== this.directory() || !isTrashListed(name)) throw refused();
+    const entry = await lstat(absolute).catch(() => undefined);
+    if (entry !== undefined && !entry.isFile()) throw refused();
     return name;
   }
 
@@ -100,7 +105,7 @@ export class TrashRepository {
    * Gives the name the file now has.
    */
   async restoreFile(file: { readonly path: string }): Promise<string> {
-    const name = originalName(this.trashedName(file.path));
+    const name = originalName(await this.trashedName(file.path));
     const documents = this.paths.documentsDirectory();
     for (let n = 0; ; n++) {
       const candidate = n === 0 ? name : numberedName(name, n);
@@ -114,12 +119,12 @@ export class TrashRepository {
   }
 
   async deletePermanently(file: { readonly path: string }): Promise<void> {
-    this.trashedName(file.path);
+    await this.trashedName(file.path);
     await unlink(file.path);
   }
 
   async clearAll(files: readonly { readonly path: string }[]): Promise<void> {
-    for (const file of files) this.trashedName(file.path);
+    for (const file of files) await this.trashedName(file.path);
     for (const file of files) await unlink(file.path);
   }
 }

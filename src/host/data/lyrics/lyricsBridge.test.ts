@@ -1,14 +1,12 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { createORPCClient } from "@orpc/client";
-import { RPCLink } from "@orpc/client/fetch";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../../../../testing/audioFixtures";
 import { startLocalServer, type LocalServer } from "../../../../testing/localServer";
-import { startTestHost, type TestHost } from "../../../../testing/testHost";
-import { bridgePaths, type BridgeClient } from "../../../common/contract";
+import { createTestApp, type InProcessHost } from "../../../../testing/testHost";
+import type { BridgeClient } from "../../../common/contract";
 
-let host: TestHost;
+let host: InProcessHost;
 let lrclib: LocalServer;
 let bridge: BridgeClient;
 let lrclibStatus = 200;
@@ -29,14 +27,9 @@ beforeAll(async () => {
     );
   });
   process.env.ORVANE_LRCLIB_URL = lrclib.url;
-  host = await startTestHost();
+  host = await createTestApp();
   delete process.env.ORVANE_LRCLIB_URL;
-  bridge = createORPCClient(
-    new RPCLink({
-      url: `${host.origin}${bridgePaths.rpc}`,
-      headers: { Authorization: `Bearer ${host.secret}` },
-    }),
-  );
+  bridge = host.bridge;
 });
 afterAll(async () => {
   await host.stop();

@@ -8,12 +8,17 @@ import {
   makeId3LyricsMp3,
   type AudioFormat,
 } from "../../../../testing/audioFixtures";
+import { pathServiceFor } from "../../platform/pathService";
+import { LibraryAccess } from "../library/libraryAccess";
 import { embeddedLyricsText, LyricsLoader, sidecarLyricsPath } from "./lyricsLoader";
 
 let dir: string;
-const loader = new LyricsLoader();
+let loader: LyricsLoader;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "orvane-lyrics-"));
+  loader = new LyricsLoader(
+    new LibraryAccess(pathServiceFor({ dataDir: dir, musicDir: dir, externalDirs: [] })),
+  );
 });
 afterAll(async () => {
   await loader.close();

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { Worker } from "node:worker_threads";
 import { BridgeError } from "../../../common/contract/errors";
@@ -8,6 +8,7 @@ import { parseLrc } from "../../../common/utils/lrcParser";
 import { isTtml, parseTtml } from "../../../common/utils/ttmlParser";
 import { writeFileAtomic } from "../../platform/atomicFile";
 import { startModuleWorker } from "../../platform/moduleWorker";
+import { sidecarReadFlags, type LibraryAccess } from "../library/libraryAccess";
 
 /** A sidecar larger than this is no lyrics file; reading it would only cost memory. */
 const maxSidecarBytes = 32 * 1024 * 1024;
@@ -19,17 +20,21 @@ export function sidecarLyricsPath(audioPath: string): string | undefined {
 }
 
 /**
- * Saves lyrics (a search result) as the sidecar of an existing audio file, replacing any
- * sidecar there; the loader then finds them.
+ * Saves lyrics (a search result) as the sidecar of an existing audio file of the library,
+ * replacing any sidecar there; the loader then finds them.
  */
-export async function saveLyricsSidecar(audioPath: string, text: string): Promise<void> {
+export async function saveLyricsSidecar(
+  access: LibraryAccess,
+  audioPath: string,
+  text: string,
+): Promise<void> {
   const sidecar = sidecarLyricsPath(audioPath);
   if (text.trim() === "" || sidecar === undefined) {
     throw new BridgeError("validation", "There are no lyrics to save for this file.");
   }
   const audio = await stat(audioPath).catch(() => undefined);
   if (!audio?.isFile()) throw new BridgeError("notFound", "The audio file does not exist.");
-  await writeFileAtomic(sidecar, text);
+  await writeFileAtomic(await access.sidecarToWrite(audioPath, sidecar), text);
 }
 
 /** UTF-8, or Latin-1 (one character per byte) when the bytes are not valid UTF-8. */
@@ -47,15 +52,22 @@ function found(lyrics: Lyrics): Lyrics | undefined {
   return hasLyrics(lyrics) ? lyrics : undefined;
 }
 
-function _sidecarLyrics(path: string): Lyrics | undefined {
-  const sidecar = sidecarLyricsPath(path);
-  if (sidecar === undefined || !existsSync(sidecar)) return undefined;
+function _sidecarLyrics(sidecar: string): Lyrics | undefined {
+  let fd: number;
   try {
-    if (statSync(sidecar).size > maxSidecarBytes) return undefined;
-    const text = _decodeBytes(readFileSync(sidecar));
+    fd = openSync(sidecar, sidecarReadFlags);
+  } catch {
+    return undefined;
+  }
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile() || info.size > maxSidecarBytes) return undefined;
+    const text = _decodeBytes(readFileSync(fd));
     return text.trim() === "" ? undefined : found(_parse(text));
   } catch {
     return undefined;
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -172,16 +184,20 @@ async function _embeddedLyrics(path: string): Promise<Lyrics | undefined> {
 }
 
 /**
- * Finds and parses the lyrics of one audio file: the ".lrc" sidecar, else the tags. Runs on the
- * lyrics worker; never fails.
+ * Finds and parses the lyrics of one audio file: the ".lrc" sidecar at `sidecar` (the checked
+ * place to read it, when there is one), else the tags. Runs on the lyrics worker; never fails.
  */
-export async function readLyricsFromFiles(path: string): Promise<Lyrics | undefined> {
-  return _sidecarLyrics(path) ?? (await _embeddedLyrics(path));
+export async function readLyricsFromFiles(
+  path: string,
+  sidecar: string | null,
+): Promise<Lyrics | undefined> {
+  return (sidecar === null ? undefined : _sidecarLyrics(sidecar)) ?? (await _embeddedLyrics(path));
 }
 
 export interface LyricsRequest {
   readonly id: number;
   readonly path: string;
+  readonly sidecar: string | null;
 }
 
 export interface LyricsAnswer {
@@ -199,21 +215,31 @@ export class LyricsLoader {
   private nextId = 0;
   private readonly pending = new Map<number, (lyrics: Lyrics | undefined) => void>();
 
-  /** `script` is the thread's script; by default the worker that sits next to this module. */
-  constructor(private readonly script?: URL) {}
+  /**
+   * `access` decides whether the sidecar may be read; `script` is the thread's script, by default
+   * the worker that sits next to this module.
+   */
+  constructor(
+    private readonly access: LibraryAccess,
+    private readonly script?: URL,
+  ) {}
 
-  load(path: string): Promise<Lyrics | undefined> {
+  /** The lyrics of the audio file at `path`, a file of the library. */
+  async load(path: string): Promise<Lyrics | undefined> {
+    const sidecarPath = sidecarLyricsPath(path);
+    const sidecar =
+      sidecarPath === undefined ? undefined : await this.access.sidecarToRead(path, sidecarPath);
     let worker: Worker;
     try {
       worker = this.ensureWorker();
     } catch (error) {
       debugLog("Lyrics worker could not start: ", error);
-      return Promise.resolve(undefined);
+      return undefined;
     }
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      worker.postMessage({ id, path } satisfies LyricsRequest);
+      worker.postMessage({ id, path, sidecar: sidecar ?? null } satisfies LyricsRequest);
     });
   }
 

@@ -6,7 +6,7 @@ const port = parentPort;
 port?.on("message", (request: LyricsRequest) => {
   const answer = (lyrics: LyricsAnswer["lyrics"]) =>
     port.postMessage({ id: request.id, lyrics } satisfies LyricsAnswer);
-  readLyricsFromFiles(request.path).then(
+  readLyricsFromFiles(request.path, request.sidecar).then(
     (lyrics) => answer(lyrics ?? null),
     () => answer(null),
   );

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  bestLyricsText,
-  onlineLyricsResultFromJson,
-  type OnlineLyricsResult,
-} from "../../../common/models/onlineLyricsResult";
+import { bestLyricsText, type OnlineLyricsResult } from "../../../common/models/onlineLyricsResult";
 import { startLocalServer, type LocalServer } from "../../../../testing/localServer";
 import { HttpClientError } from "../../platform/httpClient";
+import { onlineLyricsResultFromJson } from "./lrclibNormalizer";
 import { OnlineLyricsService } from "./onlineLyricsService";
 
 type Answer = { status?: number; body: string } | "silence";

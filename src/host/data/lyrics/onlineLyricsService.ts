@@ -1,10 +1,10 @@
 import {
   bestLyricsText,
   hasSyncedLyrics,
-  onlineLyricsResultFromJson,
   scoreOnlineLyricsResult,
   type OnlineLyricsResult,
 } from "../../../common/models/onlineLyricsResult";
+import { onlineLyricsResultFromJson } from "./lrclibNormalizer";
 import { HttpClient } from "../../platform/httpClient";
 
 export const defaultLrclibUrl = "https://lrclib.net";

@@ -1,20 +1,22 @@
 import { join } from "node:path";
 import { z } from "zod";
-import { collectionKey, type CollectionPlayRecord } from "../../../common/models/playMemory";
+import {
+  collectionKey,
+  collectionPlayRecordSchema,
+  type CollectionPlayRecord,
+} from "../../../common/models/playMemory";
 import { readJsonDocument, writeJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
 
 export const collectionPlaysFileName = ".collection_plays.json";
 
-export const collectionPlayRecordSchema = z.object({
-  type: z.string(),
-  id: z.string(),
-  timestamp: z.number().int(),
-});
 const collectionPlaysFile = z.array(collectionPlayRecordSchema);
 
 /** Recently started albums, artists and playlists in ".collection_plays.json", newest first. */
 export class CollectionPlayStore {
+  /** Records run one after another, each on the list the one before it wrote. */
+  private recording: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly paths: PathService,
     private readonly now: () => number = Date.now,
@@ -28,18 +30,20 @@ export class CollectionPlayStore {
     return (await readJsonDocument(this.file(), collectionPlaysFile)) ?? [];
   }
 
-  async record(
-    type: string,
-    id: string,
-    current: readonly CollectionPlayRecord[],
-  ): Promise<CollectionPlayRecord[]> {
-    const record = { type, id, timestamp: Math.floor(this.now()) };
-    const key = collectionKey(record);
-    const list = [record, ...current.filter((old) => collectionKey(old) !== key)];
-    await writeJsonDocument(
-      this.file(),
-      list.map(({ type, id, timestamp }) => ({ type, id, timestamp })),
-    );
-    return list;
+  /**
+   * Puts the collection on top of the stored list with the time now, drops its older record,
+   * writes the list and gives it. There is no length limit.
+   */
+  record(type: string, id: string): Promise<CollectionPlayRecord[]> {
+    const recorded = this.recording.then(async () => {
+      const current = await this.load();
+      const record = { type, id, timestamp: Math.floor(this.now()) };
+      const key = collectionKey(record);
+      const list = [record, ...current.filter((old) => collectionKey(old) !== key)];
+      await writeJsonDocument(this.file(), collectionPlaysFile.parse(list));
+      return list;
+    });
+    this.recording = recorded.catch(() => undefined);
+    return recorded;
   }
 }

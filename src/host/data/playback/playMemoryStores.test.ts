@@ -57,11 +57,11 @@ describe("PlaybackStateStore", () => {
 describe("PlayHistoryStore", () => {
   it("moves a replayed path to the top with a new time and never holds a path twice", async () => {
     const store = new PlayHistoryStore(paths(), now);
-    let list = await store.record("/a", []);
+    await store.record("/a");
     clock += 1000;
-    list = await store.record("/b", list);
+    await store.record("/b");
     clock += 1000;
-    list = await store.record("/a", list);
+    const list = await store.record("/a");
     expect(list).toEqual([
       { path: "/a", timestamp: clock },
       { path: "/b", timestamp: clock - 1000 },
@@ -70,12 +70,20 @@ describe("PlayHistoryStore", () => {
     expect(await store.load()).toEqual(list);
   });
 
-  it("keeps the newest 500 entries", async () => {
+  it("keeps the newest 500 entries of the stored list", async () => {
     const full = Array.from({ length: 500 }, (_, i) => ({ path: `/p${i}`, timestamp: i }));
-    const list = await new PlayHistoryStore(paths(), now).record("/new", full);
+    await writeFile(join(dataDir, playHistoryFileName), JSON.stringify(full));
+    const list = await new PlayHistoryStore(paths(), now).record("/new");
     expect(list).toHaveLength(500);
     expect(list[0].path).toBe("/new");
     expect(list.at(-1)!.path).toBe("/p498");
+  });
+
+  it("keeps both of two plays recorded at once, the later one on top", async () => {
+    const store = new PlayHistoryStore(paths(), now);
+    const [, last] = await Promise.all([store.record("/a"), store.record("/b")]);
+    expect(last.map((entry) => entry.path)).toEqual(["/b", "/a"]);
+    expect(await store.load()).toEqual(last);
   });
 
   it("reads an object instead of an array as empty, keeps it aside, and the next record starts afresh", async () => {
@@ -87,7 +95,7 @@ describe("PlayHistoryStore", () => {
     );
     expect(kept).toHaveLength(1);
     expect(await file(kept[0])).toBe('{"path":"/a"}');
-    await store.record("/b", []);
+    await store.record("/b");
     expect(JSON.parse(await file(playHistoryFileName))).toEqual([{ path: "/b", timestamp: clock }]);
   });
 
@@ -104,11 +112,11 @@ describe("PlayHistoryStore", () => {
 describe("CollectionPlayStore", () => {
   it("keeps one record per key, newest first, with no limit", async () => {
     const store = new CollectionPlayStore(paths(), now);
-    let list = await store.record("album", "X", []);
+    await store.record("album", "X");
     clock += 1;
-    list = await store.record("artist", "Y", list);
+    await store.record("artist", "Y");
     clock += 1;
-    list = await store.record("album", "X", list);
+    const list = await store.record("album", "X");
     expect(list.map((r) => `${r.type}:${r.id}@${r.timestamp - 1_700_000_000_000}`)).toEqual([
       "album:X@2",
       "artist:Y@1",

@@ -1,35 +1,16 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import { readdir, stat, unlink } from "node:fs/promises";
-import {
-  createServer,
-  type IncomingMessage,
-  type OutgoingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from "node:http";
+import { randomBytes } from "node:crypto";
+import { createServer, type Server } from "node:http";
 import type { Socket } from "node:net";
-import { join } from "node:path";
 import type { Writable } from "node:stream";
+import { getRequestListener } from "@hono/node-server";
+import type { Hono } from "hono";
 import { debugLog } from "../../../../common/utils/debugLog";
 import type { NetworkInfo } from "../../../platform/networkInfo";
 import type { PathService } from "../../../platform/pathService";
-import {
-  defaultUploadLimits,
-  openUploadFile,
-  receiveUpload,
-  type UploadLimits,
-} from "./wifiUpload";
+import { defaultUploadLimits, openUploadFile, type UploadLimits } from "./wifiUpload";
+import { corsHeaders, createWifiTransferRoutes } from "./wifiTransferRoutes";
 import { wifiUploadPageHtmlForLocale } from "./wifiUploadPage";
 
-export const audioExtensions = [".mp3", ".m4a", ".aac", ".wav", ".flac", ".ogg"] as const;
-
-const corsHeaders: OutgoingHttpHeaders = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
-};
-
-const sessionCookieName = "wifiTransferSession";
 const reverseLookupLimitMs = 3000;
 
 export interface WifiServerLimits extends UploadLimits {
@@ -55,48 +36,11 @@ export interface WifiTransferServerOptions {
   readonly openUploadFile?: (path: string) => Writable;
 }
 
-export interface FileEntry {
-  readonly name: string;
-  readonly size: number;
-}
-
-const isAudioName = (name: string) => {
-  const lower = name.toLowerCase();
-  return audioExtensions.some((extension) => lower.endsWith(extension));
-};
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function send(
-  response: ServerResponse,
-  status: number,
-  contentType: string | undefined,
-  body = "",
-): void {
-  response.statusCode = status;
-  if (contentType) response.setHeader("Content-Type", contentType);
-  response.end(body);
-}
-
-const sendJson = (response: ServerResponse, status: number, value: unknown) =>
-  send(response, status, "application/json; charset=utf-8", JSON.stringify(value));
-
-const sendText = (response: ServerResponse, status: number, text: string) =>
-  send(response, status, "text/plain; charset=utf-8", text);
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const pair of (header ?? "").split(";")) {
-    const index = pair.indexOf("=");
-    if (index > 0 && pair.slice(0, index).trim() === name) return pair.slice(index + 1).trim();
-  }
-  return undefined;
-}
-
-function sameSecret(given: string | undefined, expected: string): boolean {
-  if (given === undefined) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+function clientErrorResponse(status: number, text: string): Response {
+  return new Response(JSON.stringify({ error: text }), {
+    status,
+    headers: { ...corsHeaders, "Content-Type": "application/json; charset=utf-8" },
+  });
 }
 
 function describeClientError(error: NodeJS.ErrnoException): [number, string] {
@@ -107,7 +51,8 @@ function describeClientError(error: NodeJS.ErrnoException): [number, string] {
 
 /**
  * The LAN server through which a computer's browser puts music into the documents directory:
- * one page, the audio file list, multipart uploads and deletes by name.
+ * it binds the first free port, publishes its address and ".local" name, and answers with the
+ * routes of `createWifiTransferRoutes`.
  */
 export class WifiTransferServer {
   private server: Server | undefined;
@@ -121,7 +66,8 @@ export class WifiTransferServer {
   private readonly ports: readonly number[];
   private readonly limits: WifiServerLimits;
   private readonly timeouts: WifiServerTimeouts;
-  private readonly openFile: (path: string) => Writable;
+  /** The routes, on the same HTTP framework as the host's own app. */
+  private readonly routes: Hono;
 
   /** Run after an upload that wrote at least one file and after every delete. */
   onFilesChanged: (() => void) | undefined;
@@ -130,7 +76,15 @@ export class WifiTransferServer {
     this.ports = options.ports ?? [8080, 8081, 8082];
     this.limits = { ...defaultUploadLimits, headerSize: 64 * 1024, ...options.limits };
     this.timeouts = { headersMs: 20_000, idleMs: 60_000, ...options.timeouts };
-    this.openFile = options.openUploadFile ?? openUploadFile;
+    this.routes = createWifiTransferRoutes({
+      documentsDirectory: () => options.paths.documentsDirectory(),
+      hostAllowed: (host) => this._hostAllowed(host),
+      session: () => this.session,
+      page: () => wifiUploadPageHtmlForLocale(this.languageCode),
+      limits: this.limits,
+      openFile: options.openUploadFile ?? openUploadFile,
+      onFilesChanged: () => this.onFilesChanged?.(),
+    });
   }
 
   get address(): string | undefined {
@@ -234,6 +188,11 @@ export class WifiTransferServer {
   }
 
   private _newHttpServer(): Server {
+    const listener = getRequestListener(this.routes.fetch, {
+      // A request without `Host` still reaches the routes, whose check refuses it.
+      hostname: "no-host.invalid",
+      errorHandler: () => clientErrorResponse(400, "Bad request"),
+    });
     const server = createServer(
       {
         maxHeaderSize: this.limits.headerSize,
@@ -241,7 +200,7 @@ export class WifiTransferServer {
         requestTimeout: 0,
         connectionsCheckingInterval: Math.min(1000, this.timeouts.headersMs),
       },
-      (request, response) => void this._handleRequest(request, response),
+      (request, response) => void listener(request, response),
     );
     server.setTimeout(this.timeouts.idleMs);
     server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
@@ -293,128 +252,6 @@ export class WifiTransferServer {
     }
     const allowed = [...names].map((name) => `${name}:${this.port}`.toLowerCase());
     return allowed.includes(host.toLowerCase());
-  }
-
-  private _hasSession(request: IncomingMessage): boolean {
-    return sameSecret(cookieValue(request.headers.cookie, sessionCookieName), this.session);
-  }
-
-  private _docPath(): string {
-    return this.options.paths.documentsDirectory();
-  }
-
-  private async _handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(corsHeaders))
-      response.setHeader(name, value as string);
-    try {
-      if (!this._hostAllowed(request.headers.host)) {
-        sendJson(response, 403, { error: "Host not allowed" });
-        return;
-      }
-      const path = (request.url ?? "/").split("?")[0] ?? "/";
-      const method = request.method ?? "";
-      if (method === "OPTIONS") return send(response, 200, undefined);
-      if (method === "GET" && path === "/") return this._servePage(response);
-      const route =
-        method === "GET" && path === "/files"
-          ? "list"
-          : method === "POST" && path === "/upload"
-            ? "upload"
-            : method === "DELETE" && path.startsWith("/files/")
-              ? "delete"
-              : undefined;
-      if (route === undefined) return sendText(response, 404, "Not Found");
-      if (!this._hasSession(request)) {
-        sendJson(response, 403, { error: "Open the page first: no session cookie" });
-        return;
-      }
-      if (route === "list") sendJson(response, 200, await this._listFiles());
-      else if (route === "upload") await this._upload(request, response);
-      else await this._delete(path, response);
-    } catch (error) {
-      if (response.headersSent) response.destroy();
-      else sendText(response, 500, `Server Error: ${messageOf(error)}`);
-    }
-  }
-
-  private _servePage(response: ServerResponse): void {
-    response.setHeader(
-      "Set-Cookie",
-      `${sessionCookieName}=${this.session}; Path=/; HttpOnly; SameSite=Strict`,
-    );
-    send(response, 200, "text/html; charset=utf-8", wifiUploadPageHtmlForLocale(this.languageCode));
-  }
-
-  private async _listFiles(): Promise<FileEntry[]> {
-    const directory = this._docPath();
-    const entries = await readdir(directory, { withFileTypes: true });
-    const files: FileEntry[] = [];
-    for (const entry of entries) {
-      if (!entry.isFile() || !isAudioName(entry.name)) continue;
-      try {
-        files.push({ name: entry.name, size: (await stat(join(directory, entry.name))).size });
-      } catch {
-        // Removed between the listing and its status: not there any more.
-      }
-    }
-    const key = (file: FileEntry) => file.name.toLowerCase();
-    return files.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-  }
-
-  private async _upload(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const contentType = request.headers["content-type"] ?? "";
-    const mediaType = (contentType.split(";")[0] ?? "").trim().toLowerCase();
-    if (mediaType !== "multipart/form-data") {
-      sendJson(response, 400, { error: "Expected multipart/form-data" });
-      return;
-    }
-    if (!/;\s*boundary=("[^"]+"|[^;\s]+)/i.test(contentType)) {
-      sendJson(response, 400, { error: "No boundary" });
-      return;
-    }
-    const directory = this._docPath();
-    if (!(await stat(directory)).isDirectory()) throw new Error(`${directory} is not a directory`);
-    const outcome = await receiveUpload(request, {
-      directory,
-      limits: this.limits,
-      openFile: this.openFile,
-    });
-    const written = outcome.kind === "written" || outcome.kind === "failed" ? outcome.count : 0;
-    if (written > 0) response.once("finish", () => this.onFilesChanged?.());
-    if (outcome.kind === "written") {
-      sendJson(response, 200, { uploaded: outcome.count });
-    } else if (outcome.kind === "refused") {
-      response.setHeader("Connection", "close");
-      sendJson(response, outcome.status, { error: outcome.error });
-    } else if (outcome.kind === "failed") {
-      response.setHeader("Connection", "close");
-      sendText(response, 500, `Server Error: ${messageOf(outcome.error)}`);
-    } else {
-      response.destroy();
-    }
-  }
-
-  private async _delete(path: string, response: ServerResponse): Promise<void> {
-    const name = decodeURIComponent(path.slice("/files/".length));
-    const plain =
-      name !== "" &&
-      name !== "." &&
-      name !== ".." &&
-      !/[/\\\0]/.test(name) &&
-      // Only what the listing shows: the app's own files are out of reach.
-      isAudioName(name);
-    const file = join(this._docPath(), name);
-    if (plain && (await stat(file).catch(() => undefined))?.isFile()) {
-      try {
-        await unlink(file);
-        response.once("finish", () => this.onFilesChanged?.());
-        sendJson(response, 200, { deleted: name });
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-      }
-    }
-    sendJson(response, 404, { error: "File not found" });
   }
 }
 

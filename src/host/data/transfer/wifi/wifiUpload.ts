@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
-import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import type { Writable } from "node:stream";
+import type { Readable, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 
@@ -66,14 +65,15 @@ interface ReceivedPart {
  * temporary files, so a bad request never leaves a partial file nor replaces a good one.
  */
 export function receiveUpload(
-  request: IncomingMessage,
+  body: Readable,
+  contentType: string,
   target: UploadTarget,
 ): Promise<UploadOutcome> {
   return new Promise((resolve) => {
     let parser: busboy.Busboy;
     try {
       parser = busboy({
-        headers: request.headers,
+        headers: { "content-type": contentType },
         preservePath: true,
         defParamCharset: "utf8",
         limits: { fileSize: target.limits.fileSize, parts: target.limits.parts },
@@ -98,7 +98,7 @@ export function receiveUpload(
     const settle = async () => {
       if (settled) return;
       settled = true;
-      request.unpipe(parser);
+      body.unpipe(parser);
       if (problem) {
         await discardAll();
         resolve(problem);
@@ -169,10 +169,13 @@ export function receiveUpload(
       stop({ kind: "refused", status: 400, error: `Malformed upload: ${error.message}` }),
     );
     parser.on("close", () => void settle());
-    request.on("error", () => stop({ kind: "aborted" }));
-    request.on("close", () => {
-      if (!request.complete) stop({ kind: "aborted" });
+    // A body that breaks off or closes before its end is a client gone away.
+    let ended = false;
+    body.on("end", () => (ended = true));
+    body.on("error", () => stop({ kind: "aborted" }));
+    body.on("close", () => {
+      if (!ended) stop({ kind: "aborted" });
     });
-    request.pipe(parser);
+    body.pipe(parser);
   });
 }

@@ -1,3 +1,5 @@
+import { acceptedAudioExtensions } from "../../../../common/models/localTrack";
+
 type PageLanguage = "zh" | "en";
 
 const pageTexts: Readonly<Record<PageLanguage, Readonly<Record<string, string>>>> = {
@@ -298,7 +300,7 @@ export function wifiUploadPageHtmlForLocale(languageCode: string): string {
 <div id="dropZone">
 <p id="dropHint">${texts.dropHint}</p>
 <button id="chooseFileBtn" type="button">${texts.chooseFile}</button>
-<input id="fileInput" type="file" multiple accept="audio/*,.mp3,.m4a,.aac,.wav,.flac,.ogg">
+<input id="fileInput" type="file" multiple accept="audio/*,${acceptedAudioExtensions.join(",")}">
 </div>
 <section id="queueWrap" hidden>
 <h2 id="uploadQueueTitle">${texts.uploadQueue}</h2>

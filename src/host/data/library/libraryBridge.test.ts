@@ -1,0 +1,161 @@
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeAudioFixture } from "../../../../testing/audioFixtures";
+import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
+import type { LibraryScan } from "../../../common/contract";
+import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
+import { pathServiceFor } from "../../platform/pathService";
+import { coverFileName } from "./artworkCache";
+import { LibraryService } from "./libraryService";
+import { playlistOrderFileName } from "./playlistOrderStore";
+
+// Made once, copied where a test needs them.
+let fixtures: string;
+beforeAll(async () => {
+  fixtures = await mkdtemp(join(tmpdir(), "orvane-library-bridge-"));
+  await makeAudioFixture(join(fixtures, "full.mp3"), "mp3", {
+    title: "Every Field",
+    artist: "The Model",
+    album: "Round Trip",
+    cover: { color: "0x3366ff" },
+  });
+  await makeAudioFixture(join(fixtures, "plain.ogg"), "ogg", { title: "Plain" });
+}, 60_000);
+afterAll(() => rm(fixtures, { recursive: true, force: true }));
+
+let base: string;
+let dataDir: string;
+let musicDir: string;
+let host: InProcessHost;
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), "orvane-library-bridge-"));
+  dataDir = join(base, "data");
+  musicDir = join(base, "music");
+  await mkdir(musicDir, { recursive: true });
+  host = await createTestApp({ dataDir, musicDir });
+});
+afterEach(async () => {
+  await host.stop();
+  await rm(base, { recursive: true, force: true });
+});
+
+async function place(fixture: string, target: string, modifiedAt: number): Promise<string> {
+  await mkdir(join(target, ".."), { recursive: true });
+  await writeFile(target, await readFile(join(fixtures, fixture)));
+  await utimes(target, modifiedAt, modifiedAt);
+  return target;
+}
+
+function scanned(scan: LibraryScan) {
+  if (scan.status !== "scanned") throw new Error(`the scan answered ${scan.status}`);
+  return scan;
+}
+
+const savedOrder = async () =>
+  JSON.parse(await readFile(join(dataDir, playlistOrderFileName), "utf8")) as string[];
+
+describe("a track across the bridge", () => {
+  it("keeps every field of the model, as the host's scanner made it", async () => {
+    const path = await place("full.mp3", join(dataDir, "Imports", "full.mp3"), 1_700_000_000);
+    const { tracks } = scanned(await host.bridge.library.scan({}));
+    const [track] = tracks;
+
+    // A field added to the model that the scan does not fill in fails here.
+    expect(Object.keys(track ?? {}).sort()).toEqual(Object.keys(localTrackSchema.shape).sort());
+    expect(track).toMatchObject({
+      path,
+      fileName: "full.mp3",
+      folder: "Imports",
+      modified: (await stat(path)).mtimeMs,
+      title: "Every Field",
+      artist: "The Model",
+      album: "Round Trip",
+      isInDocuments: true,
+    });
+    expect(track?.artwork).toMatch(new RegExp(`^/art/${coverFileName(path)}\\?v=[0-9a-f]+$`));
+
+    // What crossed the bridge is what the scanner gave on the host, field for field.
+    const onHost = await new LibraryService(
+      pathServiceFor({ dataDir, musicDir, externalDirs: [] }),
+      { fallbackIcon: join(projectRoot, "assets", "icon.png") },
+    ).scanWithReport();
+    expect(tracks).toStrictEqual<LocalTrack[]>(onHost.tracks);
+  });
+});
+
+describe("a scan in one round trip", () => {
+  it("answers the tracks in the saved order, new ones on top, and saves the order it gave", async () => {
+    const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+    const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
+    const c = await place("plain.ogg", join(musicDir, "c.ogg"), 3_000);
+    const first = scanned(await host.bridge.library.scan({}));
+    // No order yet: the scan's own order, oldest first.
+    expect(first.tracks.map((t) => t.path)).toEqual([a, b, c]);
+    expect(await savedOrder()).toEqual([a, b, c]);
+
+    await writeFile(join(dataDir, playlistOrderFileName), JSON.stringify([c, "/gone.mp3", a, b]));
+    const d = await place("plain.ogg", join(musicDir, "d.ogg"), 500);
+    const e = await place("plain.ogg", join(musicDir, "e.ogg"), 4_000);
+    const second = scanned(await host.bridge.library.scan({ knownRevision: first.revision }));
+    expect(second.tracks.map((t) => t.path)).toEqual([e, d, c, a, b]);
+    expect(await savedOrder()).toEqual([e, d, c, a, b]);
+    expect(second.revision).not.toBe(first.revision);
+    expect(Object.keys(second.artUris).sort()).toEqual([a, b, c, d, e].sort());
+  });
+
+  it("answers only 'unchanged' when the result has the revision the app holds", async () => {
+    await place("full.mp3", join(musicDir, "full.mp3"), 1_000);
+    const first = scanned(await host.bridge.library.scan({}));
+    const again = await host.bridge.library.scan({ knownRevision: first.revision });
+    expect(again).toStrictEqual({
+      status: "unchanged",
+      permission: "granted",
+      revision: first.revision,
+    });
+
+    // The same files give the same revision in another host run.
+    const other = await createTestApp({ dataDir, musicDir });
+    try {
+      expect((await other.bridge.library.scan({ knownRevision: first.revision })).status).toBe(
+        "unchanged",
+      );
+    } finally {
+      await other.stop();
+    }
+
+    // An edit the app does not know of gives a new revision and the whole list.
+    await host.bridge.library.saveMetadata({
+      path: join(musicDir, "full.mp3"),
+      title: "Edited",
+      artist: "",
+      album: "",
+    });
+    const edited = scanned(await host.bridge.library.scan({ knownRevision: first.revision }));
+    expect(edited.tracks.map((t) => t.title)).toEqual(["Edited"]);
+  });
+
+  it("saves no order for an empty library", async () => {
+    expect(scanned(await host.bridge.library.scan({})).tracks).toEqual([]);
+    await expect(stat(join(dataDir, playlistOrderFileName))).rejects.toMatchObject({
+      code: "ENOENT",
+    });
+  });
+
+  it.skipIf(process.getuid?.() === 0)(
+    "answers the permission without a scan when the Music folder cannot be read",
+    async () => {
+      await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+      await chmod(musicDir, 0o000);
+      try {
+        expect(await host.bridge.library.scan({})).toStrictEqual({
+          status: "notGranted",
+          permission: "denied",
+        });
+      } finally {
+        await chmod(musicDir, 0o755);
+      }
+    },
+  );
+});
