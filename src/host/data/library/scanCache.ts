@@ -24,10 +24,11 @@ const entrySchema = z.object({
 });
 export type ScanCacheEntry = z.infer<typeof entrySchema>;
 
-const documentSchema = z.object({
-  version: z.literal(1),
-  entries: z.record(z.string(), entrySchema),
-});
+const documentSchema = z.union([
+  z.object({ version: z.literal(2), entries: z.record(z.string(), entrySchema) }),
+  // Version 1 repaired texts that were never GBK: its entries are read again, not kept aside.
+  z.object({ version: z.literal(1) }).transform(() => ({ version: 2, entries: {} })),
+]);
 
 export type ScanCacheEntries = ReadonlyMap<string, ScanCacheEntry>;
 
@@ -63,7 +64,7 @@ export class ScanCacheStore {
 
   async save(entries: ScanCacheEntries): Promise<void> {
     const file = this.file();
-    await writeJsonDocument(file, { version: 1, entries: Object.fromEntries(entries) });
+    await writeJsonDocument(file, { version: 2, entries: Object.fromEntries(entries) });
     const stamp = await fileIdentity(file);
     this.memory = stamp === undefined ? undefined : { stamp, entries };
   }
