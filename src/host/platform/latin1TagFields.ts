@@ -105,7 +105,11 @@ export async function latin1TagFields(
     }
   }
   const id3v2 = [...matches.values()].flat().filter((source) => source.startsWith("ID3v2"));
-  const encodings = id3v2.length > 0 ? await id3v2Encodings(read, new Set(id3v2)) : undefined;
+  // Bytes that cannot be read again tell nothing: those texts stay as read.
+  const encodings =
+    id3v2.length > 0
+      ? await id3v2Encodings(read, new Set(id3v2)).catch(() => undefined)
+      : undefined;
   const storedAsLatin1 = (source: string) => {
     if (!source.startsWith("ID3v2")) return true;
     const seen = encodings?.get(source);

@@ -148,7 +148,7 @@ export class MusicScanner {
     } catch {
       // Unreadable tags leave the fields absent; the sidecars still apply.
     }
-    // Only Latin-1 bytes can hide other encodings; Vorbis, FLAC and MP4 texts are UTF-8 already.
+    // Only Latin-1 bytes can hide other encodings; Vorbis comments and MP4 texts are UTF-8.
     const latin1 = new Set(tags.latin1);
     let title = latin1.has("title") ? repairLatin1Tag(tags.title) : tags.title;
     let artist = latin1.has("artist") ? repairLatin1Tag(tags.artist) : tags.artist;

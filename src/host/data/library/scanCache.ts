@@ -26,7 +26,7 @@ export type ScanCacheEntry = z.infer<typeof entrySchema>;
 
 const documentSchema = z.union([
   z.object({ version: z.literal(2), entries: z.record(z.string(), entrySchema) }),
-  // Version 1 repaired texts that were never GBK: its entries are read again, not kept aside.
+  // Version 1 holds texts mended by an older repair rule: they are read again, not kept aside.
   z.object({ version: z.literal(1) }).transform(() => ({ version: 2, entries: {} })),
 ]);
 
