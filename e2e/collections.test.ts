@@ -95,7 +95,10 @@ describe("media collections", () => {
     await page.getByRole("button", { name: /Playlists/ }).click();
     await page.getByRole("button", { name: "New Playlist" }).click();
     await page.getByRole("textbox", { name: "Enter playlist name" }).fill("Road Trip");
-    await page.getByRole("button", { name: "Create", exact: true }).click();
+    // Enter creates one playlist and closes the dialog.
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "New Playlist" }).waitFor({ state: "detached" });
+    expect(await page.getByRole("group", { name: "Road Trip" }).count()).toBe(1);
     await page.getByRole("group", { name: "Road Trip" }).getByRole("button").first().click();
     await page.getByRole("button", { name: "Add Songs" }).first().click();
     for (const title of ["Charlie Tune", "Alpha Tune", "Bravo Tune"])

@@ -18,6 +18,8 @@ export interface AudioFixtureOptions {
   readonly frequency?: number;
   /** Extra tags, such as LYRICS or UNSYNCEDLYRICS. */
   readonly tags?: Readonly<Record<string, string>>;
+  /** The ID3v2 version of an MP3: 3 stores non-ASCII text as UTF-16, 4 as UTF-8. */
+  readonly id3v2Version?: 3 | 4;
 }
 
 const codecs: Record<AudioFormat, string[]> = {
@@ -110,7 +112,17 @@ export async function makeAudioFixture(
   } else {
     for (const [key, value] of Object.entries(tags)) metadata.push("-metadata", `${key}=${value}`);
   }
-  await ffmpeg([...input, ...coverInput, ...mapping, ...codecs[format], ...metadata, path]);
+  // A later option overrides the same one given before.
+  const version = options.id3v2Version ? ["-id3v2_version", String(options.id3v2Version)] : [];
+  await ffmpeg([
+    ...input,
+    ...coverInput,
+    ...mapping,
+    ...codecs[format],
+    ...version,
+    ...metadata,
+    path,
+  ]);
   return path;
 }
 
@@ -132,8 +144,8 @@ export const gbkSamples = {
   artist: { text: "周杰伦", bytes: Buffer.from([0xd6, 0xdc, 0xbd, 0xdc, 0xc2, 0xd7]) },
 } as const;
 
-/** An MP3 without any tag, to which hand-made ID3v2.3 frames are prepended. */
-async function id3TaggedMp3(path: string, frames: readonly Buffer[]): Promise<string> {
+/** The audio of an MP3 without any tag, for hand-made tags around it. */
+async function bareMp3(path: string): Promise<Buffer> {
   const bare = `${path}.bare.mp3`;
   await mkdir(dirname(path), { recursive: true });
   await ffmpeg([
@@ -145,16 +157,37 @@ async function id3TaggedMp3(path: string, frames: readonly Buffer[]): Promise<st
     "libmp3lame",
     "-b:a",
     "64k",
-    "-write_id3v2",
+    "-id3v2_version",
     "0",
     "-write_xing",
     "0",
     bare,
   ]);
+  return readFile(bare);
+}
+
+/** An MP3 with hand-made ID3v2.3 frames. */
+async function id3TaggedMp3(path: string, frames: readonly Buffer[]): Promise<string> {
   const body = Buffer.concat(frames);
   const header = Buffer.concat([Buffer.from("ID3"), Buffer.from([3, 0, 0]), syncsafe(body.length)]);
-  await writeFile(path, Buffer.concat([header, body, await readFile(bare)]));
+  await writeFile(path, Buffer.concat([header, body, await bareMp3(path)]));
   return path;
+}
+
+/** Tag texts as the bytes a file stores, whatever their encoding. */
+export interface RawTexts {
+  readonly title?: Buffer;
+  readonly artist?: Buffer;
+  readonly album?: Buffer;
+}
+
+/** An MP3 whose ID3v2.3 title, artist and album frames are marked ISO-8859-1 (encoding byte 0). */
+export function makeLatin1Id3Mp3(path: string, texts: RawTexts): Promise<string> {
+  const ids = { title: "TIT2", artist: "TPE1", album: "TALB" } as const;
+  const frames = Object.entries(texts).map(([key, bytes]) =>
+    id3TextFrame(ids[key as keyof RawTexts], 0, bytes as Buffer),
+  );
+  return id3TaggedMp3(path, frames);
 }
 
 /**
@@ -162,10 +195,37 @@ async function id3TaggedMp3(path: string, frames: readonly Buffer[]): Promise<st
  * reader sees them as Latin-1 mojibake (e.g. "ÇçÌì" for "晴天").
  */
 export function makeGbkTaggedMp3(path: string): Promise<string> {
-  return id3TaggedMp3(path, [
-    id3TextFrame("TIT2", 0, gbkSamples.title.bytes),
-    id3TextFrame("TPE1", 0, gbkSamples.artist.bytes),
+  return makeLatin1Id3Mp3(path, {
+    title: gbkSamples.title.bytes,
+    artist: gbkSamples.artist.bytes,
+  });
+}
+
+/** An MP3 whose only tag is an ID3v1 tag holding exactly the given bytes. */
+export async function makeId3v1Mp3(path: string, texts: RawTexts): Promise<string> {
+  const tag = Buffer.alloc(128);
+  tag.write("TAG", 0, "latin1");
+  texts.title?.copy(tag, 3, 0, 30);
+  texts.artist?.copy(tag, 33, 0, 30);
+  texts.album?.copy(tag, 63, 0, 30);
+  tag[127] = 0xff; // no genre
+  await writeFile(path, Buffer.concat([await bareMp3(path), tag]));
+  return path;
+}
+
+/** A WAV whose RIFF INFO list holds exactly the given bytes (ffmpeg copies them unchanged). */
+export async function makeRiffInfoWav(path: string, texts: RawTexts): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const metadataFile = `${path}.ffmetadata`;
+  const lines = Object.entries(texts).map(([key, bytes]) =>
+    Buffer.concat([Buffer.from(`${key}=`), bytes as Buffer, Buffer.from("\n")]),
+  );
+  await writeFile(metadataFile, Buffer.concat([Buffer.from(";FFMETADATA1\n"), ...lines]));
+  await ffmpeg([
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=1", "-i", metadataFile],
+    ...["-map", "0:a", "-map_metadata", "1", "-c:a", "pcm_s16le", path],
   ]);
+  return path;
 }
 
 // ID3v2.3 text in encoding 1: UTF-16 with a byte-order mark, ended by two zero bytes.

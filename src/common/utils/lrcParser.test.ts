@@ -46,6 +46,17 @@ describe("parseLrc", () => {
       ],
     ],
     ["[0:1.0]bad\n[1234:00.00]bad\n[00:01.1234]bad", []],
+    ["[00:10.00]<00:10.00>Hel <00:10.50>lo <00:11.00>", [[10_000, "Hel lo"]]],
+    ["<00:10.20>Hel<00:10.50>lo", [[10_200, "Hello"]]],
+    [
+      "[00:10.00] [00:50.00]<00:10.00>Cho<00:10.40>rus",
+      [
+        [10_000, "Chorus"],
+        [50_000, "Chorus"],
+      ],
+    ],
+    ["[00:10.00]<00:10.00> <00:10.50>", []],
+    ["[00:10.00]I <3 you", [[10_000, "I <3 you"]]],
   ])("%j gives timed lines %j", (text, lines) => {
     const lyrics = parseLrc(text);
     expect(timesAndTexts(lyrics)).toEqual(lines);
@@ -78,10 +89,25 @@ describe("parseLrc", () => {
     expect(parseLrc("[00:10.00][00:50.00]Chorus").lines[0]?.words).toBeUndefined();
   });
 
+  it("keeps enhanced word tags as the line's word timings, out of its text", () => {
+    const lyrics = parseLrc("[offset:100]\n[00:10.00]La <00:10.20>Hel <00:10.50>lo[00:10.90] ");
+    expect(lyrics.lines).toEqual([
+      {
+        time: 10_100,
+        text: "La Hel lo",
+        words: [
+          { time: 10_300, text: "La Hel " },
+          { time: 10_600, text: "lo" },
+        ],
+      },
+    ]);
+  });
+
   it("never fails and keeps its promises on any text", () => {
     const lrcPiece = fc.oneof(
       fc.constantFrom("[", "]", ":", ".", "\n", "\r", "\r\n", " ", "\uFEFF", "[offset:", "[ti:"),
       fc.constantFrom("[00:01.00]", "[999:99.999]", "[00:10]", "[offset:-5000]", "[offset:+9]"),
+      fc.constantFrom("<00:01.00>", "<00:02.5>", "<", ">", "<00:0"),
       fc.string({ maxLength: 6 }),
       fc.string({ unit: "binary", maxLength: 4 }),
       fc.integer({ min: 0, max: 999 }).map(String),

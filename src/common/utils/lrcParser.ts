@@ -7,6 +7,8 @@ import {
 } from "../models/lyrics";
 
 const _timeTag = /\[(\d{1,3}):(\d{2})(?:[.:](\d{1,3}))?\]/g;
+// Enhanced LRC times each word inside a line: "[00:12.00]<00:12.00>Hel <00:12.50>lo".
+const wordTag = /<(\d{1,3}):(\d{2})(?:[.:](\d{1,3}))?>/g;
 const _metaTag = /^\[(ti|ar|al|by|offset|re|ve|id|length):/;
 const _offsetTag = /^\[offset:([+-]?\d+)\]/;
 // Old Mac files end lines with a lone CR; treat every common line ending alike.
@@ -41,10 +43,10 @@ function _parseDuration(
   return clampLyricsTime(offset + Number(minutes) * 60_000 + Number(seconds) * 1_000 + fractionMs);
 }
 
-function timeTagsOf(line: string, offset: number): TimeTag[] {
+function timeTagsOf(line: string, offset: number, pattern = _timeTag): TimeTag[] {
   const tags: TimeTag[] = [];
-  _timeTag.lastIndex = 0;
-  for (let match = _timeTag.exec(line); match !== null; match = _timeTag.exec(line)) {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(line); match !== null; match = pattern.exec(line)) {
     tags.push({
       start: match.index,
       end: match.index + match[0].length,
@@ -76,6 +78,25 @@ function wordsOf(line: string, tags: readonly TimeTag[]): LrcWord[] {
   return pieces.filter((piece) => piece.text !== "");
 }
 
+/**
+ * The lines of an enhanced LRC line: one per leading time tag (or at its first word), the word
+ * tags kept as the first one's word timings (their times are absolute), no tag left in the text.
+ */
+function enhancedLines(line: string, offset: number): LrcLine[] {
+  const lineTags: TimeTag[] = [];
+  for (const tag of timeTagsOf(line, offset)) {
+    if (line.slice(lineTags.at(-1)?.end ?? 0, tag.start).trim() !== "") break;
+    lineTags.push(tag);
+  }
+  const bare = line.replace(_timeTag, "");
+  const words = wordsOf(bare, timeTagsOf(bare, offset, wordTag));
+  const text = words.map((word) => word.text).join("");
+  const start = lineTags[0]?.time ?? words[0]?.time;
+  if (text === "" || start === undefined) return [];
+  const times = lineTags.length > 0 ? lineTags.map((tag) => tag.time) : [start];
+  return times.map((time, index) => (index === 0 ? { time, text, words } : { time, text }));
+}
+
 /** Turns the text of an LRC file into lyrics. Never fails. */
 export function parseLrc(text: string): Lyrics {
   const lines = text.split(lineBreak).map((line) => line.trim());
@@ -92,6 +113,11 @@ export function parseLrc(text: string): Lyrics {
   const result: LrcLine[] = [];
   for (const line of lines) {
     if (line === "" || _metaTag.test(line)) continue;
+    wordTag.lastIndex = 0;
+    if (wordTag.test(line)) {
+      result.push(...enhancedLines(line, offset));
+      continue;
+    }
     const tags = timeTagsOf(line, offset);
     const first = tags[0];
     if (!first) continue;

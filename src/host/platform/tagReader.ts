@@ -8,6 +8,7 @@ import {
 } from "strtok3";
 
 import type * as MusicMetadataModule from "music-metadata";
+import { latin1TagFields, type TagTextField } from "./latin1TagFields";
 
 type MusicMetadata = typeof MusicMetadataModule;
 
@@ -24,6 +25,8 @@ export interface FileTags {
   readonly album?: string;
   /** The encoded bytes of the embedded cover. */
   readonly picture?: Uint8Array;
+  /** The texts stored as Latin-1 bytes, which may hide UTF-8 or GBK. */
+  readonly latin1?: readonly TagTextField[];
 }
 
 export type TagReader = (path: string) => Promise<FileTags>;
@@ -74,13 +77,19 @@ export const readTags: TagReader = async (path) => {
     tokenizer.prefetch(0, Math.min(edgeBytes, size));
     if (size > edgeBytes) tokenizer.prefetch(Math.max(edgeBytes, size - edgeBytes), edgeBytes);
     try {
-      const { common } = await parseFromTokenizer(tokenizer, { duration: false });
+      const metadata = await parseFromTokenizer(tokenizer, { duration: false });
+      const { common } = metadata;
       const cover = selectCover(common.picture);
+      const latin1 = await latin1TagFields(metadata, async (position, length) => {
+        const bytes = new Uint8Array(length);
+        return bytes.subarray(0, await tokenizer.peekBuffer(bytes, { position, mayBeLess: true }));
+      });
       return {
         ...(common.title !== undefined && { title: common.title }),
         ...(common.artist !== undefined && { artist: common.artist }),
         ...(common.album !== undefined && { album: common.album }),
         ...(cover && cover.data.length > 0 && { picture: cover.data }),
+        ...(latin1.length > 0 && { latin1 }),
       };
     } finally {
       await tokenizer.close();

@@ -43,7 +43,7 @@ const texts = {
   deleteButton: { en: "Delete", zh: "删除" },
 } satisfies Record<string, TextPair>;
 
-/** Asks for a name; a name of blanks only keeps the dialog open. */
+/** Asks for a name; a name of blanks only keeps the dialog open. Creates once per opening. */
 function CreatePlaylistDialog(props: {
   open: boolean;
   onClose: () => void;
@@ -55,7 +55,8 @@ function CreatePlaylistDialog(props: {
   const [name, setName] = useState("");
   const create = () => {
     const trimmed = name.trim();
-    if (!trimmed) return;
+    // While it fades out the dialog still shows its buttons.
+    if (!trimmed || !open) return;
     void playlists.createPlaylist(trimmed).catch(props.onFailure);
     onClose();
   };
@@ -76,7 +77,11 @@ function CreatePlaylistDialog(props: {
           value={name}
           onChange={(event) => setName(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter") create();
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            // Else the key goes on to the button the closing dialog gives the focus back to,
+            // which opens the dialog again.
+            event.preventDefault();
+            create();
           }}
         />
       </DialogContent>

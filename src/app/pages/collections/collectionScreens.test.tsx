@@ -254,6 +254,25 @@ describe("playlists", () => {
     expect(await screen.findByText("Road trip")).toBeTruthy();
   });
 
+  it("creates one playlist on Enter and closes; an input method's Enter only commits its word", async () => {
+    const { bridge } = await open({ pathname: "/playlists" });
+    fireEvent.click(await screen.findByRole("button", { name: "Create Playlist" }));
+    const field = await screen.findByRole("textbox", { name: "Enter playlist name" });
+    fireEvent.change(field, { target: { value: "Road" } });
+    fireEvent.keyDown(field, { key: "Enter", isComposing: true });
+    fireEvent.change(field, { target: { value: "Road trip" } });
+    // Handled, so that a browser does not pass it on to the button that gets the focus back.
+    expect(fireEvent.keyDown(field, { key: "Enter" })).toBe(false);
+    // The dialog fading out takes no second one.
+    fireEvent.click(screen.getByText("Create"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await screen.findByText("Road trip")).toBeTruthy();
+    expect(bridge.playMemory.savePlaylists).toHaveBeenCalledTimes(1);
+    expect(bridge.playMemory.savePlaylists.mock.calls[0][0].playlists).toMatchObject([
+      { name: "Road trip" },
+    ]);
+  });
+
   it("deletes a swiped row only after confirmation; a failed save brings it back", async () => {
     const { bridge } = await open({ pathname: "/playlists" }, { playlists: [empty()] });
     await screen.findByRole("group", { name: "Mine" });

@@ -3,6 +3,7 @@ import {
   mkdir,
   mkdtemp,
   readFile,
+  readdir,
   rename,
   rm,
   symlink,
@@ -10,13 +11,17 @@ import {
   writeFile,
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   gbkSamples,
   makeAudioFixture,
   makeCoverJpeg,
   makeGbkTaggedMp3,
+  makeLatin1Id3Mp3,
+  makeId3v1Mp3,
+  makeRiffInfoWav,
+  type RawTexts,
 } from "../../../../testing/audioFixtures";
 import { pathServiceFor, type PathService } from "../../platform/pathService";
 import { ArtworkCache, coverFileName } from "./artworkCache";
@@ -142,6 +147,83 @@ describe("scanFileMetadata", () => {
     expect(await scanner.scanFileMetadata(path, onPicture)).toMatchObject({
       title: gbkSamples.title.text,
       artist: gbkSamples.artist.text,
+    });
+  });
+
+  describe("shows tag texts as written, repairing only what a tag stored as Latin-1", () => {
+    const western = { title: "Gymnopédie", artist: "Björk Guðmundsdóttir", album: "Motörhead" };
+    const slashed = { title: "Beyoncé", artist: "Grün Straße / Müller", album: "Motörhead" };
+    const gbk = { title: gbkSamples.title.text, artist: gbkSamples.artist.text };
+    const gbkBytes = { title: gbkSamples.title.bytes, artist: gbkSamples.artist.bytes };
+    const mojibake = "ÇçÌì"; // the Latin-1 reading of GBK "晴天", here stored as Unicode
+    const bytes = (texts: Record<string, string>, encoding: BufferEncoding): RawTexts =>
+      Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, Buffer.from(v, encoding)]));
+
+    type Tags = Partial<Record<"title" | "artist" | "album", string>>;
+    const cases: [string, (path: string) => Promise<string>, Tags][] = [
+      ["mp3, ID3v2.3 in UTF-16", (p) => makeAudioFixture(p, "mp3", western), western],
+      [
+        "mp3, ID3v2.4 in UTF-8",
+        (p) => makeAudioFixture(p, "mp3", { ...slashed, id3v2Version: 4 }),
+        slashed,
+      ],
+      [
+        "mp3, ID3v2.3 frames in Latin-1",
+        (p) => makeLatin1Id3Mp3(p, bytes(western, "latin1")),
+        western,
+      ],
+      ["mp3, ID3v1 in Latin-1", (p) => makeId3v1Mp3(p, bytes(slashed, "latin1")), slashed],
+      [
+        "mp3, ID3v1 in UTF-8 (as ffmpeg and newer taggers write it)",
+        (p) => makeId3v1Mp3(p, bytes(western, "utf8")),
+        western,
+      ],
+      ["flac", (p) => makeAudioFixture(p, "flac", slashed), slashed],
+      ["ogg", (p) => makeAudioFixture(p, "ogg", slashed), slashed],
+      ["m4a", (p) => makeAudioFixture(p, "m4a", western), western],
+      ["wav, RIFF INFO in Latin-1", (p) => makeRiffInfoWav(p, bytes(western, "latin1")), western],
+      [
+        "wav, RIFF INFO in UTF-8 (as ffmpeg writes it)",
+        (p) => makeRiffInfoWav(p, bytes({ ...slashed, album: "晴天" }, "utf8")),
+        { ...slashed, album: "晴天" },
+      ],
+      ["mp3, ID3v1 in GBK", (p) => makeId3v1Mp3(p, gbkBytes), gbk],
+      ["wav, RIFF INFO in GBK", (p) => makeRiffInfoWav(p, gbkBytes), gbk],
+      [
+        "mp3, ID3v2.3 in UTF-16 that reads like GBK",
+        (p) => makeAudioFixture(p, "mp3", { title: mojibake }),
+        { title: mojibake },
+      ],
+      [
+        "flac that reads like GBK",
+        (p) => makeAudioFixture(p, "flac", { title: mojibake }),
+        { title: mojibake },
+      ],
+    ];
+
+    const files = new Map<string, string>();
+    beforeAll(async () => {
+      await Promise.all(
+        cases.map(async ([name, make], i) => {
+          const extension = name.split(/[ ,]/)[0];
+          files.set(name, await make(join(fixtures, `texts-${i}.${extension}`)));
+        }),
+      );
+    });
+
+    it.each(cases)("%s", async (name, _make, expected) => {
+      const source = files.get(name)!;
+      const path = join(music, basename(source));
+      await cp(source, path);
+      const track = await scannerFor().scanner.scanFileMetadata(path, () =>
+        Promise.resolve(undefined),
+      );
+      expect({ title: track?.title, artist: track?.artist, album: track?.album }).toEqual({
+        title: undefined,
+        artist: undefined,
+        album: undefined,
+        ...expected,
+      });
     });
   });
 
@@ -333,6 +415,20 @@ describe("cached scan", () => {
     await spoil(cacheFile);
     const fresh = scannerFor({ cached: true });
     await expectSameAsFullScan(fresh, 6);
+  });
+
+  it("reads every file again over a cache of the older version, which it does not keep aside", async () => {
+    await library();
+    await scannerFor({ cached: true }).scanner.scan(() => Promise.resolve(undefined));
+    const cacheFile = join(documents, scanCacheFileName);
+    const document = JSON.parse(await readFile(cacheFile, "utf8")) as {
+      entries: Record<string, { title?: string }>;
+    };
+    // What the older repair rule made of an accented title.
+    for (const entry of Object.values(document.entries)) entry.title = "Gymnop閐ie";
+    await writeFile(cacheFile, JSON.stringify({ ...document, version: 1 }));
+    await expectSameAsFullScan(scannerFor({ cached: true }), 6);
+    expect((await readdir(documents)).filter((name) => name.includes(".corrupt-"))).toEqual([]);
   });
 
   it("does not trust stamps taken right after a change (same clock tick)", async () => {

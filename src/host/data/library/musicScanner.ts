@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, dirname } from "node:path";
 import { isAcceptedAudioFile, type LocalTrack } from "../../../common/models/localTrack";
-import { tryFixGbk } from "../../../common/utils/gbkFix";
+import { repairLatin1Tag } from "../../../common/utils/gbkFix";
 import { mapWithConcurrency } from "../../platform/concurrency";
 import type { PathService } from "../../platform/pathService";
 import { readTags, type FileTags, type TagReader } from "../../platform/tagReader";
@@ -131,7 +131,7 @@ export class MusicScanner {
     return info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
   }
 
-  /** The track of the file at `path` with its tags, repaired GBK text and sidecar overrides. */
+  /** The track of the file at `path` with its tags, repaired Latin-1 text and sidecar overrides. */
   async scanFileMetadata(path: string, onPicture: OnPicture): Promise<LocalTrack | undefined> {
     const info = await statOrNull(path);
     const basic = info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
@@ -150,9 +150,11 @@ export class MusicScanner {
     } catch {
       // Unreadable tags leave the fields absent; the sidecars still apply.
     }
-    let title = tryFixGbk(tags.title);
-    let artist = tryFixGbk(tags.artist);
-    let album = tryFixGbk(tags.album);
+    // Only Latin-1 bytes can hide other encodings; Vorbis comments and MP4 texts are UTF-8.
+    const latin1 = new Set(tags.latin1);
+    let title = latin1.has("title") ? repairLatin1Tag(tags.title) : tags.title;
+    let artist = latin1.has("artist") ? repairLatin1Tag(tags.artist) : tags.artist;
+    let album = latin1.has("album") ? repairLatin1Tag(tags.album) : tags.album;
     let picture = tags.picture;
     if (!neighbours.coverAbsent) {
       // No readable cover sidecar: the embedded picture stays.

@@ -44,10 +44,11 @@ export function withCachedFields(basic: LocalTrack, entry: ScanCacheEntry): Loca
   return { ...basic, ...fieldsRead(entry) };
 }
 
-const documentSchema = z.object({
-  version: z.literal(1),
-  entries: z.record(z.string(), entrySchema),
-});
+const documentSchema = z.union([
+  z.object({ version: z.literal(2), entries: z.record(z.string(), entrySchema) }),
+  // Version 1 holds texts mended by an older repair rule: they are read again, not kept aside.
+  z.object({ version: z.literal(1) }).transform(() => ({ version: 2, entries: {} })),
+]);
 
 export type ScanCacheEntries = ReadonlyMap<string, ScanCacheEntry>;
 
@@ -83,7 +84,7 @@ export class ScanCacheStore {
 
   async save(entries: ScanCacheEntries): Promise<void> {
     const file = this.file();
-    await writeJsonDocument(file, { version: 1, entries: Object.fromEntries(entries) });
+    await writeJsonDocument(file, { version: 2, entries: Object.fromEntries(entries) });
     const stamp = await fileIdentity(file);
     this.memory = stamp === undefined ? undefined : { stamp, entries };
   }

@@ -4,13 +4,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Lyrics } from "../../../common/models/lyrics";
 import {
+  gbkSamples,
   makeAudioFixture,
   makeId3LyricsMp3,
   type AudioFormat,
 } from "../../../../testing/audioFixtures";
 import { pathServiceFor } from "../../platform/pathService";
 import { LibraryAccess } from "../library/libraryAccess";
-import { embeddedLyricsText, LyricsLoader, sidecarLyricsPath } from "./lyricsLoader";
+import { _decodeBytes, embeddedLyricsText, LyricsLoader, sidecarLyricsPath } from "./lyricsLoader";
 
 let dir: string;
 let loader: LyricsLoader;
@@ -43,6 +44,46 @@ describe("sidecarLyricsPath", () => {
     ["/m/Song", undefined],
   ])("%s has sidecar %s", (path, sidecar) => {
     expect(sidecarLyricsPath(path)).toBe(sidecar);
+  });
+});
+
+// "[00:01.00]晴天 周杰伦" as a GBK file stores it.
+const gbkLrc = Buffer.concat([
+  Buffer.from("[00:01.00]"),
+  gbkSamples.title.bytes,
+  Buffer.from(" "),
+  gbkSamples.artist.bytes,
+]);
+
+describe("_decodeBytes", () => {
+  const bytes = (...parts: (string | number[] | Buffer)[]) =>
+    Buffer.concat(
+      parts.map((part) => (typeof part === "string" ? Buffer.from(part) : Buffer.from(part))),
+    );
+  it.each([
+    ["UTF-8", bytes("[00:01.00]晴天 Café"), "[00:01.00]晴天 Café"],
+    [
+      "UTF-8 with a byte-order mark, which stays",
+      bytes("\uFEFF[00:01.00]Über"),
+      "\uFEFF[00:01.00]Über",
+    ],
+    ["GBK Chinese", gbkLrc, "[00:01.00]晴天 周杰伦"],
+    // 丂 has an ASCII second byte; 𠀀 takes four bytes in GB18030.
+    [
+      "GB18030 beyond GB2312",
+      bytes(gbkSamples.title.bytes, [0x81, 0x40, 0x95, 0x32, 0x82, 0x36]),
+      "晴天丂𠀀",
+    ],
+    ["Latin-1 that is no GB18030", Buffer.from("Café déjà vu", "latin1"), "Café déjà vu"],
+    // Valid GB18030 too ("Gr黱 Stra遝 / M黮ler"), but every pair ends in an ASCII letter.
+    [
+      "Latin-1 that reads as GB18030",
+      Buffer.from("Grün Straße / Müller", "latin1"),
+      "Grün Straße / Müller",
+    ],
+    ["mixed garbage", bytes([0xc7, 0xe7, 0xff, 0x00, 0x81, 0x20, 0xe9]), "Çç\u00ff\u0000\u0081 é"],
+  ])("decodes %s", (_case, input, text) => {
+    expect(_decodeBytes(input)).toBe(text);
   });
 });
 
@@ -118,8 +159,9 @@ describe("LyricsLoader", () => {
     ["Latin-1 bytes", Buffer.from("[00:01.00]Café déjà vu", "latin1"), "Café déjà vu"],
     ["UTF-8 Chinese", Buffer.from("[00:01.00]晴天的歌词", "utf8"), "晴天的歌词"],
     ["UTF-8 with a byte-order mark", Buffer.from("\uFEFF[00:01.00]Über", "utf8"), "Über"],
-  ])("decodes a sidecar of %s", async (_name, bytes, text) => {
-    const path = await makeAudioFixture(join(dir, `enc-${bytes.length}.flac`), "flac");
+    ["GBK Chinese", gbkLrc, "晴天 周杰伦"],
+  ])("decodes a sidecar of %s", async (name, bytes, text) => {
+    const path = await makeAudioFixture(join(dir, `enc-${name}.flac`), "flac");
     await writeFile(sidecarLyricsPath(path)!, bytes);
     expect(timesAndTexts(await loader.load(path))).toEqual([[1_000, text]]);
   });

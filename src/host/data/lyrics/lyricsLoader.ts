@@ -37,10 +37,57 @@ export async function saveLyricsSidecar(
   await writeFileAtomic(await access.sidecarToWrite(audioPath, sidecar), text);
 }
 
-/** UTF-8, or Latin-1 (one character per byte) when the bytes are not valid UTF-8. */
-function _decodeBytes(bytes: Uint8Array): string {
+let gb18030: InstanceType<typeof TextDecoder> | null | undefined;
+
+function gb18030Decoder(): InstanceType<typeof TextDecoder> | null {
+  if (gb18030 === undefined) {
+    try {
+      gb18030 = new TextDecoder("gb18030", { fatal: true });
+    } catch {
+      gb18030 = null;
+    }
+  }
+  return gb18030;
+}
+
+const han = /\p{Script=Han}/u;
+
+// Latin-1 text is valid GB18030 when every accented letter stands before a letter, but then each
+// such pair has an ASCII second byte, which is rare in Chinese text.
+function pairsReadAsChinese(bytes: Uint8Array): boolean {
+  let asciiSecond = 0;
+  let others = 0;
+  for (let i = 0; i < bytes.length;) {
+    const first = bytes[i] ?? 0;
+    const second = bytes[i + 1] ?? 0;
+    if (first < 0x81) {
+      i++;
+    } else if (second >= 0x30 && second <= 0x39) {
+      others++;
+      i += 4;
+    } else {
+      if (second < 0x80) asciiSecond++;
+      else others++;
+      i += 2;
+    }
+  }
+  return others > asciiSecond;
+}
+
+/**
+ * UTF-8 (a byte-order mark stays); else GB18030, which Chinese lyrics files often are, when the
+ * bytes are strictly that and read as Chinese; else Latin-1 (one character per byte).
+ */
+export function _decodeBytes(bytes: Uint8Array): string {
   const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
-  return text.includes("\uFFFD") ? Buffer.from(bytes).toString("latin1") : text;
+  if (!text.includes("\uFFFD")) return text;
+  try {
+    const chinese = gb18030Decoder()?.decode(bytes);
+    if (chinese && han.test(chinese) && pairsReadAsChinese(bytes)) return chinese;
+  } catch {
+    // Not GB18030 either.
+  }
+  return Buffer.from(bytes).toString("latin1");
 }
 
 function _parse(text: string): Lyrics {
