@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BridgeClient } from "../../common/contract";
 import type { LocalTrack } from "../../common/models/localTrack";
 import type { PlaybackSnapshot } from "../../common/models/playback";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider, persistDelayMs } from "./audioPlayerProvider";
-import { bridgeProvider } from "./bridgeProvider";
+import { bridgeOf } from "../../../testing/fakeBridge";
 import { createGraph, override } from "./graph";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
 
@@ -46,7 +45,7 @@ function setup(snapshot: PlaybackSnapshot | null = null) {
     },
   };
   const graph = createGraph([
-    override(bridgeProvider, bridge as unknown as BridgeClient),
+    bridgeOf(bridge),
     override(audioEngineFactoryProvider, { create: () => engine }),
   ]);
   const player = graph.get(audioPlayerProvider.notifier);
@@ -92,10 +91,10 @@ describe("playAll", () => {
     await player.playAll([A], { source: { type: "library" } });
     expect(bridge.playMemory.recordCollectionPlay).not.toHaveBeenCalled();
     await player.playAll([A, B], { source: { type: "album", id: "Blue" } });
+    // Only the new record crosses the bridge; the host keeps the list.
     expect(bridge.playMemory.recordCollectionPlay).toHaveBeenCalledWith({
       type: "album",
       id: "Blue",
-      current: [],
     });
     expect(graph.get(audioPlayerProvider.state).playingSource).toEqual({
       type: "album",
@@ -326,16 +325,18 @@ describe("persisting", () => {
     expect(engine.log.at(-1)).toBe("dispose");
   });
 
-  it("records each track the engine moves to in the history", async () => {
+  it("records each track the engine moves to in the history, sending the one new entry", async () => {
     const { bridge, player, engine, graph } = setup();
     await player.playAll([A, B]);
     await engine.seekToNext();
     await vi.waitFor(() =>
-      expect(bridge.playMemory.recordHistory).toHaveBeenCalledWith(
-        expect.objectContaining({ path: B.path }),
-      ),
+      expect(bridge.playMemory.recordHistory).toHaveBeenCalledWith({ path: B.path }),
     );
-    expect(graph.get(playHistoryProvider.state)).toMatchObject({ status: "data" });
+    // The list shown is the one the host answered.
+    expect(graph.get(playHistoryProvider.state)).toEqual({
+      status: "data",
+      value: [{ path: B.path, timestamp: 1 }],
+    });
   });
 });
 

@@ -21,28 +21,26 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
-import { useAtom, useAtomValue, useStore } from "jotai";
-import { selectAtom } from "jotai/utils";
+import { useAtom, useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
-import { displayName, type LocalTrack } from "../../../common/models/localTrack";
+import type { LocalTrack } from "../../../common/models/localTrack";
 import { trackSortModes, type TrackSortMode } from "../../../common/utils/trackListQuery";
 import { showCenterToast } from "../../controls/centerToast";
-import { accent } from "../../controls/EqualizerBars";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
 import type { TrackMenuItem } from "./TrackListTile";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
+import { deleteConfirmProvider } from "../../providers/deleteConfirmProvider";
 import { useL10n } from "../../providers/hooks";
 import {
   filteredTracksProvider,
   libraryBatchModeProvider,
   libraryProvider,
 } from "../../providers/libraryProvider";
+import { libraryTracksProvider, playerTransportProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
 import { AccentSquare } from "./AccentSquare";
 import { BatchDeleteDialog, DeleteConfirmDialog, EditTextDialog } from "./libraryDialogs";
@@ -59,6 +57,7 @@ import {
 } from "./libraryActions";
 import { LibrarySearchBar } from "./LibrarySearchBar";
 import { LibraryRows } from "./LibraryTrackList";
+import { accent } from "../../theme/accent";
 
 const editLabels: Record<EditField, TextPair> = {
   title: { en: "Edit Title", zh: "编辑歌名" },
@@ -72,12 +71,6 @@ const sortIcons: Record<TrackSortMode, ReactNode> = {
   time: <AccessTimeIcon />,
 };
 
-const playerMarks = selectAtom(
-  audioPlayerProvider.state,
-  (state) => ({ tracks: state.tracks, currentPath: state.current?.path, playing: state.playing }),
-  (a, b) => a.tracks === b.tracks && a.currentPath === b.currentPath && a.playing === b.playing,
-);
-
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
   | { kind: "batch"; count: number; resolve: (confirmed: boolean) => void }
@@ -87,13 +80,6 @@ type Dialog =
       initial: string;
       resolve: (text: string | undefined) => void;
     };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 const noSelection: ReadonlySet<string> = new Set();
 const cancelText = { en: "Cancel", zh: "取消" };
@@ -107,9 +93,10 @@ export function LibraryPage() {
   const library = useAtomValue(libraryProvider.notifier);
   const libraryState = useAtomValue(libraryProvider.state);
   const player = useAtomValue(audioPlayerProvider.notifier);
-  // Read, not watched: the bridge client is a proxy that would pass for a promise.
-  const bridge = useStore().get(bridgeProvider);
-  const { tracks, currentPath, playing } = useAtomValue(playerMarks);
+  const deleteConfirm = useAtomValue(deleteConfirmProvider);
+  const tracks = useAtomValue(libraryTracksProvider);
+  const { current, playing } = useAtomValue(playerTransportProvider);
+  const currentPath = current?.path;
   const shown = useAtomValue(filteredTracksProvider);
   const [batchMode, setBatchMode] = useAtom(libraryBatchModeProvider);
   const [chosen, setSelection] = useState<ReadonlySet<string>>(noSelection);
@@ -117,7 +104,6 @@ export function LibraryPage() {
   const selection = batchMode ? chosen : noSelection;
   const [openSwipe, setOpenSwipe] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const coverInput = useRef<HTMLInputElement>(null);
@@ -159,7 +145,7 @@ export function LibraryPage() {
 
   const deleteOne = async (track: LocalTrack) => {
     try {
-      if (await bridge.deleteConfirm.shouldAsk()) {
+      if (await deleteConfirm.shouldAsk()) {
         const [confirmed, silence] = await new Promise<[boolean, boolean]>((resolve) =>
           setDialog({
             kind: "delete",
@@ -170,7 +156,7 @@ export function LibraryPage() {
           }),
         );
         if (!confirmed) return;
-        if (silence) await bridge.deleteConfirm.setSilentUntilToday();
+        if (silence) await deleteConfirm.setSilentUntilToday();
       }
       await library.deleteTrack(track);
       toast({ en: "Moved to Trash", zh: "已移至回收站" });
@@ -208,11 +194,7 @@ export function LibraryPage() {
     if (text === undefined) return;
     await delay(300);
     try {
-      await bridge.library.saveMetadata({
-        path: track.path,
-        ...composeMetadata(track, field, text),
-      });
-      await library.requestAndScan();
+      await library.saveMetadata(track.path, composeMetadata(track, field, text));
       toast({ en: "Saved", zh: "已保存" });
     } catch {
       toast({ en: "Save failed, please try again", zh: "保存失败，请重试" });
@@ -226,8 +208,7 @@ export function LibraryPage() {
         toast({ en: "Cannot read the selected photo", zh: "无法读取所选图片" });
         return;
       }
-      await bridge.library.saveCover({ path: track.path, imageBase64: toBase64(bytes) });
-      await library.requestAndScan();
+      await library.saveCover(track.path, bytes);
       toast({ en: "Cover updated", zh: "封面已更新" });
     } catch {
       toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
@@ -263,18 +244,8 @@ export function LibraryPage() {
       });
     } else if (action === "pause") await player.pause();
     else if (action === "play") await player.play();
-    else if (action === "playTrack") {
-      const exists = await bridge.library.buildBasicTrack({ path: track.path }).catch(() => null);
-      if (exists) {
-        await player.playTrack(track);
-        return;
-      }
-      if (alive.current)
-        setSnack(
-          l10n.pick({ en: "File not found: ", zh: "文件不存在或已被移除: " }) + displayName(track),
-        );
-      await library.requestAndScan();
-    }
+    // At once: a file that has gone shows as the engine's load error (see MissingFileNotice).
+    else if (action === "playTrack") await player.playTrack(track);
   };
 
   const menuItems: TrackMenuItem[] = useMemo(
@@ -563,12 +534,6 @@ export function LibraryPage() {
           onClose={dialog.resolve}
         />
       )}
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={3000}
-        onClose={() => setSnack(null)}
-        message={snack}
-      />
     </Box>
   );
 }

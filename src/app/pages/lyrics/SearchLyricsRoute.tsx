@@ -1,6 +1,5 @@
 import { Navigate, useLocation } from "react-router";
-import { localTrackSchema } from "../../../common/contract/library";
-import type { LocalTrack } from "../../../common/models/localTrack";
+import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { SearchLyricsPage } from "./SearchLyricsPage";
 
 /** The track attached as router state, or undefined when the state is missing or not a track. */

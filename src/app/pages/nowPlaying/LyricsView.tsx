@@ -21,6 +21,7 @@ import { useL10n } from "../../providers/hooks";
 import { playerPositionProvider } from "../../providers/playerPosition";
 import { colorVars } from "../../theme/buildTheme";
 import { animateScrollTop } from "./valueAnimation";
+import { accent, accentTint } from "../../theme/accent";
 
 export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismissReady";
 
@@ -30,7 +31,6 @@ const autoScrollMs = 300;
 const scrollEndQuietMs = 150;
 const swipeCloseVelocity = 300;
 const centreSearchRadius = 8;
-export const lyricsAccent = "#ff8c42";
 
 const texts = {
   lyrics: { en: "Lyrics", zh: "歌词" },
@@ -398,7 +398,7 @@ function lineStyle(distance: number) {
   return {
     fontSize: current ? 22 : 17,
     fontWeight: current ? 600 : 400,
-    color: current ? lyricsAccent : colorVars.textSecondary,
+    color: current ? accent : colorVars.textSecondary,
     opacity: current ? 1 : distance <= 2 ? 0.6 : 0.3,
   };
 }
@@ -458,7 +458,7 @@ function SeekRow({
         alignItems: "center",
         gap: 1,
         borderRadius: 3,
-        background: "rgba(255, 140, 66, 0.12)",
+        background: accentTint(0.12),
         lineHeight: 1.4,
       }}
     >
@@ -468,7 +468,7 @@ function SeekRow({
           event.stopPropagation();
           onAlign();
         }}
-        sx={{ color: lyricsAccent }}
+        sx={{ color: accent }}
       >
         <GpsFixedIcon fontSize="small" />
       </IconButton>
@@ -506,7 +506,7 @@ function SeekRow({
         >
           {formatLineTime(line.time)}
         </Box>
-        <PlayArrowIcon fontSize="small" sx={{ color: lyricsAccent }} />
+        <PlayArrowIcon fontSize="small" sx={{ color: accent }} />
       </Box>
     </Box>
   );
