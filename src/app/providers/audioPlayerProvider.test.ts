@@ -4,7 +4,10 @@ import type { PlaybackSnapshot } from "../../common/models/playback";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider, persistDelayMs } from "./audioPlayerProvider";
-import { bridgeOf } from "../../../testing/fakeBridge";
+import { bridgeOf, fakeHostEvents } from "../../../testing/fakeBridge";
+import { ItemLoadError } from "../engine/audioEngine";
+import { libraryChangesProvider } from "./libraryChanges";
+import { missingFileProvider } from "./missingFileProvider";
 import { createGraph, override } from "./graph";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
 
@@ -43,6 +46,7 @@ function setup(snapshot: PlaybackSnapshot | null = null) {
       saveOrder: vi.fn(() => Promise.resolve()),
       buildArtUris: vi.fn(() => Promise.resolve({ "/m/A.mp3": "/art/a.jpg" })),
     },
+    events: { subscribe: fakeHostEvents().subscribe },
   };
   const graph = createGraph([
     bridgeOf(bridge),
@@ -361,6 +365,29 @@ describe("unplayable files", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.log.filter((entry) => entry === "next")).toHaveLength(2);
     debug.mockRestore();
+  });
+});
+
+describe("a file that has gone", () => {
+  it("is told once per find and announced to the library; playback does not skip past it", async () => {
+    const { engine, player, graph } = setup();
+    const announced = vi.fn();
+    graph.get(libraryChangesProvider).listen(announced);
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await player.playAll([A, B, C]);
+    engine.log.length = 0;
+    engine.playerStateStream.addError(new ItemLoadError(A.path, true, "no file"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(graph.get(missingFileProvider)).toEqual({ track: A, id: 1 });
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(engine.log).toEqual([]);
+
+    // One the engine cannot decode is skipped, as before, and told to no one.
+    engine.playerStateStream.addError(new ItemLoadError(A.path, false, "not audio"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.log).toContain("next");
+    expect(announced).toHaveBeenCalledTimes(1);
+    vi.mocked(console.debug).mockRestore();
   });
 });
 
