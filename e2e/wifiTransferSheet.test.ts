@@ -56,7 +56,7 @@ it("starts Wi-Fi transfer from its row, shows the addresses and lists uploads in
   const changed = (async () => {
     for await (const event of events) {
       seen.push(event);
-      if (event.type === "wifiFilesChanged") return;
+      if (event.type === "libraryFilesChanged") return;
     }
   })();
   await expect.poll(() => seen.length).toBe(1);
