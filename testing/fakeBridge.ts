@@ -1,5 +1,6 @@
 import { vi } from "vitest";
 import type { BridgeClient, HostEvent, LibraryScan } from "../src/common/contract";
+import type { LocalTrack } from "../src/common/models/localTrack";
 import type { Lyrics } from "../src/common/models/lyrics";
 import type { OnlineLyricsResult } from "../src/common/models/onlineLyricsResult";
 import type { TrashFile } from "../src/common/models/trashFile";
@@ -96,6 +97,11 @@ export function fakeLyricsBridge() {
   };
 }
 
+function basicTrack(path: string): LocalTrack {
+  const fileName = path.slice(path.lastIndexOf("/") + 1);
+  return { path, fileName, folder: "referenced", modified: 0, isInDocuments: false };
+}
+
 /**
  * The bridge calls of the library and the trash: scans wait for the test to answer them, file
  * operations succeed at once, and the host's events are pushed by the test.
@@ -110,6 +116,16 @@ export function fakeLibraryBridge(trashFiles: () => TrashFile[] = () => []) {
       saveOrder: vi.fn(() => Promise.resolve()),
       buildArtUris: vi.fn(() => Promise.resolve({})),
       removeReferencedPath: vi.fn(() => Promise.resolve()),
+      // A file quickly imported is known by its name; its tags give it a title.
+      buildBasicTrack: vi.fn(({ path }: { path: string }) =>
+        Promise.resolve(path.includes("unreadable") ? null : basicTrack(path)),
+      ),
+      scanFileMetadata: vi.fn(({ path }: { path: string }) =>
+        Promise.resolve({
+          track: { ...basicTrack(path), title: `Tagged ${path}` },
+          artUris: { [path]: `/art/${path}` },
+        }),
+      ),
     },
     trash: {
       list: vi.fn(() => Promise.resolve(trashFiles())),

@@ -8,7 +8,7 @@ import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { createGraph, override } from "./graph";
-import { libraryProvider, rescanDelayMs } from "./libraryProvider";
+import { hydrateBatchSize, libraryProvider, rescanDelayMs } from "./libraryProvider";
 import { trashProvider } from "./trashProvider";
 
 const track = (name: string): LocalTrack => ({
@@ -221,5 +221,51 @@ describe("the trash list", () => {
     expect(scans).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(rescanDelayMs);
     expect(scans).toHaveLength(1);
+  });
+});
+
+describe("quick import and its deferred tags", () => {
+  async function withLibrary(tracks: LocalTrack[]) {
+    const context = setup();
+    const scan = context.library.requestAndScan();
+    await context.answer(scanned(tracks, "r1"));
+    await scan;
+    context.bridge.library.saveOrder.mockClear();
+    return context;
+  }
+
+  it.each([
+    { case: "new files", paths: ["/x/one.mp3", "/x/two.mp3"], added: ["/x/one.mp3", "/x/two.mp3"] },
+    { case: "files already listed", paths: [A.path, B.path], added: [] },
+    { case: "a file that cannot be read", paths: ["/x/unreadable.mp3", A.path], added: [] },
+    { case: "nothing", paths: [], added: [] },
+  ])("of $case appends what is new, in order, and saves that order", async (row) => {
+    const { library, player, bridge } = await withLibrary([A, B]);
+    expect(await library.quickImportReferencedFiles(row.paths)).toEqual(row.added);
+    expect(player().tracks.map((t) => t.path)).toEqual([A.path, B.path, ...row.added]);
+    if (row.added.length === 0) expect(bridge.library.saveOrder).not.toHaveBeenCalled();
+    else
+      expect(bridge.library.saveOrder).toHaveBeenCalledWith({
+        paths: [A.path, B.path, ...row.added],
+      });
+  });
+
+  it("fills in the tags of 120 imported files in three patches, telling each step", async () => {
+    const paths = Array.from({ length: 120 }, (_, i) => `/x/${i}.mp3`);
+    const { library, player, graph } = await withLibrary([A]);
+    await library.quickImportReferencedFiles(paths);
+    const patches: number[] = [];
+    let titled = 0;
+    graph.sub(audioPlayerProvider.state, () => {
+      const now = player().tracks.filter((t) => t.title?.startsWith("Tagged")).length;
+      patches.push(now - titled);
+      titled = now;
+    });
+    const progress: [number, number][] = [];
+    await library.hydrateReferencedMetadata(paths, (done, total) => progress.push([done, total]));
+    expect(patches).toEqual([hydrateBatchSize, hydrateBatchSize, 20]);
+    expect(progress).toHaveLength(120);
+    expect(progress.at(-1)).toEqual([120, 120]);
+    expect(player().tracks[0]).toBe(A);
   });
 });

@@ -1,6 +1,8 @@
 import { selectAtom } from "jotai/utils";
 import type { LocalTrack } from "../../common/models/localTrack";
+import type { Lyrics } from "../../common/models/lyrics";
 import type { LoopMode, PlayingSource } from "../../common/models/playback";
+import { activeIndexAt } from "../../common/utils/lrcParser";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import type { AudioPlayerState } from "./audioPlayerState";
 import type { Atom } from "./graph";
@@ -42,6 +44,18 @@ export const playerTransportProvider: Atom<PlayerTransport> = slice((state) => (
   loopMode: state.loopMode,
   shuffle: state.shuffle,
 }));
+
+/**
+ * The index of the lyrics line at the position plus `offset` (the first line before its time):
+ * its readers re-render when the line changes, not at each position tick.
+ */
+export function activeLyricsLineProvider(
+  lyrics: Lyrics,
+  offset: number,
+  position: Atom<number> = playerPositionProvider,
+): Atom<number> {
+  return selectAtom(position, (ms) => activeIndexAt(lyrics, ms + offset));
+}
 
 /** The current track alone: a new record, not a play or pause, is what its readers follow. */
 export const currentTrackProvider = selectAtom(audioPlayerProvider.state, (state) => state.current);

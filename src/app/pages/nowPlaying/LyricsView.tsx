@@ -3,7 +3,6 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue, useStore, type Atom } from "jotai";
-import { selectAtom } from "jotai/utils";
 import {
   memo,
   useEffect,
@@ -18,7 +17,7 @@ import { isSynced, type LrcLine, type Lyrics } from "../../../common/models/lyri
 import { activeIndexAt } from "../../../common/utils/lrcParser";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { playerPositionProvider } from "../../providers/playerPosition";
+import { activeLyricsLineProvider, playerPositionProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
 import { animateScrollTop } from "./valueAnimation";
 import { accent, accentTint } from "../../theme/accent";
@@ -173,7 +172,7 @@ function TimedLyrics({
   const store = useStore();
   const lines = lyrics.lines;
   const activeEntry = useMemo(
-    () => selectAtom(position, (ms) => activeIndexAt(lyrics, ms + offset)),
+    () => activeLyricsLineProvider(lyrics, offset, position),
     [position, lyrics, offset],
   );
   // Watching the index, not the position: the list re-renders only when the line changes.

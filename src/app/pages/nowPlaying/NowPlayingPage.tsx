@@ -16,8 +16,7 @@ import Slider from "@mui/material/Slider";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useStore, type Atom } from "jotai";
-import { selectAtom } from "jotai/utils";
+import { useAtomValue, useStore } from "jotai";
 import {
   useEffect,
   useMemo,
@@ -29,7 +28,6 @@ import {
 import { displayName, type LocalTrack } from "../../../common/models/localTrack";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
 import type { PlaybackCycleMode } from "../../../common/models/playback";
-import { activeIndexAt } from "../../../common/utils/lrcParser";
 import { LyricsView } from "./LyricsView";
 import { showCenterToast } from "../../controls/centerToast";
 import { useCloseScreen } from "../../controls/useCloseScreen";
@@ -41,8 +39,8 @@ import { useL10n } from "../../providers/hooks";
 import { lyricsProvider } from "../../providers/lyricsProvider";
 import { lyricsOffsetProvider } from "../../providers/lyricsOffsetProvider";
 import {
+  activeLyricsLineProvider,
   libraryTracksProvider,
-  playerPositionProvider,
   playerProgressProvider,
   playerTransportProvider,
 } from "../../providers/playerSlices";
@@ -518,10 +516,7 @@ function firstTwoLines(text: string | undefined): readonly [string, string] {
 
 /** Two lines under the title: the current lyrics line and the next. */
 function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
-  const index: Atom<number> = useMemo(
-    () => selectAtom(playerPositionProvider, (ms) => activeIndexAt(lyrics, ms + offset)),
-    [lyrics, offset],
-  );
+  const index = useMemo(() => activeLyricsLineProvider(lyrics, offset), [lyrics, offset]);
   const active = useAtomValue(index);
   const [first, second] = isSynced(lyrics)
     ? [lyrics.lines[active]?.text ?? "", lyrics.lines[active + 1]?.text ?? ""]
