@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import { useSetAtom, useStore } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
@@ -9,6 +10,8 @@ import { MissingFileNotice } from "./MissingFileNotice";
 import { OverlayLayer, type OverlayRoute } from "./OverlayLayer";
 import { PlayerShell } from "./PlayerShell";
 import { usePlaybackKeys } from "./playbackKeys";
+
+const stillAnimations = { "& *": { animationPlayState: "paused" } } as const;
 
 // Under a page opened straight from the address bar, the shell shows the library.
 const startLocation: Location = {
@@ -65,10 +68,11 @@ export function AppRoot({
   const covered = overlay !== undefined;
   return (
     <>
-      {/* Beneath an open page the shell is drawn, as a pull on the page shows, but not reached. */}
-      <div inert={covered} aria-hidden={covered || undefined}>
+      {/* Beneath an open page the shell is drawn, as a pull on the page shows, but not reached;
+          its animations (the playing row's bars) hold still meanwhile. */}
+      <Box inert={covered} aria-hidden={covered || undefined} sx={covered ? stillAnimations : null}>
         {shell}
-      </div>
+      </Box>
       <OverlayLayer open={overlay && { route: overlay, location }} />
       <PlaylistSheet />
       <MissingFileNotice />
