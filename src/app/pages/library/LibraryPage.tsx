@@ -1,32 +1,15 @@
-import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import AlbumIcon from "@mui/icons-material/Album";
-import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
-import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
-import CheckIcon from "@mui/icons-material/Check";
-import ChecklistIcon from "@mui/icons-material/Checklist";
-import DragHandleIcon from "@mui/icons-material/DragHandle";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
-import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import SearchIcon from "@mui/icons-material/Search";
-import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
-import SwapVertIcon from "@mui/icons-material/SwapVert";
 import TitleIcon from "@mui/icons-material/Title";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import { useAtom, useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
-import { trackSortModes, type TrackSortMode } from "../../../common/utils/trackListQuery";
 import { showCenterToast } from "../../controls/centerToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
@@ -42,7 +25,6 @@ import {
 } from "../../providers/libraryProvider";
 import { libraryTracksProvider, playerTransportProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
-import { AccentSquare } from "./AccentSquare";
 import { BatchDeleteDialog, DeleteConfirmDialog, EditTextDialog } from "./libraryDialogs";
 import {
   allSelected,
@@ -50,12 +32,10 @@ import {
   countLine,
   editStartText,
   rowTapAction,
-  sortModeLabels,
-  sortToast,
   toggleAllSelection,
   type EditField,
 } from "./libraryActions";
-import { LibrarySearchBar } from "./LibrarySearchBar";
+import { LibraryTopBar } from "./LibraryTopBar";
 import { LibraryRows } from "./LibraryTrackList";
 import { accent } from "../../theme/accent";
 
@@ -63,12 +43,6 @@ const editLabels: Record<EditField, TextPair> = {
   title: { en: "Edit Title", zh: "编辑歌名" },
   artist: { en: "Edit Artist", zh: "编辑音乐家" },
   album: { en: "Edit Album", zh: "编辑专辑" },
-};
-const sortIcons: Record<TrackSortMode, ReactNode> = {
-  custom: <DragHandleIcon />,
-  name: <SortByAlphaIcon />,
-  artist: <PersonOutlinedIcon />,
-  time: <AccessTimeIcon />,
 };
 
 type Dialog =
@@ -82,7 +56,6 @@ type Dialog =
     };
 
 const noSelection: ReadonlySet<string> = new Set();
-const cancelText = { en: "Cancel", zh: "取消" };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -104,8 +77,6 @@ export function LibraryPage() {
   const selection = batchMode ? chosen : noSelection;
   const [openSwipe, setOpenSwipe] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
-  const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const coverInput = useRef<HTMLInputElement>(null);
   const coverTrack = useRef<LocalTrack | null>(null);
   const alive = useRef(true);
@@ -119,7 +90,7 @@ export function LibraryPage() {
     if (alive.current) showCenterToast(l10n.pick(text));
   };
 
-  const { permission, loading: scanning, searchActive, sortMode, sortAscending } = libraryState;
+  const { permission, loading: scanning, searchActive, sortMode } = libraryState;
   const empty = tracks.length === 0;
   const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
 
@@ -263,54 +234,6 @@ export function LibraryPage() {
   );
   const listedPaths = useMemo(() => shown.map((track) => track.path), [shown]);
 
-  const topBar = searchActive ? (
-    <LibrarySearchBar onCancel={closeSearch} />
-  ) : (
-    <Box sx={{ display: "flex", alignItems: "center", px: 2, height: 56 }}>
-      <MusicNoteIcon sx={{ color: accent, mr: 1 }} />
-      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: accent, flex: 1 }}>
-        {l10n.pick({ en: "Music", zh: "音乐" })}
-      </Box>
-      {batchMode && (
-        <Button sx={{ color: colorVars.textPrimary }} onClick={() => setBatchMode(false)}>
-          {l10n.pick(cancelText)}
-        </Button>
-      )}
-      {!batchMode && !empty && (
-        <>
-          <Tooltip title={l10n.pick({ en: "Search", zh: "搜索" })}>
-            <IconButton
-              sx={{ color: colorVars.textPrimary }}
-              onClick={() => library.activateSearch()}
-            >
-              <SearchIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.pick({ en: "Sort", zh: "排序" })}>
-            <IconButton
-              sx={{ color: sortMode === "custom" ? colorVars.textTertiary : accent }}
-              onClick={(event) => setSortAnchor(event.currentTarget)}
-            >
-              <SwapVertIcon />
-            </IconButton>
-          </Tooltip>
-        </>
-      )}
-      {!batchMode && (
-        <Tooltip title={l10n.pick({ en: "More", zh: "更多" })}>
-          <IconButton
-            sx={{ color: colorVars.textPrimary }}
-            onClick={(event) => setMoreAnchor(event.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-    </Box>
-  );
-
-  const menuPaper = { paper: { sx: { background: colorVars.card } } };
-
   const body = (() => {
     if (scanning && empty)
       return (
@@ -384,7 +307,13 @@ export function LibraryPage() {
         color: colorVars.textPrimary,
       }}
     >
-      {topBar}
+      <LibraryTopBar
+        empty={empty}
+        batchMode={batchMode}
+        onLeaveBatch={() => setBatchMode(false)}
+        onEnterBatch={enterBatch}
+        toast={toast}
+      />
       {permission !== "granted" && (
         <PlayerPermissionNotice
           permission={permission}
@@ -434,77 +363,6 @@ export function LibraryPage() {
           </Button>
         </Box>
       )}
-      <Menu
-        anchorEl={sortAnchor}
-        open={sortAnchor !== null}
-        onClose={() => setSortAnchor(null)}
-        slotProps={menuPaper}
-      >
-        {trackSortModes.map((mode) => {
-          const chosen = mode === sortMode;
-          return (
-            <MenuItem
-              key={mode}
-              selected={chosen}
-              onClick={() => {
-                setSortAnchor(null);
-                library.setSortMode(mode);
-                const after = library.state;
-                toast(sortToast(mode, after.sortAscending));
-              }}
-              sx={{ gap: 1.5, color: chosen ? accent : colorVars.textPrimary, minWidth: 180 }}
-            >
-              <Box sx={{ display: "flex", color: chosen ? accent : colorVars.textSecondary }}>
-                {sortIcons[mode]}
-              </Box>
-              <Box sx={{ flex: 1 }}>{l10n.pick(sortModeLabels[mode])}</Box>
-              {chosen &&
-                (mode === "custom" ? (
-                  <CheckIcon sx={{ color: accent }} fontSize="small" />
-                ) : sortAscending ? (
-                  <ArrowUpwardIcon sx={{ color: accent }} fontSize="small" />
-                ) : (
-                  <ArrowDownwardIcon sx={{ color: accent }} fontSize="small" />
-                ))}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Menu
-        anchorEl={moreAnchor}
-        open={moreAnchor !== null}
-        onClose={() => setMoreAnchor(null)}
-        slotProps={menuPaper}
-      >
-        {!empty && (
-          <MenuItem
-            onClick={() => {
-              setMoreAnchor(null);
-              enterBatch();
-            }}
-            sx={{ gap: 1.5, color: colorVars.textPrimary }}
-          >
-            <AccentSquare>
-              <ChecklistIcon />
-            </AccentSquare>
-            {l10n.pick({ en: "Batch Actions", zh: "批量操作" })}
-          </MenuItem>
-        )}
-        <MenuItem
-          onClick={() => {
-            setMoreAnchor(null);
-            void library
-              .requestAndScan()
-              .then(() => toast({ en: "Refresh complete", zh: "刷新完成" }));
-          }}
-          sx={{ gap: 1.5, color: colorVars.textPrimary }}
-        >
-          <AccentSquare>
-            <RefreshIcon />
-          </AccentSquare>
-          {l10n.pick({ en: "Refresh Library", zh: "刷新音乐库" })}
-        </MenuItem>
-      </Menu>
       <TrackMenu
         items={menuItems}
         onChoose={onMenuChoice}
