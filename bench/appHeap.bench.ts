@@ -25,10 +25,11 @@ const tracks = Array.from({ length: 10000 }, (_, i) => ({
 const ok = (value) => () => Promise.resolve(value);
 const bridge = {
   playMemory: { loadSnapshot: ok(null), saveSnapshot: ok(undefined), loadHistory: ok([]), recordHistory: ok([]), loadCollectionPlays: ok([]) },
-  library: { resolvePermission: ok("granted"), scan: ok({ tracks, artUris: {} }), loadOrder: ok(null), saveOrder: ok(undefined) },
+  library: { scan: ok({ status: "scanned", permission: "granted", revision: "heap", tracks, artUris: {} }), saveOrder: ok(undefined) },
+  events: { subscribe: () => new Promise(() => {}) },
 };
 window.loadLibrary = async () => {
-  const graph = createGraph([override(bridgeProvider, bridge)]);
+  const graph = createGraph([override(bridgeProvider, { client: bridge })]);
   await graph.get(libraryProvider.notifier).requestAndScan();
   window.keep = [graph, graph.get(filteredTracksProvider), graph.get(allAlbumsProvider), graph.get(allArtistsProvider)];
   return graph.get(audioPlayerProvider.state).tracks.length;

@@ -46,7 +46,9 @@ function syntheticLibrary(count: number, musicDir: string) {
     });
     artUris[path] = "/art/_default_default.png";
   }
-  return JSON.stringify({ json: { tracks, artUris } });
+  return JSON.stringify({
+    json: { status: "scanned", permission: "granted", revision: "bench", tracks, artUris },
+  });
 }
 
 async function openLibrary(browser: Browser, host: TestHost, scanAnswer: string, audio: Buffer) {
@@ -54,7 +56,6 @@ async function openLibrary(browser: Browser, host: TestHost, scanAnswer: string,
   const answer = (body: string) => (route: Route) =>
     route.fulfill({ status: 200, contentType: "application/json", body });
   await context.route("**/bridge/library/scan", answer(scanAnswer));
-  await context.route("**/bridge/library/loadOrder", answer('{"json":null}'));
   // The synthetic songs do not exist; each plays one real file, so the player does not skip
   // through the library looking for a playable one.
   await context.route("**/media?**", (route) =>

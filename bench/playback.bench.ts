@@ -37,7 +37,7 @@ async function setTracksBench(): Promise<void> {
   };
   const engine = new RecordingEngine();
   const graph = createGraph([
-    override(bridgeProvider, bridge as unknown as BridgeClient),
+    override(bridgeProvider, { client: bridge as unknown as BridgeClient }),
     override(audioEngineFactoryProvider, { create: () => engine }),
   ]);
   const player = graph.get(audioPlayerProvider.notifier);

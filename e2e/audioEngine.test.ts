@@ -1,3 +1,4 @@
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
@@ -13,7 +14,7 @@ import { HtmlAudioEngine } from "./src/app/engine/htmlAudioEngine";
 const engine = new HtmlAudioEngine();
 const events = { index: [], playing: [], errors: [], positions: [] };
 engine.currentIndexStream.listen((i) => events.index.push(i));
-engine.playerStateStream.listen((s) => events.playing.push(s.playing), (e) => events.errors.push(String(e)));
+engine.playerStateStream.listen((s) => events.playing.push(s.playing), (e) => events.errors.push({ text: String(e), missing: e.missing }));
 engine.positionStream.listen((p) => events.positions.push(p));
 window.harness = { engine, events };
 `;
@@ -21,7 +22,12 @@ window.harness = { engine, events };
 interface HarnessWindow {
   harness: {
     engine: HtmlAudioEngine;
-    events: { index: (number | null)[]; playing: boolean[]; errors: string[]; positions: number[] };
+    events: {
+      index: (number | null)[];
+      playing: boolean[];
+      errors: { text: string; missing?: boolean }[];
+      positions: number[];
+    };
   };
 }
 
@@ -177,7 +183,12 @@ describe("the audio engine in Chromium", () => {
     await page.context().close();
   });
 
-  it("reports a file it cannot play on its error channel", async () => {
+  // The element fails alike for both; the engine tells them apart for the player.
+  it.each([
+    ["a file that has gone", "missing.mp3", true],
+    ["a file it cannot decode", "broken.mp3", false],
+  ])("reports %s on its error channel", async (_case, name, missing) => {
+    await writeFile(join(host.musicDir, "broken.mp3"), "not audio at all".repeat(64));
     const page = await openHarness();
     await page.evaluate(
       async ({ path, secret }) => {
@@ -186,17 +197,23 @@ describe("the audio engine in Chromium", () => {
         await engine.queue.addAll([
           {
             uri: `/media?path=${encodeURIComponent(path)}&k=${secret}`,
-            media: { id: "broken", title: "b", playable: true },
+            media: { id: path, title: "b", playable: true },
           },
         ]);
         await engine.setAudioSource({ initialIndex: 0, initialPositionMs: 0 });
         void engine.play();
       },
-      { path: `${host.musicDir}/missing.mp3`, secret: host.secret },
+      { path: `${host.musicDir}/${name}`, secret: host.secret },
     );
     await expect
       .poll(async () => (await state(page)).events.errors.length, { timeout: 5000 })
       .toBeGreaterThan(0);
+    expect((await state(page)).events.errors).toEqual([
+      {
+        text: expect.stringContaining(`Cannot play ${host.musicDir}/${name}`) as unknown,
+        missing,
+      },
+    ]);
     expect((await state(page)).playing).toBe(false);
     await page.context().close();
   });

@@ -40,7 +40,7 @@ afterAll(async () => {
 const mini = () => page.getByRole("region", { name: "Mini player" });
 const slider = () => page.getByRole("slider", { name: "Playback position" });
 const position = async () => Number(await slider().getAttribute("aria-valuenow"));
-/** The now-playing screen's title line. */
+/** The now-playing screen's title line (the shell beneath it is drawn but not reached). */
 const shownTitle = () =>
   page.evaluate(
     (titles) =>
@@ -50,7 +50,8 @@ const shownTitle = () =>
             element.childElementCount === 0 &&
             element.textContent === title &&
             element.getBoundingClientRect().height > 0 &&
-            !element.closest('[role="region"]'),
+            !element.closest('[role="region"]') &&
+            !element.closest("[inert]"),
         ),
       ),
     songs.map((song) => song.title),

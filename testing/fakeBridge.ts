@@ -1,7 +1,11 @@
 import { vi } from "vitest";
-import type { BridgeClient } from "../src/common/contract";
+import type { BridgeClient, HostEvent, LibraryScan } from "../src/common/contract";
+import type { LocalTrack } from "../src/common/models/localTrack";
 import type { Lyrics } from "../src/common/models/lyrics";
 import type { OnlineLyricsResult } from "../src/common/models/onlineLyricsResult";
+import type { TrashFile } from "../src/common/models/trashFile";
+import { bridgeProvider } from "../src/app/providers/bridgeProvider";
+import { override, type Override } from "../src/app/providers/graph";
 
 /** A resolver handed out per call, so tests decide when and how each bridge call settles. */
 export interface Pending<T> {
@@ -13,12 +17,50 @@ export interface Pending<T> {
 function pendingCalls<T>() {
   const calls: Pending<T>[] = [];
   const fn = vi.fn(
-    (input: unknown) =>
+    (input?: unknown) =>
       new Promise<T>((resolve, reject) => {
         calls.push({ input, resolve, reject });
       }),
   );
   return { calls, fn };
+}
+
+/** The start value that puts a fake in the graph as the bridge client. */
+export function bridgeOf(fake: object): Override {
+  return override(bridgeProvider, { client: fake as unknown as BridgeClient });
+}
+
+/** The host's event stream, fed by hand: `connected` first, then what the test pushes. */
+export function fakeHostEvents() {
+  const waiting: ((event: HostEvent) => void)[] = [];
+  const queued: HostEvent[] = [];
+  async function* events(): AsyncGenerator<HostEvent> {
+    yield { type: "connected" };
+    for (;;) {
+      const next = queued.shift();
+      yield next ?? (await new Promise<HostEvent>((resolve) => waiting.push(resolve)));
+    }
+  }
+  const push = (event: HostEvent) => {
+    const resolve = waiting.shift();
+    if (resolve) resolve(event);
+    else queued.push(event);
+  };
+  return { subscribe: vi.fn(() => Promise.resolve(events())), push };
+}
+
+/** What the player remembers, answered at once: nothing saved, every play recorded. */
+function fakePlayMemory() {
+  return {
+    loadSnapshot: vi.fn(() => Promise.resolve(null)),
+    saveSnapshot: vi.fn(() => Promise.resolve()),
+    loadHistory: vi.fn(() => Promise.resolve([])),
+    recordHistory: vi.fn(({ path }: { path: string }) => Promise.resolve([{ path, timestamp: 1 }])),
+    loadCollectionPlays: vi.fn(() => Promise.resolve([])),
+    recordCollectionPlay: vi.fn(({ type, id }: { type: string; id: string }) =>
+      Promise.resolve([{ type, id, timestamp: 1 }]),
+    ),
+  };
 }
 
 /**
@@ -32,14 +74,7 @@ export function fakeLyricsBridge() {
   const saveSidecar = pendingCalls<undefined>();
   const setOffset = vi.fn(() => Promise.resolve());
   const bridge = {
-    playMemory: {
-      loadSnapshot: vi.fn(() => Promise.resolve(null)),
-      saveSnapshot: vi.fn(() => Promise.resolve()),
-      loadHistory: vi.fn(() => Promise.resolve([])),
-      recordHistory: vi.fn(() => Promise.resolve([])),
-      loadCollectionPlays: vi.fn(() => Promise.resolve([])),
-      recordCollectionPlay: vi.fn(() => Promise.resolve([])),
-    },
+    playMemory: fakePlayMemory(),
     library: {
       saveOrder: vi.fn(() => Promise.resolve()),
       buildArtUris: vi.fn(() => Promise.resolve({})),
@@ -53,11 +88,51 @@ export function fakeLyricsBridge() {
     },
   };
   return {
-    client: bridge as unknown as BridgeClient,
+    start: bridgeOf(bridge),
     bridge,
     loads: load.calls,
     offsetReads: getOffset.calls,
     searches: search.calls,
     saves: saveSidecar.calls,
   };
+}
+
+function basicTrack(path: string): LocalTrack {
+  const fileName = path.slice(path.lastIndexOf("/") + 1);
+  return { path, fileName, folder: "referenced", modified: 0, isInDocuments: false };
+}
+
+/**
+ * The bridge calls of the library and the trash: scans wait for the test to answer them, file
+ * operations succeed at once, and the host's events are pushed by the test.
+ */
+export function fakeLibraryBridge(trashFiles: () => TrashFile[] = () => []) {
+  const scan = pendingCalls<LibraryScan>();
+  const events = fakeHostEvents();
+  const bridge = {
+    playMemory: fakePlayMemory(),
+    library: {
+      scan: scan.fn,
+      saveOrder: vi.fn(() => Promise.resolve()),
+      buildArtUris: vi.fn(() => Promise.resolve({})),
+      removeReferencedPath: vi.fn(() => Promise.resolve()),
+      // A file quickly imported is known by its name; its tags give it a title.
+      buildBasicTrack: vi.fn(({ path }: { path: string }) =>
+        Promise.resolve(path.includes("unreadable") ? null : basicTrack(path)),
+      ),
+      scanFileMetadata: vi.fn(({ path }: { path: string }) =>
+        Promise.resolve({
+          track: { ...basicTrack(path), title: `Tagged ${path}` },
+          artUris: { [path]: `/art/${path}` },
+        }),
+      ),
+    },
+    trash: {
+      list: vi.fn(() => Promise.resolve(trashFiles())),
+      moveToTrash: vi.fn(() => Promise.resolve()),
+      restore: vi.fn(() => Promise.resolve({ name: "restored.mp3" })),
+    },
+    events: { subscribe: events.subscribe },
+  };
+  return { start: bridgeOf(bridge), bridge, scans: scan.calls, push: events.push };
 }

@@ -34,7 +34,9 @@ async function start(): Promise<void> {
   const graph = createGraph([
     override(initialThemeModeProvider, boot.themeMode),
     override(initialLocaleProvider, language),
-    override(bridgeProvider, createBridgeClient({ origin: window.location.origin, secret })),
+    override(bridgeProvider, {
+      client: createBridgeClient({ origin: window.location.origin, secret }),
+    }),
     override(hostUrlsProvider, hostUrlsFor(secret)),
   ]);
   // Closing the window writes the playback snapshot at once instead of after the debounce.

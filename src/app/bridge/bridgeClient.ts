@@ -35,13 +35,7 @@ export function createBridgeClient(options: {
       },
     ],
   });
-  const client: BridgeClient = createORPCClient(link);
-  // The client answers every property, "then" included, so promise-aware code (jotai's atoms
-  // among it) would take it for a promise and call the host's "/bridge/then".
-  return new Proxy(client, {
-    get: (target, key, receiver) =>
-      key === "then" ? undefined : (Reflect.get(target, key, receiver) as unknown),
-  });
+  return createORPCClient(link);
 }
 
 /** A host URL (media, cover) with the launch key, for elements that cannot send headers. */

@@ -1,7 +1,6 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
-
-export const accent = "#ff8c42";
+import { accent } from "../theme/accent";
 
 // One 420 ms cycle played forwards then backwards; each bar eases over its own part of it.
 const bars = [

@@ -10,16 +10,17 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { atom, useAtom, useAtomValue } from "jotai";
-import { selectAtom } from "jotai/utils";
 import { useRef } from "react";
 import { useSwipeable } from "react-swipeable";
 import { displayName } from "../../common/models/localTrack";
 import type { Graph } from "../providers/graph";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { useL10n } from "../providers/hooks";
+import { playerQueueProvider, playerTransportProvider } from "../providers/playerSlices";
 import { colorVars } from "../theme/buildTheme";
-import { accent, EqualizerBars } from "./EqualizerBars";
+import { EqualizerBars } from "./EqualizerBars";
 import { useBackToClose } from "./useBackToClose";
+import { accent } from "../theme/accent";
 
 /** The queue sheet is open. */
 export const playlistSheetOpenProvider = atom(false);
@@ -28,13 +29,6 @@ export const playlistSheetOpenProvider = atom(false);
 export function showPlaylistSheet(graph: Graph): void {
   graph.set(playlistSheetOpenProvider, true);
 }
-
-// The sheet rebuilds for the queue, the current track and the playing flag, not the position.
-const sheetState = selectAtom(
-  audioPlayerProvider.state,
-  (state) => ({ queue: state.queue, currentPath: state.current?.path, playing: state.playing }),
-  (a, b) => a.queue === b.queue && a.currentPath === b.currentPath && a.playing === b.playing,
-);
 
 const rowHeight = 56;
 const pullToClose = 40;
@@ -56,7 +50,10 @@ function keepFocusInSheet(button: HTMLElement): void {
 
 function PlaylistTrackList({ onClose }: { readonly onClose: () => void }) {
   const l10n = useL10n();
-  const { queue, currentPath, playing } = useAtomValue(sheetState);
+  // The queue and the transport, not the position: a playback tick rebuilds nothing here.
+  const queue = useAtomValue(playerQueueProvider);
+  const { current: currentTrack, playing } = useAtomValue(playerTransportProvider);
+  const currentPath = currentTrack?.path;
   const player = useAtomValue(audioPlayerProvider.notifier);
   const scroller = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
@@ -178,7 +175,7 @@ function PlaylistTrackList({ onClose }: { readonly onClose: () => void }) {
 export function PlaylistSheet() {
   const l10n = useL10n();
   const [open, setOpen] = useAtom(playlistSheetOpenProvider);
-  const { queue } = useAtomValue(sheetState);
+  const queue = useAtomValue(playerQueueProvider);
   const close = () => setOpen(false);
   useBackToClose(open, close);
   const swipeRight = useSwipeable({

@@ -3,7 +3,6 @@ import { useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { MediaCollectionType } from "../../common/models/mediaCollectionItem";
 import { hostUrlsProvider } from "../providers/audioEngineProvider";
-import { accentColor } from "../theme/appColors";
 import { cssColor } from "../theme/argb";
 import { artColorsForTheme } from "../theme/artColors";
 import {
@@ -14,8 +13,7 @@ import {
   PlayIcon,
   QueueMusicIcon,
 } from "./collectionIcons";
-
-export const accent = cssColor(accentColor);
+import { accent } from "../theme/accent";
 
 const placeholderIcons = {
   album: AlbumIcon,

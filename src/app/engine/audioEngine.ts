@@ -29,6 +29,18 @@ export interface ConcatenatingQueue {
   readonly length: number;
 }
 
+/** The current item could not be loaded; `missing` when its file is no longer there. */
+export class ItemLoadError extends Error {
+  constructor(
+    readonly itemId: string,
+    readonly missing: boolean,
+    reason: string,
+  ) {
+    super(`Cannot play ${itemId}: ${reason}`);
+    this.name = "ItemLoadError";
+  }
+}
+
 export interface PlayerState {
   readonly playing: boolean;
   readonly processingState: "idle" | "loading" | "ready" | "completed";
@@ -54,6 +66,7 @@ export interface AudioEngine {
   seekToPrevious(): Promise<void>;
   dispose(): Promise<void>;
 
+  /** Its error channel carries an `ItemLoadError` when the current item cannot be loaded. */
   readonly playerStateStream: Stream<PlayerState>;
   readonly currentIndexStream: Stream<number | null>;
   readonly durationStream: Stream<number | null>;

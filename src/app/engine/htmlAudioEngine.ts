@@ -1,5 +1,11 @@
 import type { LoopMode } from "../../common/models/playback";
-import type { AudioEngine, ConcatenatingQueue, PlayerState, QueueItem } from "./audioEngine";
+import {
+  ItemLoadError,
+  type AudioEngine,
+  type ConcatenatingQueue,
+  type PlayerState,
+  type QueueItem,
+} from "./audioEngine";
 import {
   currentIndexAfter,
   nextIndex,
@@ -162,18 +168,32 @@ export class HtmlAudioEngine implements AudioEngine {
     );
     element.addEventListener(
       "error",
-      mine(() => {
-        const item = this.index === null ? undefined : this.queue.items[this.index];
-        this.setPlaying(false);
-        this.playerStateStream.addError(
-          new Error(
-            `Cannot play ${item?.media.id ?? "the current item"}: ${element.error?.message || "the file cannot be decoded"}`,
-          ),
-        );
-      }),
+      mine(() => void this.reportLoadFailure(element)),
       { signal },
     );
     return element;
+  }
+
+  /**
+   * The element gives the same error for a file that has gone and one it cannot decode, so the
+   * failed address is asked once more: the host answers 404 for a file that is not there.
+   */
+  private async reportLoadFailure(element: HTMLAudioElement): Promise<void> {
+    const item = this.index === null ? undefined : this.queue.items[this.index];
+    const reason = element.error?.message || "the file cannot be decoded";
+    this.setPlaying(false);
+    if (!item) {
+      this.playerStateStream.addError(new Error(`Cannot play the current item: ${reason}`));
+      return;
+    }
+    let missing = false;
+    try {
+      const answer = await fetch(item.uri, { method: "HEAD" });
+      missing = answer.status === 404;
+    } catch {
+      // The host cannot be reached either: nothing says the file has gone.
+    }
+    this.playerStateStream.addError(new ItemLoadError(item.media.id, missing, reason));
   }
 
   private positionMs(): number {
@@ -225,10 +245,12 @@ export class HtmlAudioEngine implements AudioEngine {
       this.setProcessing("idle");
       return;
     }
-    if (this.standby.src === new URL(item.uri, document.baseURI).href) {
+    // A preloaded element that failed told no one (only the playing one reports), so an item
+    // it failed on loads afresh and reports its failure.
+    if (this.standby.src === new URL(item.uri, document.baseURI).href && !this.standby.error) {
       [this.active, this.standby] = [this.standby, this.active];
       this.standby.pause();
-    } else if (this.active.src !== new URL(item.uri, document.baseURI).href) {
+    } else if (this.active.src !== new URL(item.uri, document.baseURI).href || this.active.error) {
       this.active.src = item.uri;
     }
     this.active.currentTime = positionMs / 1000;
@@ -240,7 +262,9 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private startElement(): void {
     this.active.play().catch((error: unknown) => {
-      if (error instanceof DOMException && error.name === "AbortError") return;
+      // A load that fails rejects the play as well; its "error" event reports it.
+      if (error instanceof DOMException && ["AbortError", "NotSupportedError"].includes(error.name))
+        return;
       this.setPlaying(false);
       this.playerStateStream.addError(error);
     });
@@ -332,6 +356,8 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.index === null) return Promise.resolve();
     const stopped = new Promise<void>((resolve) => this.stopped.push(resolve));
     if (this.processing === "completed") this.active.currentTime = 0;
+    // Another try at an item that failed to load: it loads again and reports again.
+    if (this.active.error) this.active.load();
     this.setPlaying(true);
     this.startElement();
     return stopped;

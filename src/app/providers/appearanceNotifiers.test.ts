@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BridgeClient } from "../../common/contract";
 import { BridgeError } from "../../common/contract/errors";
-import { bridgeProvider } from "./bridgeProvider";
+import { bridgeOf } from "../../../testing/fakeBridge";
 import { createGraph, override } from "./graph";
 import { localeProvider } from "./localeProvider";
 import { initialLocaleProvider, initialThemeModeProvider } from "./startValues";
@@ -10,17 +9,14 @@ import { themeModeProvider } from "./themeProvider";
 function fakeBridge(save: () => Promise<void>) {
   const saveThemeMode = vi.fn(save);
   const saveLocale = vi.fn(save);
-  const bridge = { appearance: { saveThemeMode, saveLocale } } as unknown as BridgeClient;
+  const bridge = bridgeOf({ appearance: { saveThemeMode, saveLocale } });
   return { bridge, saveThemeMode, saveLocale };
 }
 
 describe("ThemeModeNotifier", () => {
   it("starts from the start value and saves each new mode", async () => {
     const { bridge, saveThemeMode } = fakeBridge(() => Promise.resolve());
-    const graph = createGraph([
-      override(initialThemeModeProvider, "dark"),
-      override(bridgeProvider, bridge),
-    ]);
+    const graph = createGraph([override(initialThemeModeProvider, "dark"), bridge]);
     expect(graph.get(themeModeProvider.state)).toBe("dark");
     await graph.get(themeModeProvider.notifier).setMode("system");
     expect(graph.get(themeModeProvider.state)).toBe("system");
@@ -29,7 +25,7 @@ describe("ThemeModeNotifier", () => {
 
   it("keeps the new mode for the run when the write fails, and tells the caller", async () => {
     const { bridge } = fakeBridge(() => Promise.reject(new BridgeError("io", "disk full")));
-    const graph = createGraph([override(bridgeProvider, bridge)]);
+    const graph = createGraph([bridge]);
     await expect(graph.get(themeModeProvider.notifier).setMode("light")).rejects.toThrow(
       "disk full",
     );
@@ -47,7 +43,7 @@ describe("LocaleNotifier", () => {
     const { bridge, saveLocale } = fakeBridge(() => Promise.resolve());
     const graph = createGraph([
       override(initialLocaleProvider, language === "en" ? "zh" : "en"),
-      override(bridgeProvider, bridge),
+      bridge,
     ]);
     await graph.get(localeProvider.notifier).setLocale(tag);
     expect(graph.get(localeProvider.state)).toBe(language);

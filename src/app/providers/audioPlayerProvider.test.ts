@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BridgeClient } from "../../common/contract";
 import type { LocalTrack } from "../../common/models/localTrack";
 import type { PlaybackSnapshot } from "../../common/models/playback";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider, persistDelayMs } from "./audioPlayerProvider";
-import { bridgeProvider } from "./bridgeProvider";
+import { bridgeOf, fakeHostEvents } from "../../../testing/fakeBridge";
+import { ItemLoadError } from "../engine/audioEngine";
+import { libraryChangesProvider } from "./libraryChanges";
+import { missingFileProvider } from "./missingFileProvider";
 import { createGraph, override } from "./graph";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
 
@@ -44,9 +46,10 @@ function setup(snapshot: PlaybackSnapshot | null = null) {
       saveOrder: vi.fn(() => Promise.resolve()),
       buildArtUris: vi.fn(() => Promise.resolve({ "/m/A.mp3": "/art/a.jpg" })),
     },
+    events: { subscribe: fakeHostEvents().subscribe },
   };
   const graph = createGraph([
-    override(bridgeProvider, bridge as unknown as BridgeClient),
+    bridgeOf(bridge),
     override(audioEngineFactoryProvider, { create: () => engine }),
   ]);
   const player = graph.get(audioPlayerProvider.notifier);
@@ -92,10 +95,10 @@ describe("playAll", () => {
     await player.playAll([A], { source: { type: "library" } });
     expect(bridge.playMemory.recordCollectionPlay).not.toHaveBeenCalled();
     await player.playAll([A, B], { source: { type: "album", id: "Blue" } });
+    // Only the new record crosses the bridge; the host keeps the list.
     expect(bridge.playMemory.recordCollectionPlay).toHaveBeenCalledWith({
       type: "album",
       id: "Blue",
-      current: [],
     });
     expect(graph.get(audioPlayerProvider.state).playingSource).toEqual({
       type: "album",
@@ -326,16 +329,18 @@ describe("persisting", () => {
     expect(engine.log.at(-1)).toBe("dispose");
   });
 
-  it("records each track the engine moves to in the history", async () => {
+  it("records each track the engine moves to in the history, sending the one new entry", async () => {
     const { bridge, player, engine, graph } = setup();
     await player.playAll([A, B]);
     await engine.seekToNext();
     await vi.waitFor(() =>
-      expect(bridge.playMemory.recordHistory).toHaveBeenCalledWith(
-        expect.objectContaining({ path: B.path }),
-      ),
+      expect(bridge.playMemory.recordHistory).toHaveBeenCalledWith({ path: B.path }),
     );
-    expect(graph.get(playHistoryProvider.state)).toMatchObject({ status: "data" });
+    // The list shown is the one the host answered.
+    expect(graph.get(playHistoryProvider.state)).toEqual({
+      status: "data",
+      value: [{ path: B.path, timestamp: 1 }],
+    });
   });
 });
 
@@ -360,6 +365,29 @@ describe("unplayable files", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.log.filter((entry) => entry === "next")).toHaveLength(2);
     debug.mockRestore();
+  });
+});
+
+describe("a file that has gone", () => {
+  it("is told once per find and announced to the library; playback does not skip past it", async () => {
+    const { engine, player, graph } = setup();
+    const announced = vi.fn();
+    graph.get(libraryChangesProvider).listen(announced);
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await player.playAll([A, B, C]);
+    engine.log.length = 0;
+    engine.playerStateStream.addError(new ItemLoadError(A.path, true, "no file"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(graph.get(missingFileProvider)).toEqual({ track: A, id: 1 });
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(engine.log).toEqual([]);
+
+    // One the engine cannot decode is skipped, as before, and told to no one.
+    engine.playerStateStream.addError(new ItemLoadError(A.path, false, "not audio"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.log).toContain("next");
+    expect(announced).toHaveBeenCalledTimes(1);
+    vi.mocked(console.debug).mockRestore();
   });
 });
 

@@ -8,7 +8,12 @@ import {
   type PlayingSource,
 } from "../../common/models/playback";
 import { debugLog } from "../../common/utils/debugLog";
-import type { AudioEngine, ConcatenatingQueue, QueueItem } from "../engine/audioEngine";
+import {
+  ItemLoadError,
+  type AudioEngine,
+  type ConcatenatingQueue,
+  type QueueItem,
+} from "../engine/audioEngine";
 import type { Subscription } from "../engine/stream";
 import { audioEngineFactoryProvider, hostUrlsProvider } from "./audioEngineProvider";
 import {
@@ -18,6 +23,8 @@ import {
 } from "./audioPlayerState";
 import { bridgeProvider } from "./bridgeProvider";
 import { holderProvider, Notifier, type Graph } from "./graph";
+import { libraryChangesProvider } from "./libraryChanges";
+import { missingFileProvider } from "./missingFileProvider";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
 
 export const persistDelayMs = 450;
@@ -64,6 +71,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private snapshotLoaded = false;
   private savedSnapshot: PlaybackSnapshot | null = null;
   private failuresInARow = 0;
+  private missingFiles = 0;
 
   constructor(graph: Graph) {
     super(graph, initialAudioPlayerState);
@@ -78,7 +86,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
         },
         (error) => {
           logStreamError(error);
-          this.skipUnplayable();
+          if (error instanceof ItemLoadError && error.missing) this.reportMissing(error.itemId);
+          else this.skipUnplayable();
         },
       ),
       this.engine.currentIndexStream.listen((index) => this.onCurrentIndex(index), logStreamError),
@@ -108,14 +117,26 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
 
   private async loadPlaybackState(): Promise<void> {
     try {
-      this.savedSnapshot = await this.graph.get(bridgeProvider).playMemory.loadSnapshot();
+      this.savedSnapshot = await this.graph.get(bridgeProvider).client.playMemory.loadSnapshot();
     } catch {
       this.savedSnapshot = null;
     }
     this.snapshotLoaded = true;
   }
 
-  /** A file that vanished or cannot be decoded is skipped, once per item of the queue at most. */
+  /**
+   * A file that has gone is told to the user and to the library, which rescans; playback stops
+   * there, as the rescan takes the track out of the queue.
+   */
+  private reportMissing(path: string): void {
+    const track = this.state.queue.find((queued) => queued.path === path);
+    if (!track) return;
+    this.missingFiles += 1;
+    this.graph.set(missingFileProvider, { track, id: this.missingFiles });
+    this.graph.get(libraryChangesProvider).announce();
+  }
+
+  /** A file that cannot be decoded is skipped, once per item of the queue at most. */
   private skipUnplayable(): void {
     this.failuresInARow += 1;
     if (this.state.queue.length > 1 && this.failuresInARow < this.state.queue.length) {
@@ -276,7 +297,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private saveLibraryOrder(tracks: readonly LocalTrack[]): Promise<void> {
     return this.graph
       .get(bridgeProvider)
-      .library.saveOrder({ paths: tracks.map((track) => track.path) });
+      .client.library.saveOrder({ paths: tracks.map((track) => track.path) });
   }
 
   /**
@@ -374,7 +395,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     this.addArtUris(
       await this.graph
         .get(bridgeProvider)
-        .library.buildArtUris({ paths: tracks.map((track) => track.path) }),
+        .client.library.buildArtUris({ paths: tracks.map((track) => track.path) }),
     );
   }
 
@@ -389,7 +410,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     if (queue.length === 0) return;
     this.graph
       .get(bridgeProvider)
-      .playMemory.saveSnapshot({ currentPath: current?.path ?? null, loopMode, shuffle })
+      .client.playMemory.saveSnapshot({ currentPath: current?.path ?? null, loopMode, shuffle })
       .catch((error: unknown) => debugLog("save playback state failed: ", error));
   }
 

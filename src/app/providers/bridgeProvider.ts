@@ -1,18 +1,26 @@
+import { createORPCClient } from "@orpc/client";
 import type { BridgeClient } from "../../common/contract";
 import { BridgeError } from "../../common/contract/errors";
 import { AppIconService } from "../bridge/appIconService";
 import { startValueProvider, valueProvider } from "./graph";
 
-// Any call before start-up connects the bridge fails like a refused call would.
-const unconnected: BridgeClient = new Proxy({} as BridgeClient, {
-  get: () =>
-    new Proxy(() => undefined, {
-      get: () => () => Promise.reject(new BridgeError("failed", "The bridge is not connected.")),
-    }),
-});
+/**
+ * The bridge client of this run, held in a plain object: the client itself is a callable proxy
+ * that answers every property, which the state library would take for an updater or a promise.
+ */
+export interface Bridge {
+  readonly client: BridgeClient;
+}
 
-/** The bridge client of this run; start-up overrides it with the connected one. */
-export const bridgeProvider = startValueProvider<BridgeClient>(unconnected);
+// Any call before start-up connects the bridge fails like a refused call would.
+const unconnected: Bridge = {
+  client: createORPCClient<BridgeClient>({
+    call: () => Promise.reject(new BridgeError("failed", "The bridge is not connected.")),
+  }),
+};
+
+/** Start-up overrides it with the connected client. */
+export const bridgeProvider = startValueProvider<Bridge>(unconnected);
 
 /** Tells the window to load its icon again after the launcher icon changed. */
 function refreshWindowIcon(): void {
@@ -22,5 +30,5 @@ function refreshWindowIcon(): void {
 }
 
 export const appIconServiceProvider = valueProvider(
-  (graph) => new AppIconService(graph.get(bridgeProvider), refreshWindowIcon),
+  (graph) => new AppIconService(graph.get(bridgeProvider).client, refreshWindowIcon),
 );

@@ -128,12 +128,3 @@ describe("released derived", () => {
     unsubscribe();
   });
 });
-
-describe("overrides", () => {
-  it("store a callable start value as it is, not as an updater", () => {
-    const callable = Object.assign(() => "called", { tag: "client" });
-    const entry = startValueProvider<typeof callable | null>(null);
-    const graph = createGraph([override(entry, callable)]);
-    expect(graph.get(entry)).toBe(callable);
-  });
-});

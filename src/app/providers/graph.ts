@@ -26,9 +26,7 @@ export function override<T>(entry: PrimitiveAtom<T>, value: T): Override {
 export function createGraph(overrides: readonly Override[] = []): Graph {
   const graph = createStore();
   graph.set(graphEntry, graph);
-  // Wrapped so that a callable value (the bridge client is a function proxy) is not taken for an
-  // updater function.
-  for (const [entry, value] of overrides) graph.set(entry, () => value);
+  for (const [entry, value] of overrides) graph.set(entry, value);
   return graph;
 }
 

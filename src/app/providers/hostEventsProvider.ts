@@ -4,5 +4,5 @@ import { valueProvider } from "./graph";
 
 /** The shared subscription to the host's events. */
 export const hostEventsProvider = valueProvider(
-  (graph) => new HostEventHub(graph.get(bridgeProvider)),
+  (graph) => new HostEventHub(graph.get(bridgeProvider).client),
 );

@@ -1,13 +1,13 @@
+import type { LibraryScan } from "../../common/contract";
 import type { LibraryPermissionState } from "../../common/models/libraryPermission";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { debugLog } from "../../common/utils/debugLog";
-import { mergeScannedWithOrder } from "../../common/utils/libraryOrder";
 import { filterAndSortTracks, type TrackSortMode } from "../../common/utils/trackListQuery";
-import { selectAtom } from "jotai/utils";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { bridgeProvider } from "./bridgeProvider";
 import { derivedProvider, flagProvider, holderProvider, Notifier, type Graph } from "./graph";
-import { trashProvider } from "./trashProvider";
+import { libraryChangesProvider } from "./libraryChanges";
+import { libraryTracksProvider } from "./playerSlices";
 
 export interface LibraryState {
   readonly loading: boolean;
@@ -16,6 +16,8 @@ export interface LibraryState {
   readonly sortAscending: boolean;
   readonly searchQuery: string;
   readonly searchActive: boolean;
+  /** Names the last scan result the player was given; absent before the first. */
+  readonly revision: string | undefined;
 }
 
 export const initialLibraryState: LibraryState = {
@@ -25,17 +27,36 @@ export const initialLibraryState: LibraryState = {
   sortAscending: true,
   searchQuery: "",
   searchActive: false,
+  revision: undefined,
 };
 
 export const hydrateBatchSize = 50;
+
+/** How long the library waits after a change of its files before it rescans. */
+export const rescanDelayMs = 500;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
 
 /** The library: permission, scans, the custom order, search and sort, deletions and imports. */
 export class LibraryNotifier extends Notifier<LibraryState> {
   private scanning: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
+  private rescanTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The list the last scan gave the player; its revision counts only while the player has it. */
+  private scannedTracks: readonly LocalTrack[] | undefined;
 
   constructor(graph: Graph) {
     super(graph, initialLibraryState);
+    // Changes come in bursts (an upload of many files): one rescan after the last.
+    graph.get(libraryChangesProvider).listen(() => {
+      clearTimeout(this.rescanTimer);
+      this.rescanTimer = setTimeout(() => void this.requestAndScan(), rescanDelayMs);
+    });
   }
 
   private update(changes: Partial<LibraryState>): void {
@@ -43,7 +64,7 @@ export class LibraryNotifier extends Notifier<LibraryState> {
   }
 
   private get bridge() {
-    return this.graph.get(bridgeProvider);
+    return this.graph.get(bridgeProvider).client;
   }
 
   private get player() {
@@ -66,18 +87,30 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     return this.queued;
   }
 
+  /** The revision of the list the player holds, when it is still the one a scan gave. */
+  private knownRevision(): { knownRevision?: string } {
+    const { revision } = this.state;
+    const held = this.graph.get(audioPlayerProvider.state).tracks;
+    return revision !== undefined && held === this.scannedTracks ? { knownRevision: revision } : {};
+  }
+
   private async scanOnce(): Promise<void> {
     this.update({ loading: true });
     try {
-      const permission = await this.bridge.library.resolvePermission();
-      this.update({ permission });
-      if (permission !== "granted") return;
+      let scan: LibraryScan;
       try {
-        const scanned = await this.bridge.library.scan();
-        const tracks = mergeScannedWithOrder(scanned.tracks, await this.bridge.library.loadOrder());
-        this.player.addArtUris(scanned.artUris);
-        await this.player.setTracks(tracks);
-        if (tracks.length > 0) await this.saveOrder(tracks);
+        scan = await this.bridge.library.scan(this.knownRevision());
+      } catch (error) {
+        debugLog("Scan failed: ", error);
+        return;
+      }
+      this.update({ permission: scan.permission });
+      if (scan.status !== "scanned") return;
+      try {
+        this.player.addArtUris(scan.artUris);
+        await this.player.setTracks(scan.tracks);
+        this.scannedTracks = this.graph.get(audioPlayerProvider.state).tracks;
+        this.update({ revision: scan.revision });
       } catch (error) {
         debugLog("Scan failed: ", error);
       }
@@ -88,6 +121,21 @@ export class LibraryNotifier extends Notifier<LibraryState> {
 
   private saveOrder(tracks: readonly LocalTrack[]): Promise<void> {
     return this.bridge.library.saveOrder({ paths: tracks.map((track) => track.path) });
+  }
+
+  /** Writes the title, artist and album sidecar of a song, then shows the rescanned library. */
+  async saveMetadata(
+    path: string,
+    metadata: { readonly title: string; readonly artist: string; readonly album: string },
+  ): Promise<void> {
+    await this.bridge.library.saveMetadata({ path, ...metadata });
+    await this.requestAndScan();
+  }
+
+  /** Writes the cover sidecar of a song from an image's bytes, then rescans. */
+  async saveCover(path: string, image: Uint8Array): Promise<void> {
+    await this.bridge.library.saveCover({ path, imageBase64: toBase64(image) });
+    await this.requestAndScan();
   }
 
   setSortMode(mode: TrackSortMode): void {
@@ -116,18 +164,15 @@ export class LibraryNotifier extends Notifier<LibraryState> {
   }
 
   /** The app's own files go to the trash; other files only leave the referenced list. */
-  private async removeFromLibrary(track: LocalTrack): Promise<boolean> {
-    if (track.isInDocuments) {
-      await this.bridge.trash.moveToTrash({ path: track.path });
-      return true;
-    }
-    await this.bridge.library.removeReferencedPath({ path: track.path });
-    return false;
+  private async removeFromLibrary(track: LocalTrack): Promise<void> {
+    if (track.isInDocuments) await this.bridge.trash.moveToTrash({ path: track.path });
+    else await this.bridge.library.removeReferencedPath({ path: track.path });
   }
 
+  /** The trash list follows the revision the rescan gives. */
   async deleteTrack(track: LocalTrack): Promise<void> {
     this.skipIfCurrent(track);
-    if (await this.removeFromLibrary(track)) this.invalidateTrash();
+    await this.removeFromLibrary(track);
     await this.requestAndScan();
   }
 
@@ -137,12 +182,7 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       this.skipIfCurrent(track);
       await this.removeFromLibrary(track);
     }
-    this.invalidateTrash();
     await this.requestAndScan();
-  }
-
-  private invalidateTrash(): void {
-    void this.graph.get(trashProvider.notifier).reload();
   }
 
   /** Adds files at once, without reading tags; gives the paths that were added. */
@@ -201,11 +241,8 @@ export const libraryProvider = holderProvider((graph) => new LibraryNotifier(gra
 /** Library batch selection is on. */
 export const libraryBatchModeProvider = flagProvider(false);
 
-// Watches only the track list of the player, not its position or playing flag.
-const libraryTracks = selectAtom(audioPlayerProvider.state, (state) => state.tracks);
-
 /** The library list after the search and sort of the library screen. */
 export const filteredTracksProvider = derivedProvider((get) => {
   const { searchQuery, sortMode, sortAscending } = get(libraryProvider.state);
-  return filterAndSortTracks(get(libraryTracks), searchQuery, sortMode, sortAscending);
+  return filterAndSortTracks(get(libraryTracksProvider), searchQuery, sortMode, sortAscending);
 });

@@ -12,7 +12,7 @@ export class LocaleNotifier extends Notifier<AppLanguage> {
   /** Every screen switches at once; the host saves "en" or "zh" and a failure reaches the caller. */
   async setLocale(localeTag: string): Promise<void> {
     this.setState(appLanguageFor(localeTag));
-    await this.graph.get(bridgeProvider).appearance.saveLocale({ locale: localeTag });
+    await this.graph.get(bridgeProvider).client.appearance.saveLocale({ locale: localeTag });
   }
 }
 

@@ -5,7 +5,6 @@ import { fakeLyricsBridge } from "../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider } from "./audioPlayerProvider";
-import { bridgeProvider } from "./bridgeProvider";
 import { createGraph, override } from "./graph";
 import { lyricsProvider } from "./lyricsProvider";
 
@@ -25,7 +24,7 @@ async function setup() {
   const fake = fakeLyricsBridge();
   const engine = new RecordingEngine();
   const graph = createGraph([
-    override(bridgeProvider, fake.client),
+    fake.start,
     override(audioEngineFactoryProvider, { create: () => engine }),
   ]);
   const player = graph.get(audioPlayerProvider.notifier);

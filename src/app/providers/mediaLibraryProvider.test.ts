@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BridgeClient } from "../../common/contract";
 import type { LocalTrack } from "../../common/models/localTrack";
 import type { UserPlaylist } from "../../common/models/userPlaylist";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider } from "./audioPlayerProvider";
-import { bridgeProvider } from "./bridgeProvider";
+import { bridgeOf } from "../../../testing/fakeBridge";
 import { createGraph, override } from "./graph";
 import {
   allAlbumsProvider,
@@ -39,7 +38,7 @@ function setup(playlists: Promise<UserPlaylist[]>) {
     },
   };
   const graph = createGraph([
-    override(bridgeProvider, bridge as unknown as BridgeClient),
+    bridgeOf(bridge),
     override(audioEngineFactoryProvider, { create: () => engine }),
   ]);
   return { engine, graph, player: graph.get(audioPlayerProvider.notifier) };

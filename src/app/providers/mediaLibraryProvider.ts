@@ -1,33 +1,14 @@
-import { selectAtom } from "jotai/utils";
 import {
   albumsOf,
   artistsOf,
   distinctPathCount,
   recentMediaOf,
 } from "../../common/models/mediaCollectionItem";
-import { sameSource } from "../../common/models/playback";
-import { audioPlayerProvider } from "./audioPlayerProvider";
 import { dataOr, derivedProvider } from "./graph";
+import { libraryTracksProvider as libraryTracks } from "./playerSlices";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
 import { playlistProvider } from "./playlistProvider";
 
-// The library list alone: position and playing updates of the player recompute nothing here.
-export const libraryTracksProvider = selectAtom(audioPlayerProvider.state, (state) => state.tracks);
-const libraryTracks = libraryTracksProvider;
-
-/** The current track's path and the playing flag, for the marks of the collection screens. */
-export const playerMarksProvider = selectAtom(
-  audioPlayerProvider.state,
-  (state) => ({
-    currentPath: state.current?.path,
-    playing: state.playing,
-    playingSource: state.playingSource,
-  }),
-  (a, b) =>
-    a.currentPath === b.currentPath &&
-    a.playing === b.playing &&
-    sameSource(a.playingSource, b.playingSource),
-);
 // A list still loading, or one that failed, counts as empty.
 const playlists = derivedProvider((get) => dataOr(get(playlistProvider.state), []));
 

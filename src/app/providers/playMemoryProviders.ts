@@ -1,11 +1,15 @@
-import type { CollectionPlayRecord, PlayHistoryEntry } from "../../common/models/playMemory";
+import type {
+  CollectionPlayRecord,
+  CollectionType,
+  PlayHistoryEntry,
+} from "../../common/models/playMemory";
 import { bridgeProvider } from "./bridgeProvider";
 import { AsyncNotifier, asyncHolderProvider, dataOr, type Graph } from "./graph";
 
 /**
  * Edits wait for the first load and then run one after another, each on the list the previous
- * one produced: an edit made while the list is loading, or two made close together, never drop
- * what was stored.
+ * one produced: an answer to an edit is never replaced by a load still running, and two edits
+ * made close together never drop what was stored.
  */
 export abstract class RecordingList<T> extends AsyncNotifier<readonly T[]> {
   private tail: Promise<unknown> | undefined;
@@ -27,12 +31,13 @@ export class PlayHistoryNotifier extends RecordingList<PlayHistoryEntry> {
   }
 
   protected build(): Promise<readonly PlayHistoryEntry[]> {
-    return this.graph.get(bridgeProvider).playMemory.loadHistory();
+    return this.graph.get(bridgeProvider).client.playMemory.loadHistory();
   }
 
+  /** The host adds the entry to the stored list and answers the list as it now stands. */
   record(path: string): Promise<void> {
-    return this.enqueue((current) =>
-      this.graph.get(bridgeProvider).playMemory.recordHistory({ path, current: [...current] }),
+    return this.enqueue(() =>
+      this.graph.get(bridgeProvider).client.playMemory.recordHistory({ path }),
     );
   }
 }
@@ -43,14 +48,12 @@ export class CollectionPlayNotifier extends RecordingList<CollectionPlayRecord> 
   }
 
   protected build(): Promise<readonly CollectionPlayRecord[]> {
-    return this.graph.get(bridgeProvider).playMemory.loadCollectionPlays();
+    return this.graph.get(bridgeProvider).client.playMemory.loadCollectionPlays();
   }
 
-  record(type: "album" | "artist" | "playlist", id: string): Promise<void> {
-    return this.enqueue((current) =>
-      this.graph
-        .get(bridgeProvider)
-        .playMemory.recordCollectionPlay({ type, id, current: [...current] }),
+  record(type: CollectionType, id: string): Promise<void> {
+    return this.enqueue(() =>
+      this.graph.get(bridgeProvider).client.playMemory.recordCollectionPlay({ type, id }),
     );
   }
 }

@@ -13,13 +13,13 @@ export class PlaylistNotifier extends RecordingList<UserPlaylist> {
   }
 
   protected build(): Promise<readonly UserPlaylist[]> {
-    return this.graph.get(bridgeProvider).playMemory.loadPlaylists();
+    return this.graph.get(bridgeProvider).client.playMemory.loadPlaylists();
   }
 
   private change(edit: (current: readonly UserPlaylist[]) => UserPlaylist[]): Promise<void> {
     return this.enqueue(async (current) => {
       const next = edit(current);
-      await this.graph.get(bridgeProvider).playMemory.savePlaylists({ playlists: next });
+      await this.graph.get(bridgeProvider).client.playMemory.savePlaylists({ playlists: next });
       return next;
     });
   }

@@ -11,7 +11,7 @@ export class ThemeModeNotifier extends Notifier<ThemeMode> {
   /** Switches at once; the save is awaited and a failing write reaches the caller. */
   async setMode(mode: ThemeMode): Promise<void> {
     this.setState(mode);
-    await this.graph.get(bridgeProvider).appearance.saveThemeMode({ mode });
+    await this.graph.get(bridgeProvider).client.appearance.saveThemeMode({ mode });
   }
 }
 

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BridgeClient, HostEvent, WifiAddresses } from "../../common/contract";
+import { describe, expect, it, vi } from "vitest";
+import type { WifiAddresses } from "../../common/contract";
 import { BridgeError } from "../../common/contract/errors";
-import { bridgeProvider } from "./bridgeProvider";
+import { bridgeOf } from "../../../testing/fakeBridge";
 import { createGraph, override } from "./graph";
-import { libraryProvider } from "./libraryProvider";
 import { localeProvider } from "./localeProvider";
 import { initialLocaleProvider } from "./startValues";
 import { wifiTransferProvider } from "./wifiTransferProvider";
@@ -13,47 +12,19 @@ const addresses: WifiAddresses = {
   mdnsAddress: "http://desk.local:8080",
 };
 
-/** A host whose event stream the test feeds by hand. */
 function fakeHost(start: () => Promise<WifiAddresses | null> = () => Promise.resolve(addresses)) {
-  const waiting: ((event: HostEvent) => void)[] = [];
-  const queued: HostEvent[] = [];
-  async function* events(): AsyncGenerator<HostEvent> {
-    yield { type: "connected" };
-    for (;;) {
-      const next = queued.shift();
-      yield next ?? (await new Promise<HostEvent>((resolve) => waiting.push(resolve)));
-    }
-  }
   const wifiTransfer = {
     start: vi.fn(start),
     stop: vi.fn(() => Promise.resolve()),
     setLanguage: vi.fn(() => Promise.resolve()),
   };
-  const bridge = {
-    wifiTransfer,
-    events: { subscribe: vi.fn(() => Promise.resolve(events())) },
-    appearance: { saveLocale: () => Promise.resolve() },
-  } as unknown as BridgeClient;
-  const push = (event: HostEvent) => {
-    const resolve = waiting.shift();
-    if (resolve) resolve(event);
-    else queued.push(event);
-  };
-  return { bridge, wifiTransfer, push };
+  const bridge = bridgeOf({ wifiTransfer, appearance: { saveLocale: () => Promise.resolve() } });
+  return { bridge, wifiTransfer };
 }
 
-function graphFor(
-  host: ReturnType<typeof fakeHost>,
-  requestAndScan = vi.fn(() => Promise.resolve()),
-) {
-  const graph = createGraph([
-    override(bridgeProvider, host.bridge),
-    override(initialLocaleProvider, "en"),
-  ]);
-  vi.spyOn(graph.get(libraryProvider.notifier), "requestAndScan").mockImplementation(
-    requestAndScan,
-  );
-  return { graph, notifier: graph.get(wifiTransferProvider.notifier), requestAndScan };
+function graphFor(host: ReturnType<typeof fakeHost>) {
+  const graph = createGraph([host.bridge, override(initialLocaleProvider, "en")]);
+  return { graph, notifier: graph.get(wifiTransferProvider.notifier) };
 }
 
 describe("WifiTransferNotifier", () => {
@@ -108,38 +79,5 @@ describe("WifiTransferNotifier", () => {
     expect(host.wifiTransfer.setLanguage).toHaveBeenLastCalledWith({ languageCode: "en" });
     await graph.get(localeProvider.notifier).setLocale("zh-CN");
     expect(host.wifiTransfer.setLanguage).toHaveBeenLastCalledWith({ languageCode: "zh" });
-  });
-
-  describe("after files change", () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
-    it("rescans the library 500 ms after each change", async () => {
-      const host = fakeHost();
-      const { requestAndScan } = graphFor(host);
-      await vi.advanceTimersByTimeAsync(0);
-      host.push({ type: "wifiFilesChanged" });
-      await vi.advanceTimersByTimeAsync(200);
-      host.push({ type: "wifiFilesChanged" });
-      await vi.advanceTimersByTimeAsync(299);
-      expect(requestAndScan).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(requestAndScan).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(requestAndScan).toHaveBeenCalledTimes(2);
-    });
-
-    it("resubscribes after the event stream fails", async () => {
-      const host = fakeHost();
-      const subscribe = vi.mocked(host.bridge.events.subscribe);
-      subscribe.mockRejectedValueOnce(new BridgeError("failed", "host restarting"));
-      vi.spyOn(console, "debug").mockImplementation(() => undefined);
-      const { requestAndScan } = graphFor(host);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(subscribe).toHaveBeenCalledTimes(2);
-      host.push({ type: "wifiFilesChanged" });
-      await vi.advanceTimersByTimeAsync(500);
-      expect(requestAndScan).toHaveBeenCalledTimes(1);
-    });
   });
 });

@@ -1,8 +1,6 @@
 import { debugLog } from "../../common/utils/debugLog";
 import { bridgeProvider } from "./bridgeProvider";
 import { holderProvider, Notifier, type Graph } from "./graph";
-import { hostEventsProvider } from "./hostEventsProvider";
-import { libraryProvider } from "./libraryProvider";
 import { localeProvider } from "./localeProvider";
 
 export interface WifiTransferState {
@@ -33,11 +31,10 @@ export const copyWifiTransferState = (
 
 export const noAddressMessage = "无法获取本机 IP，请检查 WiFi 连接";
 export const startFailedPrefix = "启动失败: ";
-const rescanDelayMs = 500;
 
 /**
- * Owns the host's Wi-Fi transfer server: starts and stops it, keeps its page in the app's
- * language, and rescans the library 500 ms after each upload or delete.
+ * Owns the host's Wi-Fi transfer server: starts and stops it and keeps its page in the app's
+ * language. Its uploads and deletions reach the library as the host's "library files changed".
  */
 export class WifiTransferNotifier extends Notifier<WifiTransferState> {
   constructor(graph: Graph) {
@@ -50,20 +47,10 @@ export class WifiTransferNotifier extends Notifier<WifiTransferState> {
     };
     sendLanguage();
     graph.sub(localeProvider.state, sendLanguage);
-    graph.get(hostEventsProvider).listen((event) => {
-      if (event.type === "wifiFilesChanged") setTimeout(() => this.rescan(), rescanDelayMs);
-    });
   }
 
   private bridge() {
-    return this.graph.get(bridgeProvider);
-  }
-
-  private rescan(): void {
-    this.graph
-      .get(libraryProvider.notifier)
-      .requestAndScan()
-      .catch((error: unknown) => debugLog("Scan failed: ", error));
+    return this.graph.get(bridgeProvider).client;
   }
 
   /** Starts the server when it is stopped, stops it when it runs; ignored while busy. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { accent, accentTint } from "./accent";
 import { AppColors, appColorNames } from "./appColors";
 import { appColorsStylesheet } from "./appColorsCss";
 import { cssColor, lerpArgb } from "./argb";
@@ -25,6 +26,19 @@ describe("AppColors", () => {
     expect(css).toContain("--app-text-secondary:#ffffff8a");
     expect(css).toMatch(/transition:[^}]*--app-background 200ms/);
   });
+});
+
+describe("the accent", () => {
+  it.each([
+    [1, "#ff8c42"],
+    [0.12, "#ff8c421f"],
+    [0.1, "#ff8c421a"],
+    [0, "#ff8c4200"],
+  ])("at opacity %d is %s", (opacity, css) => {
+    expect(accentTint(opacity)).toBe(css);
+  });
+
+  it("is FFFF8C42 as CSS", () => expect(accent).toBe("#ff8c42"));
 });
 
 describe("theme building", () => {

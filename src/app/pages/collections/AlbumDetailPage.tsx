@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useMemo } from "react";
-import { libraryTracksProvider } from "../../providers/mediaLibraryProvider";
+import { libraryTracksProvider } from "../../providers/playerSlices";
 import { CollectionDetailPage } from "./CollectionDetailPage";
 import { collectionTracksOf } from "./collectionPlayback";
 

@@ -7,7 +7,7 @@ import { useMemo } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { CollectionType } from "../../../common/models/playMemory";
 import { debugLog } from "../../../common/utils/debugLog";
-import { CollectionCover, accent } from "../../controls/collectionCover";
+import { CollectionCover } from "../../controls/collectionCover";
 import { AddIcon, CloseIcon, MusicOffIcon, PlayIcon } from "../../controls/collectionIcons";
 import { CollectionTrackList, artistOrFolder } from "./collectionTrackRow";
 import type { TextPair } from "../../l10n/appLocalizations";
@@ -17,6 +17,7 @@ import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { collectionSource, useTrackRowTap } from "./collectionPlayback";
 import { BackPage, Centered, useFailureNotice } from "../../controls/pageChrome";
+import { accent } from "../../theme/accent";
 
 export const texts = {
   addSongs: { en: "Add Songs", zh: "添加歌曲" },

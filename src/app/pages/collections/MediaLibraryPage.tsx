@@ -8,7 +8,7 @@ import type {
   MediaCollectionItem,
   MediaCollectionType,
 } from "../../../common/models/mediaCollectionItem";
-import { CollectionCover, accent } from "../../controls/collectionCover";
+import { CollectionCover } from "../../controls/collectionCover";
 import {
   AlbumIcon,
   HistoryIcon,
@@ -29,6 +29,7 @@ import {
 import { colorVars } from "../../theme/buildTheme";
 import { playPauseText } from "./AlbumListPage";
 import { useCollectionPlayButton } from "./collectionPlayback";
+import { accent } from "../../theme/accent";
 
 const texts = {
   media: { en: "Media", zh: "媒体库" },

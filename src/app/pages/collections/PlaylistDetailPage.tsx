@@ -9,12 +9,11 @@ import { useMemo, useState } from "react";
 import { useParams } from "react-router";
 import { displayName, type LocalTrack } from "../../../common/models/localTrack";
 import { resolvePlaylist } from "../../../common/models/userPlaylist";
-import { accent } from "../../controls/collectionCover";
 import { CheckCircleIcon, CircleIcon } from "../../controls/collectionIcons";
 import { artistOrFolder } from "./collectionTrackRow";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { libraryTracksProvider } from "../../providers/mediaLibraryProvider";
+import { libraryTracksProvider } from "../../providers/playerSlices";
 import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { CollectionDetailPage } from "./CollectionDetailPage";
@@ -25,6 +24,7 @@ import {
   loadFailedText,
   useFailureNotice,
 } from "../../controls/pageChrome";
+import { accent } from "../../theme/accent";
 
 const texts = {
   addSongs: { en: "Add Songs", zh: "添加歌曲" },

@@ -13,7 +13,7 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { UserPlaylist } from "../../../common/models/userPlaylist";
-import { CollectionCover, accent } from "../../controls/collectionCover";
+import { CollectionCover } from "../../controls/collectionCover";
 import { AddIcon, ChevronIcon, QueueMusicIcon } from "../../controls/collectionIcons";
 import { DismissibleRow } from "./dismissibleRow";
 import type { TextPair } from "../../l10n/appLocalizations";
@@ -29,6 +29,7 @@ import {
   loadFailedText,
   useFailureNotice,
 } from "../../controls/pageChrome";
+import { accent } from "../../theme/accent";
 
 const texts = {
   title: { en: "Playlists", zh: "歌单" },

@@ -5,17 +5,17 @@ import { useMemo } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { PlayHistoryEntry } from "../../../common/models/playMemory";
 import { debugLog } from "../../../common/utils/debugLog";
-import { accent } from "../../controls/collectionCover";
 import { HistoryIcon } from "../../controls/collectionIcons";
 import { CollectionTrackList, artistOrFolder } from "./collectionTrackRow";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { useL10n } from "../../providers/hooks";
-import { libraryTracksProvider } from "../../providers/mediaLibraryProvider";
+import { libraryTracksProvider } from "../../providers/playerSlices";
 import { playHistoryProvider } from "../../providers/playMemoryProviders";
 import { colorVars } from "../../theme/buildTheme";
 import { useTrackRowTap } from "./collectionPlayback";
 import { BackPage, Centered, CenteredProgress, loadFailedText } from "../../controls/pageChrome";
+import { accent } from "../../theme/accent";
 
 const texts = {
   title: { en: "Recent Plays", zh: "最近播放" },

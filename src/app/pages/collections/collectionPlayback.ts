@@ -7,7 +7,7 @@ import { resolvePlaylist, type UserPlaylist } from "../../../common/models/userP
 import { debugLog } from "../../../common/utils/debugLog";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { dataOr } from "../../providers/graph";
-import { playerMarksProvider } from "../../providers/mediaLibraryProvider";
+import { playerTransportProvider } from "../../providers/playerSlices";
 import { playlistProvider } from "../../providers/playlistProvider";
 
 export const collectionSource = (type: MediaCollectionType, id: string): PlayingSource => ({
@@ -36,7 +36,7 @@ export function useCollectionPlayButton(): {
   isPlaying(type: MediaCollectionType, id: string): boolean;
   toggle(type: MediaCollectionType, id: string): void;
 } {
-  const marks = useAtomValue(playerMarksProvider);
+  const marks = useAtomValue(playerTransportProvider);
   const player = useAtomValue(audioPlayerProvider.notifier);
   const playlists = useAtomValue(playlistProvider.notifier);
   const isPlaying = useCallback(

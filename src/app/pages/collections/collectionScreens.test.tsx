@@ -3,19 +3,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { Provider } from "jotai";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import type { BridgeClient } from "../../../common/contract";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { CollectionPlayRecord, PlayHistoryEntry } from "../../../common/models/playMemory";
 import type { UserPlaylist } from "../../../common/models/userPlaylist";
+import { bridgeOf, fakeHostEvents } from "../../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "../../providers/audioEngineProvider";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
 import { createGraph, override } from "../../providers/graph";
 import { initialLocaleProvider } from "../../providers/startValues";
 import type { TrashFile } from "../../../common/models/trashFile";
 import { themeFor } from "../../theme/buildTheme";
-import { collectionRoutes } from "./collectionRoutes";
+import { overlayRoutes, shellRoutes } from "../../routes";
 import { contactEmail } from "../legal/contactEmail";
 
 const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
@@ -27,6 +26,10 @@ const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
   title: name,
   ...extra,
 });
+
+/** The app's screens as plain routes, each on its own, without the shell around them. */
+const screensBut = (path: string) =>
+  [...shellRoutes, ...overlayRoutes].filter((route) => route.path !== path);
 
 interface Fixture {
   library?: LocalTrack[];
@@ -45,10 +48,10 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
       loadSnapshot: () => Promise.resolve(null),
       saveSnapshot: () => Promise.resolve(),
       loadHistory: () => Promise.resolve(fixture.history ?? []),
-      recordHistory: ({ current }: { current: PlayHistoryEntry[] }) => Promise.resolve(current),
+      // The stores answer the lists of the fixture, whatever is recorded meanwhile.
+      recordHistory: () => Promise.resolve(fixture.history ?? []),
       loadCollectionPlays: () => Promise.resolve(fixture.plays ?? []),
-      recordCollectionPlay: ({ current }: { current: CollectionPlayRecord[] }) =>
-        Promise.resolve(current),
+      recordCollectionPlay: () => Promise.resolve(fixture.plays ?? []),
       loadPlaylists: () => Promise.resolve(playlists),
       savePlaylists: vi.fn(({ playlists: next }: { playlists: UserPlaylist[] }) => {
         playlists = next;
@@ -57,12 +60,13 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
     },
     trash: fixture.trash ?? {},
     library: {
-      resolvePermission: () => Promise.resolve("denied"),
+      scan: () => Promise.resolve({ status: "notGranted", permission: "denied" }),
       saveOrder: () => Promise.resolve(),
     },
+    events: { subscribe: fakeHostEvents().subscribe },
   };
   const graph = createGraph([
-    override(bridgeProvider, bridge as unknown as BridgeClient),
+    bridgeOf(bridge),
     override(audioEngineFactoryProvider, { create: () => engine }),
     override(initialLocaleProvider, fixture.language ?? "en"),
   ]);
@@ -70,7 +74,7 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
   if (fixture.library) await player.setTracks(fixture.library);
   engine.log.length = 0;
   const router = createMemoryRouter(
-    [{ path: "/", element: <p>Library screen</p> }, ...collectionRoutes],
+    [{ path: "/", element: <p>Library screen</p> }, ...screensBut("/")],
     { initialEntries: [location] },
   );
   render(

@@ -4,10 +4,10 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { displayName, type LocalTrack } from "../../../common/models/localTrack";
-import { playerMarksProvider } from "../../providers/mediaLibraryProvider";
+import { playerTransportProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
-import { accent } from "../../controls/collectionCover";
 import { EqualizerIcon, PlayIcon } from "../../controls/collectionIcons";
+import { accent } from "../../theme/accent";
 
 /** The default subtitle of a track row: its artist, else its folder. */
 export const artistOrFolder = (track: LocalTrack): string => track.artist || track.folder;
@@ -79,18 +79,18 @@ export function CollectionTrackList(props: {
   readonly onTap: (index: number) => void;
   readonly end?: (track: LocalTrack) => ReactNode;
 }) {
-  const marks = useAtomValue(playerMarksProvider);
+  const { current: currentTrack, playing } = useAtomValue(playerTransportProvider);
   return (
     <List disablePadding>
       {props.tracks.map((track, index) => {
-        const current = track.path === marks.currentPath;
+        const current = track.path === currentTrack?.path;
         return (
           <CollectionTrackRow
             key={track.path}
             track={track}
             position={index + 1}
             current={current}
-            playing={current && marks.playing}
+            playing={current && playing}
             subtitle={props.subtitle(track)}
             onTap={() => props.onTap(index)}
             end={props.end?.(track)}

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { accent } from "../../controls/EqualizerBars";
+import { accent, accentTint } from "../../theme/accent";
 
 /** A small icon tile in the accent colour, as menu and dialog rows lead with. */
 export function AccentSquare({ children }: { readonly children: ReactNode }) {
@@ -10,7 +10,7 @@ export function AccentSquare({ children }: { readonly children: ReactNode }) {
         width: 28,
         height: 28,
         borderRadius: "8px",
-        background: `${accent}1f`,
+        background: accentTint(0.12),
         color: accent,
         display: "flex",
         alignItems: "center",

@@ -1,50 +1,30 @@
-import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import AlbumIcon from "@mui/icons-material/Album";
-import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
-import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
-import CheckIcon from "@mui/icons-material/Check";
-import ChecklistIcon from "@mui/icons-material/Checklist";
-import DragHandleIcon from "@mui/icons-material/DragHandle";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
-import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import SearchIcon from "@mui/icons-material/Search";
-import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
-import SwapVertIcon from "@mui/icons-material/SwapVert";
 import TitleIcon from "@mui/icons-material/Title";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Snackbar from "@mui/material/Snackbar";
-import Tooltip from "@mui/material/Tooltip";
-import { useAtom, useAtomValue, useStore } from "jotai";
-import { selectAtom } from "jotai/utils";
+import { useAtom, useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
-import { displayName, type LocalTrack } from "../../../common/models/localTrack";
-import { trackSortModes, type TrackSortMode } from "../../../common/utils/trackListQuery";
+import type { LocalTrack } from "../../../common/models/localTrack";
 import { showCenterToast } from "../../controls/centerToast";
-import { accent } from "../../controls/EqualizerBars";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
 import type { TrackMenuItem } from "./TrackListTile";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
+import { deleteConfirmProvider } from "../../providers/deleteConfirmProvider";
 import { useL10n } from "../../providers/hooks";
 import {
   filteredTracksProvider,
   libraryBatchModeProvider,
   libraryProvider,
 } from "../../providers/libraryProvider";
+import { libraryTracksProvider, playerTransportProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
-import { AccentSquare } from "./AccentSquare";
 import { BatchDeleteDialog, DeleteConfirmDialog, EditTextDialog } from "./libraryDialogs";
 import {
   allSelected,
@@ -52,31 +32,18 @@ import {
   countLine,
   editStartText,
   rowTapAction,
-  sortModeLabels,
-  sortToast,
   toggleAllSelection,
   type EditField,
 } from "./libraryActions";
-import { LibrarySearchBar } from "./LibrarySearchBar";
+import { LibraryTopBar } from "./LibraryTopBar";
 import { LibraryRows } from "./LibraryTrackList";
+import { accent } from "../../theme/accent";
 
 const editLabels: Record<EditField, TextPair> = {
   title: { en: "Edit Title", zh: "编辑歌名" },
   artist: { en: "Edit Artist", zh: "编辑音乐家" },
   album: { en: "Edit Album", zh: "编辑专辑" },
 };
-const sortIcons: Record<TrackSortMode, ReactNode> = {
-  custom: <DragHandleIcon />,
-  name: <SortByAlphaIcon />,
-  artist: <PersonOutlinedIcon />,
-  time: <AccessTimeIcon />,
-};
-
-const playerMarks = selectAtom(
-  audioPlayerProvider.state,
-  (state) => ({ tracks: state.tracks, currentPath: state.current?.path, playing: state.playing }),
-  (a, b) => a.tracks === b.tracks && a.currentPath === b.currentPath && a.playing === b.playing,
-);
 
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
@@ -88,15 +55,7 @@ type Dialog =
       resolve: (text: string | undefined) => void;
     };
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 const noSelection: ReadonlySet<string> = new Set();
-const cancelText = { en: "Cancel", zh: "取消" };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -107,9 +66,10 @@ export function LibraryPage() {
   const library = useAtomValue(libraryProvider.notifier);
   const libraryState = useAtomValue(libraryProvider.state);
   const player = useAtomValue(audioPlayerProvider.notifier);
-  // Read, not watched: the bridge client is a proxy that would pass for a promise.
-  const bridge = useStore().get(bridgeProvider);
-  const { tracks, currentPath, playing } = useAtomValue(playerMarks);
+  const deleteConfirm = useAtomValue(deleteConfirmProvider);
+  const tracks = useAtomValue(libraryTracksProvider);
+  const { current, playing } = useAtomValue(playerTransportProvider);
+  const currentPath = current?.path;
   const shown = useAtomValue(filteredTracksProvider);
   const [batchMode, setBatchMode] = useAtom(libraryBatchModeProvider);
   const [chosen, setSelection] = useState<ReadonlySet<string>>(noSelection);
@@ -117,9 +77,6 @@ export function LibraryPage() {
   const selection = batchMode ? chosen : noSelection;
   const [openSwipe, setOpenSwipe] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
-  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
-  const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const coverInput = useRef<HTMLInputElement>(null);
   const coverTrack = useRef<LocalTrack | null>(null);
   const alive = useRef(true);
@@ -133,7 +90,7 @@ export function LibraryPage() {
     if (alive.current) showCenterToast(l10n.pick(text));
   };
 
-  const { permission, loading: scanning, searchActive, sortMode, sortAscending } = libraryState;
+  const { permission, loading: scanning, searchActive, sortMode } = libraryState;
   const empty = tracks.length === 0;
   const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
 
@@ -159,7 +116,7 @@ export function LibraryPage() {
 
   const deleteOne = async (track: LocalTrack) => {
     try {
-      if (await bridge.deleteConfirm.shouldAsk()) {
+      if (await deleteConfirm.shouldAsk()) {
         const [confirmed, silence] = await new Promise<[boolean, boolean]>((resolve) =>
           setDialog({
             kind: "delete",
@@ -170,7 +127,7 @@ export function LibraryPage() {
           }),
         );
         if (!confirmed) return;
-        if (silence) await bridge.deleteConfirm.setSilentUntilToday();
+        if (silence) await deleteConfirm.setSilentUntilToday();
       }
       await library.deleteTrack(track);
       toast({ en: "Moved to Trash", zh: "已移至回收站" });
@@ -208,11 +165,7 @@ export function LibraryPage() {
     if (text === undefined) return;
     await delay(300);
     try {
-      await bridge.library.saveMetadata({
-        path: track.path,
-        ...composeMetadata(track, field, text),
-      });
-      await library.requestAndScan();
+      await library.saveMetadata(track.path, composeMetadata(track, field, text));
       toast({ en: "Saved", zh: "已保存" });
     } catch {
       toast({ en: "Save failed, please try again", zh: "保存失败，请重试" });
@@ -226,8 +179,7 @@ export function LibraryPage() {
         toast({ en: "Cannot read the selected photo", zh: "无法读取所选图片" });
         return;
       }
-      await bridge.library.saveCover({ path: track.path, imageBase64: toBase64(bytes) });
-      await library.requestAndScan();
+      await library.saveCover(track.path, bytes);
       toast({ en: "Cover updated", zh: "封面已更新" });
     } catch {
       toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
@@ -263,18 +215,8 @@ export function LibraryPage() {
       });
     } else if (action === "pause") await player.pause();
     else if (action === "play") await player.play();
-    else if (action === "playTrack") {
-      const exists = await bridge.library.buildBasicTrack({ path: track.path }).catch(() => null);
-      if (exists) {
-        await player.playTrack(track);
-        return;
-      }
-      if (alive.current)
-        setSnack(
-          l10n.pick({ en: "File not found: ", zh: "文件不存在或已被移除: " }) + displayName(track),
-        );
-      await library.requestAndScan();
-    }
+    // At once: a file that has gone shows as the engine's load error (see MissingFileNotice).
+    else if (action === "playTrack") await player.playTrack(track);
   };
 
   const menuItems: TrackMenuItem[] = useMemo(
@@ -291,54 +233,6 @@ export function LibraryPage() {
     [l10n],
   );
   const listedPaths = useMemo(() => shown.map((track) => track.path), [shown]);
-
-  const topBar = searchActive ? (
-    <LibrarySearchBar onCancel={closeSearch} />
-  ) : (
-    <Box sx={{ display: "flex", alignItems: "center", px: 2, height: 56 }}>
-      <MusicNoteIcon sx={{ color: accent, mr: 1 }} />
-      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: accent, flex: 1 }}>
-        {l10n.pick({ en: "Music", zh: "音乐" })}
-      </Box>
-      {batchMode && (
-        <Button sx={{ color: colorVars.textPrimary }} onClick={() => setBatchMode(false)}>
-          {l10n.pick(cancelText)}
-        </Button>
-      )}
-      {!batchMode && !empty && (
-        <>
-          <Tooltip title={l10n.pick({ en: "Search", zh: "搜索" })}>
-            <IconButton
-              sx={{ color: colorVars.textPrimary }}
-              onClick={() => library.activateSearch()}
-            >
-              <SearchIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.pick({ en: "Sort", zh: "排序" })}>
-            <IconButton
-              sx={{ color: sortMode === "custom" ? colorVars.textTertiary : accent }}
-              onClick={(event) => setSortAnchor(event.currentTarget)}
-            >
-              <SwapVertIcon />
-            </IconButton>
-          </Tooltip>
-        </>
-      )}
-      {!batchMode && (
-        <Tooltip title={l10n.pick({ en: "More", zh: "更多" })}>
-          <IconButton
-            sx={{ color: colorVars.textPrimary }}
-            onClick={(event) => setMoreAnchor(event.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-    </Box>
-  );
-
-  const menuPaper = { paper: { sx: { background: colorVars.card } } };
 
   const body = (() => {
     if (scanning && empty)
@@ -413,7 +307,13 @@ export function LibraryPage() {
         color: colorVars.textPrimary,
       }}
     >
-      {topBar}
+      <LibraryTopBar
+        empty={empty}
+        batchMode={batchMode}
+        onLeaveBatch={() => setBatchMode(false)}
+        onEnterBatch={enterBatch}
+        toast={toast}
+      />
       {permission !== "granted" && (
         <PlayerPermissionNotice
           permission={permission}
@@ -463,77 +363,6 @@ export function LibraryPage() {
           </Button>
         </Box>
       )}
-      <Menu
-        anchorEl={sortAnchor}
-        open={sortAnchor !== null}
-        onClose={() => setSortAnchor(null)}
-        slotProps={menuPaper}
-      >
-        {trackSortModes.map((mode) => {
-          const chosen = mode === sortMode;
-          return (
-            <MenuItem
-              key={mode}
-              selected={chosen}
-              onClick={() => {
-                setSortAnchor(null);
-                library.setSortMode(mode);
-                const after = library.state;
-                toast(sortToast(mode, after.sortAscending));
-              }}
-              sx={{ gap: 1.5, color: chosen ? accent : colorVars.textPrimary, minWidth: 180 }}
-            >
-              <Box sx={{ display: "flex", color: chosen ? accent : colorVars.textSecondary }}>
-                {sortIcons[mode]}
-              </Box>
-              <Box sx={{ flex: 1 }}>{l10n.pick(sortModeLabels[mode])}</Box>
-              {chosen &&
-                (mode === "custom" ? (
-                  <CheckIcon sx={{ color: accent }} fontSize="small" />
-                ) : sortAscending ? (
-                  <ArrowUpwardIcon sx={{ color: accent }} fontSize="small" />
-                ) : (
-                  <ArrowDownwardIcon sx={{ color: accent }} fontSize="small" />
-                ))}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Menu
-        anchorEl={moreAnchor}
-        open={moreAnchor !== null}
-        onClose={() => setMoreAnchor(null)}
-        slotProps={menuPaper}
-      >
-        {!empty && (
-          <MenuItem
-            onClick={() => {
-              setMoreAnchor(null);
-              enterBatch();
-            }}
-            sx={{ gap: 1.5, color: colorVars.textPrimary }}
-          >
-            <AccentSquare>
-              <ChecklistIcon />
-            </AccentSquare>
-            {l10n.pick({ en: "Batch Actions", zh: "批量操作" })}
-          </MenuItem>
-        )}
-        <MenuItem
-          onClick={() => {
-            setMoreAnchor(null);
-            void library
-              .requestAndScan()
-              .then(() => toast({ en: "Refresh complete", zh: "刷新完成" }));
-          }}
-          sx={{ gap: 1.5, color: colorVars.textPrimary }}
-        >
-          <AccentSquare>
-            <RefreshIcon />
-          </AccentSquare>
-          {l10n.pick({ en: "Refresh Library", zh: "刷新音乐库" })}
-        </MenuItem>
-      </Menu>
       <TrackMenu
         items={menuItems}
         onChoose={onMenuChoice}
@@ -563,12 +392,6 @@ export function LibraryPage() {
           onClose={dialog.resolve}
         />
       )}
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={3000}
-        onClose={() => setSnack(null)}
-        message={snack}
-      />
     </Box>
   );
 }

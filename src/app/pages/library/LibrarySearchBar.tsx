@@ -7,10 +7,10 @@ import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
 import { useAfterPaint } from "./afterPaint";
-import { accent } from "../../controls/EqualizerBars";
 import { libraryProvider } from "../../providers/libraryProvider";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
+import { accent } from "../../theme/accent";
 
 /**
  * The library's search form of the top bar. The typed text lives here, so a key re-renders the

@@ -6,7 +6,7 @@ import type { LibraryPermissionState } from "../../../common/models/libraryPermi
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { showCenterToast } from "../../controls/centerToast";
-import { accent } from "../../controls/EqualizerBars";
+import { accent } from "../../theme/accent";
 
 /** Shown above the library list while the music folders cannot be read. */
 export function PlayerPermissionNotice({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalTrack } from "../../../common/models/localTrack";
+import { fakeLibraryBridge } from "../../../../testing/fakeBridge";
 import { createGraph } from "../../providers/graph";
 import { libraryProvider } from "../../providers/libraryProvider";
 import {
@@ -23,7 +24,7 @@ const track = (changes: Partial<LocalTrack> = {}): LocalTrack => ({
 describe("sort menu toasts", () => {
   // The toast reads the direction the holder has after the choice.
   function choose(modes: Parameters<typeof sortToast>[0][]) {
-    const library = createGraph().get(libraryProvider.notifier);
+    const library = createGraph([fakeLibraryBridge().start]).get(libraryProvider.notifier);
     return modes.map((mode) => {
       library.setSortMode(mode);
       return sortToast(mode, library.state.sortAscending);

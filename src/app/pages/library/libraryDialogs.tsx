@@ -8,10 +8,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { deleteRed } from "./TimedSlidableAction";
-import { accent } from "../../controls/EqualizerBars";
 import { useBackToClose } from "../../controls/useBackToClose";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
+import { accent } from "../../theme/accent";
 
 const paper = { paper: { sx: { background: colorVars.card, color: colorVars.textPrimary } } };
 const cancelText = { en: "Cancel", zh: "取消" };

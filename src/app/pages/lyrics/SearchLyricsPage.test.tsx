@@ -9,7 +9,6 @@ import { fakeLyricsBridge } from "../../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "../../providers/audioEngineProvider";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
 import { createGraph, override } from "../../providers/graph";
 import { lyricsProvider } from "../../providers/lyricsProvider";
 import { initialLocaleProvider } from "../../providers/startValues";
@@ -42,7 +41,7 @@ async function setup({ playing = true } = {}) {
   const fake = fakeLyricsBridge();
   const engine = new RecordingEngine();
   const graph = createGraph([
-    override(bridgeProvider, fake.client),
+    fake.start,
     override(audioEngineFactoryProvider, { create: () => engine }),
     override(initialLocaleProvider, "en"),
   ]);

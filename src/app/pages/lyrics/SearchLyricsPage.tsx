@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useSetAtom, useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { BridgeError } from "../../../common/contract/errors";
 import { displayName, type LocalTrack } from "../../../common/models/localTrack";
@@ -21,12 +21,10 @@ import { showCenterToast } from "../../controls/centerToast";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
 import { useL10n } from "../../providers/hooks";
-import { lyricsProvider } from "../../providers/lyricsProvider";
+import { onlineLyricsProvider } from "../../providers/onlineLyricsProvider";
 import { colorVars } from "../../theme/buildTheme";
-
-const accent = "#ff8c42";
+import { accent, accentTint } from "../../theme/accent";
 
 const texts = {
   title: { en: "Search Lyrics", zh: "搜索歌词" },
@@ -94,10 +92,7 @@ interface LastSearch {
 export function SearchLyricsPage({ track }: { track: LocalTrack }) {
   const l10n = useL10n();
   const store = useStore();
-  // Read from the store: the client answers every property, so a hook would take it for a
-  // promise and call its "then".
-  const bridge = store.get(bridgeProvider);
-  const invalidateLyrics = useSetAtom(lyricsProvider);
+  const onlineLyrics = useAtomValue(onlineLyricsProvider);
   const [title, setTitle] = useState(track.title ? track.title : displayName(track));
   const [artist, setArtist] = useState(track.artist ?? "");
   const [results, setResults] = useState<readonly OnlineLyricsResult[]>([]);
@@ -136,10 +131,10 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
     setSelected(null);
     setLastSearch({ ...wanted, durationSeconds });
     try {
-      const found = await bridge.lyrics.search({
+      const found = await onlineLyrics.search({
         ...wanted,
         album: track.album ?? "",
-        ...(durationSeconds === undefined ? {} : { durationSeconds }),
+        durationSeconds,
       });
       if (open.current) setResults(found);
     } catch (error) {
@@ -167,8 +162,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
     }
     setSaving(true);
     try {
-      await bridge.lyrics.saveSidecar({ path: track.path, text });
-      invalidateLyrics();
+      await onlineLyrics.save(track, text);
       showCenterToast(l10n.pick(texts.saved));
       close();
     } catch {
@@ -323,7 +317,7 @@ function ResultCard({
         p: 1.5,
         borderRadius: 3,
         border: `1.5px solid ${selected ? accent : "transparent"}`,
-        background: selected ? "rgba(255, 140, 66, 0.1)" : colorVars.card,
+        background: selected ? accentTint(0.1) : colorVars.card,
         display: "flex",
         flexDirection: "column",
         gap: 0.5,

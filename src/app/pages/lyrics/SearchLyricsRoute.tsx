@@ -1,6 +1,5 @@
 import { Navigate, useLocation } from "react-router";
-import { localTrackSchema } from "../../../common/contract/library";
-import type { LocalTrack } from "../../../common/models/localTrack";
+import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { SearchLyricsPage } from "./SearchLyricsPage";
 
 /** The track attached as router state, or undefined when the state is missing or not a track. */
@@ -9,10 +8,7 @@ export function attachedTrack(state: unknown): LocalTrack | undefined {
   return parsed.success ? parsed.data : undefined;
 }
 
-/**
- * "/search-lyrics" with its attached track; without one it goes back to "/". A chunk of its own,
- * with the schema that checks the track, so the first screen loads without the validator.
- */
+/** "/search-lyrics" with its attached track, checked against the track's schema; without one "/". */
 export function SearchLyricsRoute() {
   const track = attachedTrack(useLocation().state);
   if (!track) return <Navigate to="/" replace />;

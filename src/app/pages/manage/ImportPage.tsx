@@ -1,16 +1,178 @@
+import Drawer from "@mui/material/Drawer";
+import Snackbar from "@mui/material/Snackbar";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
+import { useState, type ReactNode } from "react";
+import type { AppLanguage, ThemeMode } from "../../../common/models/appearance";
+import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
+import { useNavigate } from "react-router";
+import {
+  DiscoverItem,
+  DiscoverSection,
+  onDotColor,
+  SectionLabel,
+} from "../../controls/discoverItem";
+import { WifiIcon, WifiTransferSheet } from "./WifiTransferSheet";
+import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
+import { localeProvider } from "../../providers/localeProvider";
+import { themeModeProvider } from "../../providers/themeProvider";
+import { wifiTransferProvider } from "../../providers/wifiTransferProvider";
 import { colorVars } from "../../theme/buildTheme";
-import { HomePage } from "./HomePage";
 import { TabAppBar } from "./TabAppBar";
 
-/** The manage tab: imports and settings. */
+const texts = {
+  title: { en: "Manage", zh: "管理" },
+  appearance: { en: "Appearance", zh: "外观" },
+  language: { en: "Language", zh: "语言" },
+  saveFailed: { en: "Could not save the setting", zh: "设置保存失败" },
+  wifiTitle: { en: "WiFi Transfer", zh: "WiFi 传歌" },
+  wifiRunning: { en: "Service running", zh: "服务运行中" },
+  wifiIdle: { en: "Upload from a computer on the same network", zh: "同局域网电脑上传" },
+  trashTitle: { en: "Trash", zh: "回收站" },
+  trashSubtitle: { en: "View and restore deleted songs", zh: "查看并恢复已删除的歌曲" },
+  privacySection: { en: "Privacy & Security", zh: "隐私与安全" },
+  privacyTitle: { en: "Privacy Policy", zh: "隐私政策" },
+  privacySubtitle: { en: "Learn how we protect your data", zh: "查看我们如何保护你的信息" },
+  agreementTitle: { en: "User Agreement", zh: "用户协议" },
+  agreementSubtitle: { en: "Terms of use and copyright notice", zh: "使用条款与版权声明" },
+} satisfies Record<string, TextPair>;
+
+const modeLabels: Record<ThemeMode, TextPair> = {
+  system: { en: "System", zh: "跟随系统" },
+  light: { en: "Light", zh: "浅色" },
+  dark: { en: "Dark", zh: "深色" },
+};
+
+// Each language is named in itself, as language pickers do.
+const languageLabels: Record<AppLanguage, string> = { zh: "简体中文", en: "English" };
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section
+      style={{ margin: "16px", padding: "12px 16px", borderRadius: 14, background: colorVars.card }}
+    >
+      <Typography component="h2" sx={{ fontSize: 13, color: colorVars.textSecondary, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </section>
+  );
+}
+
+/** The manage tab: Wi-Fi transfer, the trash, appearance, language and the legal texts. */
 export function ImportPage() {
   const l10n = useL10n();
+  const themeNotifier = useAtomValue(themeModeProvider.notifier);
+  const localeNotifier = useAtomValue(localeProvider.notifier);
+  const mode = useAtomValue(themeModeProvider.state);
+  const language = useAtomValue(localeProvider.state);
+  const wifi = useAtomValue(wifiTransferProvider.state);
+  const [failed, setFailed] = useState(false);
+  const [wifiSheetOpen, setWifiSheetOpen] = useState(false);
+  const navigate = useNavigate();
+  const report = (save: Promise<void>) => save.catch(() => setFailed(true));
+
   return (
     <Box sx={{ height: "100%", overflowY: "auto", pb: "88px", background: colorVars.background }}>
-      <TabAppBar title={l10n.pick({ en: "Manage", zh: "管理" })} />
-      <HomePage />
+      <TabAppBar title={l10n.pick(texts.title)} />
+      <main>
+        <div style={{ marginTop: 16 }}>
+          <DiscoverSection>
+            <DiscoverItem
+              icon={<WifiIcon sx={{ fontSize: 20 }} />}
+              iconColor={onDotColor}
+              title={l10n.pick(texts.wifiTitle)}
+              subtitle={l10n.pick(wifi.running ? texts.wifiRunning : texts.wifiIdle)}
+              mark={wifi.running ? "on" : undefined}
+              onTap={() => setWifiSheetOpen(true)}
+            />
+          </DiscoverSection>
+        </div>
+        <div style={{ marginTop: 16 }}>
+          <DiscoverSection>
+            <DiscoverItem
+              icon={<DeleteOutlined sx={{ fontSize: 20 }} />}
+              iconColor="#8e8e93"
+              title={l10n.pick(texts.trashTitle)}
+              subtitle={l10n.pick(texts.trashSubtitle)}
+              onTap={() => void navigate("/trash")}
+            />
+          </DiscoverSection>
+        </div>
+        <SectionLabel text={l10n.pick(texts.privacySection)} />
+        <DiscoverSection>
+          <DiscoverItem
+            icon={<PrivacyTipOutlined sx={{ fontSize: 20 }} />}
+            iconColor="#34c759"
+            title={l10n.pick(texts.privacyTitle)}
+            subtitle={l10n.pick(texts.privacySubtitle)}
+            onTap={() => void navigate("/privacy-policy")}
+          />
+          <DiscoverItem
+            icon={<ArticleOutlined sx={{ fontSize: 20 }} />}
+            iconColor="#5ac8fa"
+            title={l10n.pick(texts.agreementTitle)}
+            subtitle={l10n.pick(texts.agreementSubtitle)}
+            onTap={() => void navigate("/user-agreement")}
+          />
+        </DiscoverSection>
+        <Drawer
+          anchor="bottom"
+          open={wifiSheetOpen}
+          onClose={() => setWifiSheetOpen(false)}
+          slotProps={{
+            paper: { sx: { maxHeight: "100%", borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+          }}
+        >
+          <WifiTransferSheet />
+        </Drawer>
+        <Section title={l10n.pick(texts.appearance)}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={mode}
+            aria-label={l10n.pick(texts.appearance)}
+            onChange={(_event, next: ThemeMode | null) => {
+              if (next) void report(themeNotifier.setMode(next));
+            }}
+          >
+            {(["system", "light", "dark"] as const).map((option) => (
+              <ToggleButton key={option} value={option}>
+                {l10n.pick(modeLabels[option])}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Section>
+        <Section title={l10n.pick(texts.language)}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={language}
+            aria-label={l10n.pick(texts.language)}
+            onChange={(_event, next: AppLanguage | null) => {
+              if (next) void report(localeNotifier.setLocale(next));
+            }}
+          >
+            {(["zh", "en"] as const).map((option) => (
+              <ToggleButton key={option} value={option} lang={option === "zh" ? "zh-CN" : "en"}>
+                {languageLabels[option]}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Section>
+        <Snackbar
+          open={failed}
+          autoHideDuration={3000}
+          onClose={() => setFailed(false)}
+          message={l10n.pick(texts.saveFailed)}
+        />
+      </main>
     </Box>
   );
 }

@@ -6,10 +6,9 @@ import { useAtomValue } from "jotai";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { wifiTransferProvider } from "../../providers/wifiTransferProvider";
-import { accentColor } from "../../theme/appColors";
-import { cssColor } from "../../theme/argb";
 import { colorVars } from "../../theme/buildTheme";
 import { onDotColor } from "../../controls/discoverItem";
+import { accent } from "../../theme/accent";
 
 export function WifiIcon(props: SvgIconProps) {
   return (
@@ -49,7 +48,6 @@ const texts = {
   start: { en: "Start Service", zh: "启动服务" },
 } satisfies Record<string, TextPair<string | string[]>>;
 
-const accent = cssColor(accentColor);
 const selectable = { userSelect: "text", WebkitUserSelect: "text" } as const;
 
 /** The bottom sheet that starts and stops Wi-Fi transfer and shows where to open it. */

@@ -3,7 +3,6 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue, useStore, type Atom } from "jotai";
-import { selectAtom } from "jotai/utils";
 import {
   memo,
   useEffect,
@@ -18,9 +17,10 @@ import { isSynced, type LrcLine, type Lyrics } from "../../../common/models/lyri
 import { activeIndexAt } from "../../../common/utils/lrcParser";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { playerPositionProvider } from "../../providers/playerPosition";
+import { activeLyricsLineProvider, playerPositionProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
 import { animateScrollTop } from "./valueAnimation";
+import { accent, accentTint } from "../../theme/accent";
 
 export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismissReady";
 
@@ -30,7 +30,6 @@ const autoScrollMs = 300;
 const scrollEndQuietMs = 150;
 const swipeCloseVelocity = 300;
 const centreSearchRadius = 8;
-export const lyricsAccent = "#ff8c42";
 
 const texts = {
   lyrics: { en: "Lyrics", zh: "歌词" },
@@ -173,7 +172,7 @@ function TimedLyrics({
   const store = useStore();
   const lines = lyrics.lines;
   const activeEntry = useMemo(
-    () => selectAtom(position, (ms) => activeIndexAt(lyrics, ms + offset)),
+    () => activeLyricsLineProvider(lyrics, offset, position),
     [position, lyrics, offset],
   );
   // Watching the index, not the position: the list re-renders only when the line changes.
@@ -398,7 +397,7 @@ function lineStyle(distance: number) {
   return {
     fontSize: current ? 22 : 17,
     fontWeight: current ? 600 : 400,
-    color: current ? lyricsAccent : colorVars.textSecondary,
+    color: current ? accent : colorVars.textSecondary,
     opacity: current ? 1 : distance <= 2 ? 0.6 : 0.3,
   };
 }
@@ -458,7 +457,7 @@ function SeekRow({
         alignItems: "center",
         gap: 1,
         borderRadius: 3,
-        background: "rgba(255, 140, 66, 0.12)",
+        background: accentTint(0.12),
         lineHeight: 1.4,
       }}
     >
@@ -468,7 +467,7 @@ function SeekRow({
           event.stopPropagation();
           onAlign();
         }}
-        sx={{ color: lyricsAccent }}
+        sx={{ color: accent }}
       >
         <GpsFixedIcon fontSize="small" />
       </IconButton>
@@ -506,7 +505,7 @@ function SeekRow({
         >
           {formatLineTime(line.time)}
         </Box>
-        <PlayArrowIcon fontSize="small" sx={{ color: lyricsAccent }} />
+        <PlayArrowIcon fontSize="small" sx={{ color: accent }} />
       </Box>
     </Box>
   );

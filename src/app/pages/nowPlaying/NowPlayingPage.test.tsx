@@ -8,7 +8,6 @@ import { fakeLyricsBridge } from "../../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "../../providers/audioEngineProvider";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
 import { createGraph, override } from "../../providers/graph";
 import { initialLocaleProvider } from "../../providers/startValues";
 import {
@@ -40,7 +39,7 @@ async function setup(tracks: readonly LocalTrack[] = [A, B]) {
   const fake = fakeLyricsBridge();
   const engine = new RecordingEngine();
   const graph = createGraph([
-    override(bridgeProvider, fake.client),
+    fake.start,
     override(audioEngineFactoryProvider, { create: () => engine }),
     override(initialLocaleProvider, "en"),
   ]);

@@ -16,8 +16,7 @@ import Slider from "@mui/material/Slider";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useStore, type Atom } from "jotai";
-import { selectAtom } from "jotai/utils";
+import { useAtomValue, useStore } from "jotai";
 import {
   useEffect,
   useMemo,
@@ -29,23 +28,27 @@ import {
 import { displayName, type LocalTrack } from "../../../common/models/localTrack";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
 import type { PlaybackCycleMode } from "../../../common/models/playback";
-import { activeIndexAt } from "../../../common/utils/lrcParser";
-import { debugLog } from "../../../common/utils/debugLog";
-import { LyricsView, lyricsAccent } from "./LyricsView";
+import { LyricsView } from "./LyricsView";
 import { showCenterToast } from "../../controls/centerToast";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import { animateValue, elasticOut } from "./valueAnimation";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { hostUrlsProvider } from "../../providers/audioEngineProvider";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
-import { bridgeProvider } from "../../providers/bridgeProvider";
 import { useL10n } from "../../providers/hooks";
 import { lyricsProvider } from "../../providers/lyricsProvider";
-import { playerPositionProvider } from "../../providers/playerPosition";
+import { lyricsOffsetProvider } from "../../providers/lyricsOffsetProvider";
+import {
+  activeLyricsLineProvider,
+  libraryTracksProvider,
+  playerProgressProvider,
+  playerTransportProvider,
+} from "../../providers/playerSlices";
 import { showPlaylistSheet } from "../../controls/PlaylistSheet";
 import { artColorsForTheme } from "../../theme/artColors";
 import { cssColor } from "../../theme/argb";
 import { colorVars } from "../../theme/buildTheme";
+import { accent } from "../../theme/accent";
 
 export const offsetSaveDelayMs = 500;
 const offsetStep = 500;
@@ -96,36 +99,13 @@ function subtitleOf(track: LocalTrack): string {
   return track.artist ? track.artist : track.folder;
 }
 
-// Everything the screen shows except the position, so playback ticks re-render only the leaves
-// that show the position.
-const screenState = selectAtom(
-  audioPlayerProvider.state,
-  (state) => ({
-    current: state.current,
-    playing: state.playing,
-    loopMode: state.loopMode,
-    shuffle: state.shuffle,
-    canSkip: state.tracks.length >= 2 && state.current !== undefined,
-  }),
-  (a, b) =>
-    a.current === b.current &&
-    a.playing === b.playing &&
-    a.loopMode === b.loopMode &&
-    a.shuffle === b.shuffle &&
-    a.canSkip === b.canSkip,
-);
-const durationState = selectAtom(audioPlayerProvider.state, (state) => state.duration);
-
-const slideUp = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const hintIn = keyframes`from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: translateY(0); }`;
 const hintOut = keyframes`from { opacity: 1; transform: translateY(0); } to { opacity: 0; transform: translateY(-24px); }`;
 
 /** The current track's offset, read when the track changes, saved 500 ms after the last change. */
 function useLyricsOffset(path: string | undefined) {
-  // Read from the store: the client answers every property, so a hook would take it for a
-  // promise and call its "then".
-  const bridge = useStore().get(bridgeProvider);
+  const offsets = useAtomValue(lyricsOffsetProvider);
   const [held, setHeld] = useState<{ path: string | undefined; offset: number }>({
     path,
     offset: 0,
@@ -138,16 +118,14 @@ function useLyricsOffset(path: string | undefined) {
   useEffect(() => {
     if (path === undefined) return;
     let open = true;
-    bridge.lyrics.getOffset({ path }).then(
-      (stored) => {
-        if (open) setHeld((now) => (now.path === path ? { path, offset: stored } : now));
-      },
-      (error: unknown) => debugLog("Lyrics offset read failed: ", error),
-    );
+    void offsets.read(path).then((stored) => {
+      if (open && stored !== undefined)
+        setHeld((now) => (now.path === path ? { path, offset: stored } : now));
+    });
     return () => {
       open = false;
     };
-  }, [bridge, path]);
+  }, [offsets, path]);
 
   // Leaving the screen drops an adjustment not yet saved.
   useEffect(() => () => clearTimeout(saveTimer.current), []);
@@ -156,11 +134,7 @@ function useLyricsOffset(path: string | undefined) {
     if (path === undefined) return;
     setHeld({ path, offset: next });
     clearTimeout(saveTimer.current);
-    saveTimer.current = setTimeout(() => {
-      bridge.lyrics
-        .setOffset({ path, milliseconds: next })
-        .catch((error: unknown) => debugLog("Lyrics offset save failed: ", error));
-    }, offsetSaveDelayMs);
+    saveTimer.current = setTimeout(() => void offsets.save(path, next), offsetSaveDelayMs);
   };
   return { offset, set };
 }
@@ -268,7 +242,10 @@ function useScreenGestures(options: {
 export function NowPlayingPage() {
   const l10n = useL10n();
   const player = useAtomValue(audioPlayerProvider.notifier);
-  const { current, playing, loopMode, shuffle, canSkip } = useAtomValue(screenState);
+  // The transport and the library's size, not the position: only the leaves that show the
+  // position follow its ticks.
+  const { current, playing, loopMode, shuffle } = useAtomValue(playerTransportProvider);
+  const canSkip = useAtomValue(libraryTracksProvider).length >= 2 && current !== undefined;
   const lyricsValue = useAtomValue(lyricsProvider);
   const lyrics = lyricsValue.status === "data" ? lyricsValue.value : undefined;
   const withLyrics = lyrics !== undefined && hasLyrics(lyrics) ? lyrics : undefined;
@@ -304,13 +281,12 @@ export function NowPlayingPage() {
         background: colorVars.background,
         color: colorVars.textPrimary,
         touchAction: showExpanded ? "auto" : "none",
-        animation: `${slideUp} 300ms cubic-bezier(0.33, 1, 0.68, 1)`,
         zIndex: 1200,
       }}
       style={{ transform: gestures.drag > 0 ? `translateY(${gestures.drag}px)` : undefined }}
     >
       <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}>
-        <MusicNoteIcon sx={{ color: lyricsAccent }} />
+        <MusicNoteIcon sx={{ color: accent }} />
         <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 600 }}>
           {l10n.pick(texts.nowPlaying)}
         </Typography>
@@ -366,7 +342,7 @@ export function NowPlayingPage() {
           aria-label={l10n.pick(texts.mode)}
           onClick={() => showCenterToast(l10n.pick(modeToasts[player.cycleMode()]))}
         >
-          <ModeIcon sx={{ color: modeActive ? lyricsAccent : colorVars.textTertiary }} />
+          <ModeIcon sx={{ color: modeActive ? accent : colorVars.textTertiary }} />
         </IconButton>
         <IconButton
           aria-label={l10n.pick(texts.previous)}
@@ -382,8 +358,8 @@ export function NowPlayingPage() {
           sx={{
             width: 64,
             height: 64,
-            background: current ? lyricsAccent : colorVars.iconSubtle,
-            "&:hover": { background: current ? lyricsAccent : colorVars.iconSubtle },
+            background: current ? accent : colorVars.iconSubtle,
+            "&:hover": { background: current ? accent : colorVars.iconSubtle },
             "&.Mui-disabled": { background: colorVars.iconSubtle },
           }}
         >
@@ -540,10 +516,7 @@ function firstTwoLines(text: string | undefined): readonly [string, string] {
 
 /** Two lines under the title: the current lyrics line and the next. */
 function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
-  const index: Atom<number> = useMemo(
-    () => selectAtom(playerPositionProvider, (ms) => activeIndexAt(lyrics, ms + offset)),
-    [lyrics, offset],
-  );
+  const index = useMemo(() => activeLyricsLineProvider(lyrics, offset), [lyrics, offset]);
   const active = useAtomValue(index);
   const [first, second] = isSynced(lyrics)
     ? [lyrics.lines[active]?.text ?? "", lyrics.lines[active + 1]?.text ?? ""]
@@ -564,7 +537,7 @@ function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
   if (first === "") return null;
   const lines = (pair: readonly [string, string]) => (
     <>
-      <Box sx={{ color: lyricsAccent, fontWeight: 600 }}>{pair[0]}</Box>
+      <Box sx={{ color: accent, fontWeight: 600 }}>{pair[0]}</Box>
       <Box sx={{ color: colorVars.textTertiary, minHeight: "1.6em" }}>{pair[1]}</Box>
     </>
   );
@@ -628,7 +601,7 @@ function ExpandedContent({
           {offset !== 0 && (
             <Typography
               data-testid="lyrics-offset"
-              sx={{ fontSize: 13, color: lyricsAccent, fontVariantNumeric: "tabular-nums" }}
+              sx={{ fontSize: 13, color: accent, fontVariantNumeric: "tabular-nums" }}
             >
               {formatOffset(offset)}
             </Typography>
@@ -658,8 +631,7 @@ function ExpandedContent({
 /** The slider and the two times: the one part of the screen that follows every position tick. */
 function Progress({ onSeek }: { onSeek: (ms: number) => void }) {
   const l10n = useL10n();
-  const position = useAtomValue(playerPositionProvider);
-  const duration = useAtomValue(durationState);
+  const { position, duration } = useAtomValue(playerProgressProvider);
   const total = duration > 0 ? duration : 1;
   const shown = Math.min(Math.max(position, 0), total);
   const [dragValue, setDragValue] = useState<number | null>(null);
@@ -679,7 +651,7 @@ function Progress({ onSeek }: { onSeek: (ms: number) => void }) {
         // No easing between position ticks: a transition on every tick would keep the page
         // laying out and painting at the full frame rate for as long as a song plays.
         sx={{
-          color: lyricsAccent,
+          color: accent,
           py: 1,
           "& .MuiSlider-thumb, & .MuiSlider-track": { transition: "none" },
         }}

@@ -1,15 +1,59 @@
-import { useStore } from "jotai";
-import { useEffect } from "react";
-import { Outlet } from "react-router";
+import Box from "@mui/material/Box";
+import { useSetAtom, useStore } from "jotai";
+import { useEffect, useMemo, useState } from "react";
+import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { PlaylistSheet } from "../../controls/PlaylistSheet";
-import { usePlaybackKeys } from "./playbackKeys";
+import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { libraryProvider } from "../../providers/libraryProvider";
+import { MissingFileNotice } from "./MissingFileNotice";
+import { OverlayLayer, type OverlayRoute } from "./OverlayLayer";
+import { PlayerShell } from "./PlayerShell";
+import { usePlaybackKeys } from "./playbackKeys";
 
-/** Everything the router shows, with the queue sheet available above any screen. */
-export function AppRoot() {
+const stillAnimations = { "& *": { animationPlayState: "paused" } } as const;
+
+// Under a page opened straight from the address bar, the shell shows the library.
+const startLocation: Location = {
+  pathname: "/",
+  search: "",
+  hash: "",
+  state: null,
+  key: "shell-start",
+};
+
+/**
+ * The location the shell shows: the current one, or while a full-screen page is open above the
+ * shell, the one it showed before, so that its screens stay as the user left them.
+ */
+function useShellLocation(location: Location, covered: boolean): Location {
+  const [shown, setShown] = useState(() => (covered ? startLocation : location));
+  if (!covered && shown.key !== location.key) setShown(location);
+  return covered ? shown : location;
+}
+
+/**
+ * Everything the router shows: the shell, always mounted, with its tab screens and the screens
+ * pushed inside it; above it the full-screen pages; the queue sheet above any screen.
+ */
+export function AppRoot({
+  shellRoutes,
+  overlayRoutes,
+}: {
+  readonly shellRoutes: RouteObject[];
+  readonly overlayRoutes: OverlayRoute[];
+}) {
   const graph = useStore();
+  const location = useLocation();
+  const closeTrackMenu = useSetAtom(openTrackMenuProvider);
   usePlaybackKeys();
+  const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
+  const shellLocation = useShellLocation(location, overlay !== undefined);
+  const shellTree = useMemo(
+    () => [{ element: <PlayerShell />, children: shellRoutes }],
+    [shellRoutes],
+  );
+  const shell = useRoutes(shellTree, shellLocation);
 
   // The first scan, when the library list is empty. It runs here, above the shell, so that a
   // window reloaded on a full-screen page (now playing, search) also gets its library back.
@@ -18,10 +62,20 @@ export function AppRoot() {
       void graph.get(libraryProvider.notifier).requestAndScan();
   }, [graph]);
 
+  // Every change of the location closes an open track menu.
+  useEffect(() => closeTrackMenu(null), [location.pathname, closeTrackMenu]);
+
+  const covered = overlay !== undefined;
   return (
     <>
-      <Outlet />
+      {/* Beneath an open page the shell is drawn, as a pull on the page shows, but not reached;
+          its animations (the playing row's bars) hold still meanwhile. */}
+      <Box inert={covered} aria-hidden={covered || undefined} sx={covered ? stillAnimations : null}>
+        {shell}
+      </Box>
+      <OverlayLayer open={overlay && { route: overlay, location }} />
       <PlaylistSheet />
+      <MissingFileNotice />
     </>
   );
 }

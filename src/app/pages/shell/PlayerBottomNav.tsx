@@ -10,7 +10,7 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import type { ShellTab } from "./shellRules";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
-import { accent } from "../../controls/EqualizerBars";
+import { accent } from "../../theme/accent";
 
 type SvgIconComponent = typeof TuneIcon;
 

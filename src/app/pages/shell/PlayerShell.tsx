@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { selectAtom } from "jotai/utils";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { MiniPlayer } from "./MiniPlayer";
@@ -11,6 +10,7 @@ import { WideBackGesture } from "./WideBackGesture";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { libraryBatchModeProvider } from "../../providers/libraryProvider";
+import { playerTransportProvider } from "../../providers/playerSlices";
 import {
   miniPlayerScroll,
   showsMiniPlayerAgain,
@@ -20,23 +20,17 @@ import {
   type ShellTab,
 } from "./shellRules";
 
-const miniPlayerTrack = selectAtom(
-  audioPlayerProvider.state,
-  (state) => ({
-    current: state.current,
-    playing: state.playing,
-  }),
-  (a, b) => a.current === b.current && a.playing === b.playing,
-);
-
-/** The main frame: the tab screens, the floating mini player and the bottom navigation. */
+/**
+ * The main frame: the tab screens, the floating mini player and the bottom navigation. It reads
+ * the location it shows, which stays put while a full-screen page is open above it.
+ */
 export function PlayerShell() {
   const graph = useStore();
   const location = useLocation();
   const navigate = useNavigate();
   const path = location.pathname;
   const tab = tabOfLocation(path);
-  const { current, playing } = useAtomValue(miniPlayerTrack);
+  const { current, playing } = useAtomValue(playerTransportProvider);
   const player = useAtomValue(audioPlayerProvider.notifier);
   const batchMode = useAtomValue(libraryBatchModeProvider);
   const setBatchMode = useSetAtom(libraryBatchModeProvider);
@@ -48,12 +42,11 @@ export function PlayerShell() {
   useEffect(() => {
     const previous = last.current;
     if (previous.path === path) return;
-    closeTrackMenu(null);
     if (previous.path !== undefined && showsMiniPlayerAgain(previous.tab, tab))
       setScroll((state) => ({ ...state, hidden: false }));
     if (previous.path === "/" && path !== "/") setBatchMode(false);
     last.current = { path, tab };
-  }, [path, tab, closeTrackMenu, setBatchMode]);
+  }, [path, tab, setBatchMode]);
 
   const report = useCallback(
     (event: ShellScrollEvent) => setScroll((state) => miniPlayerScroll(state, event)),
