@@ -1,7 +1,7 @@
 // The player's in-place queue edit and the library's search-and-sort, at library sizes.
 import type { BridgeClient } from "../src/common/contract";
 import type { LocalTrack } from "../src/common/models/localTrack";
-import { displayName } from "../src/common/models/localTrack";
+import { displayName } from "../src/common/models/trackNames";
 import { filterAndSortTracks, trackSortModes } from "../src/common/utils/trackListQuery";
 import { audioEngineFactoryProvider } from "../src/app/providers/audioEngineProvider";
 import { audioPlayerProvider } from "../src/app/providers/audioPlayerProvider";

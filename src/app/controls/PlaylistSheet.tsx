@@ -12,7 +12,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { atom, useAtom, useAtomValue } from "jotai";
 import { useRef } from "react";
 import { useSwipeable } from "react-swipeable";
-import { displayName } from "../../common/models/localTrack";
+import { displayName } from "../../common/models/trackNames";
 import type { Graph } from "../providers/graph";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { useL10n } from "../providers/hooks";

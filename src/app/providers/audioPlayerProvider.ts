@@ -1,5 +1,5 @@
 import type { LocalTrack } from "../../common/models/localTrack";
-import { artistDisplay, displayName } from "../../common/models/localTrack";
+import { artistDisplay, displayName } from "../../common/models/trackNames";
 import {
   librarySource,
   type LoopMode,

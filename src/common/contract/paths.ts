@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { acceptedAudioExtensions, isAcceptedAudioFile } from "../models/localTrack";
+import { acceptedAudioExtensions, isAcceptedAudioFile } from "../models/trackNames";
 
 /** An absolute file path as the app names it; the host decides whether it may be touched. */
 export const filePathSchema = z

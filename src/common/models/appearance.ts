@@ -1,9 +1,10 @@
 import { z } from "zod";
+import { recordSchema } from "./recordSchema";
 
 /** Appearance mode chosen by the user; `system` follows the device. */
-export const themeModeSchema = z.enum(["system", "light", "dark"]);
-export type ThemeMode = z.infer<typeof themeModeSchema>;
-export const themeModes: readonly ThemeMode[] = themeModeSchema.options;
+export const themeModes = ["system", "light", "dark"] as const;
+export const themeModeSchema = recordSchema(() => z.enum(themeModes));
+export type ThemeMode = (typeof themeModes)[number];
 
 /** The two interface languages. */
 export type AppLanguage = "zh" | "en";

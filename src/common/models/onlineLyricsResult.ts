@@ -1,14 +1,17 @@
 import { z } from "zod";
+import { recordSchema } from "./recordSchema";
 
 /** One candidate of the online lyrics search; `duration` in whole seconds. */
-export const onlineLyricsResultSchema = z.object({
-  trackName: z.string(),
-  artistName: z.string(),
-  albumName: z.string(),
-  duration: z.number().int().optional(),
-  syncedLyrics: z.string().optional(),
-  plainLyrics: z.string().optional(),
-});
+export const onlineLyricsResultSchema = recordSchema(() =>
+  z.object({
+    trackName: z.string(),
+    artistName: z.string(),
+    albumName: z.string(),
+    duration: z.number().int().optional(),
+    syncedLyrics: z.string().optional(),
+    plainLyrics: z.string().optional(),
+  }),
+);
 export type OnlineLyricsResult = Readonly<z.infer<typeof onlineLyricsResultSchema>>;
 
 export function hasSyncedLyrics(result: OnlineLyricsResult): boolean {

@@ -1,7 +1,8 @@
 import { z } from "zod";
+import { recordSchema } from "./recordSchema";
 
 /** The engine's loop mode. */
-export const loopModeSchema = z.enum(["off", "one", "all"]);
+export const loopModeSchema = recordSchema(() => z.enum(["off", "one", "all"]));
 export type LoopMode = z.infer<typeof loopModeSchema>;
 
 /** What the queue was started from. */
@@ -23,9 +24,11 @@ export function sameSource(a: PlayingSource, b: PlayingSource): boolean {
 export type PlaybackCycleMode = "sequentialLoop" | "singleLoop" | "shufflePlay";
 
 /** The player's last current track and mode, restored at the next start. */
-export const playbackSnapshotSchema = z.object({
-  currentPath: z.string().nullable(),
-  loopMode: loopModeSchema,
-  shuffle: z.boolean(),
-});
+export const playbackSnapshotSchema = recordSchema(() =>
+  z.object({
+    currentPath: z.string().nullable(),
+    loopMode: loopModeSchema,
+    shuffle: z.boolean(),
+  }),
+);
 export type PlaybackSnapshot = Readonly<z.infer<typeof playbackSnapshotSchema>>;

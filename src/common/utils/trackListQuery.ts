@@ -1,4 +1,5 @@
-import { artistDisplay, displayName, type LocalTrack } from "../models/localTrack";
+import type { LocalTrack } from "../models/localTrack";
+import { artistDisplay, displayName } from "../models/trackNames";
 
 /** The library's sort keys, in menu order. */
 export type TrackSortMode = "custom" | "name" | "artist" | "time";

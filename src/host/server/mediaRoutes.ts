@@ -2,7 +2,7 @@ import { open, readFile } from "node:fs/promises";
 import { Readable } from "node:stream";
 import type { Context, Hono } from "hono";
 import { BridgeError } from "../../common/contract";
-import { audioExtensionOf, type AudioExtension } from "../../common/models/localTrack";
+import { audioExtensionOf, type AudioExtension } from "../../common/models/trackNames";
 import { artworkRoute } from "../data/library/artworkCache";
 import type { LibraryAccess } from "../data/library/libraryAccess";
 import { refuse } from "./security";

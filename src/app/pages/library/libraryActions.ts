@@ -1,4 +1,5 @@
-import { displayName, type LocalTrack } from "../../../common/models/localTrack";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import { displayName } from "../../../common/models/trackNames";
 import type { TrackSortMode } from "../../../common/utils/trackListQuery";
 import type { TextPair } from "../../l10n/appLocalizations";
 

@@ -10,7 +10,8 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { BridgeError } from "../../../common/contract/errors";
-import { displayName, type LocalTrack } from "../../../common/models/localTrack";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import { displayName } from "../../../common/models/trackNames";
 import {
   bestLyricsText,
   hasSyncedLyrics,

@@ -25,7 +25,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { displayName, type LocalTrack } from "../../../common/models/localTrack";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import { displayName } from "../../../common/models/trackNames";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
 import type { PlaybackCycleMode } from "../../../common/models/playback";
 import { LyricsView } from "./LyricsView";

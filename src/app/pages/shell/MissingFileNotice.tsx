@@ -1,6 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import { useAtom } from "jotai";
-import { displayName } from "../../../common/models/localTrack";
+import { displayName } from "../../../common/models/trackNames";
 import { useL10n } from "../../providers/hooks";
 import { missingFileProvider } from "../../providers/missingFileProvider";
 

@@ -2,7 +2,7 @@ import { constants } from "node:fs";
 import { lstat, readFile, realpath } from "node:fs/promises";
 import { basename, dirname, isAbsolute, resolve } from "node:path";
 import { BridgeError } from "../../../common/contract/errors";
-import { isAcceptedAudioFile } from "../../../common/models/localTrack";
+import { isAcceptedAudioFile } from "../../../common/models/trackNames";
 import type { PathService } from "../../platform/pathService";
 import { artworkDirectory, artworkFileFor } from "./artworkCache";
 import { trashMarker } from "./libraryListing";

@@ -1,6 +1,6 @@
 import { readdirSync, statSync, type Dirent, type Stats } from "node:fs";
 import { join } from "node:path";
-import { isAcceptedAudioFile } from "../../../common/models/localTrack";
+import { isAcceptedAudioFile } from "../../../common/models/trackNames";
 import { coverSidecarSuffix, metadataSidecarSuffix } from "./metadataSidecarStore";
 import type { FileStamp } from "./scanCache";
 

@@ -1,7 +1,7 @@
 import { lstat, mkdir, readdir, unlink } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { BridgeError } from "../../../common/contract/errors";
-import { audioExtensionOf, withoutExtension } from "../../../common/models/localTrack";
+import { audioExtensionOf, withoutExtension } from "../../../common/models/trackNames";
 import { moveFileNoReplace } from "../../platform/fileMove";
 import type { PathService } from "../../platform/pathService";
 import type { TrashFile } from "../../../common/models/trashFile";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Readable, type Writable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { Hono, type Context } from "hono";
-import { isAcceptedAudioFile } from "../../../../common/models/localTrack";
+import { isAcceptedAudioFile } from "../../../../common/models/trackNames";
 import { receiveUpload, type UploadLimits } from "./wifiUpload";
 
 export const corsHeaders: Readonly<Record<string, string>> = {

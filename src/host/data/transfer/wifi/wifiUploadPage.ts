@@ -1,4 +1,4 @@
-import { acceptedAudioExtensions } from "../../../../common/models/localTrack";
+import { acceptedAudioExtensions } from "../../../../common/models/trackNames";
 
 type PageLanguage = "zh" | "en";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { artistDisplay, displayName, isAcceptedAudioFile } from "./localTrack";
+import { artistDisplay, displayName, isAcceptedAudioFile } from "./trackNames";
 
 describe("LocalTrack derived texts", () => {
   it.each([
