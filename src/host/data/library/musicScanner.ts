@@ -98,6 +98,8 @@ export class MusicScanner {
   private readonly sidecars: MetadataSidecarStore;
   private readonly readTags: TagReader;
   private readonly concurrency: number;
+  /** The track each cache entry gave, so that an unchanged file gives the same record again. */
+  private readonly cachedTracks = new WeakMap<ScanCacheEntry, LocalTrack>();
 
   constructor(
     private readonly paths: PathService,
@@ -208,7 +210,9 @@ export class MusicScanner {
       if (known && this.stillValid(known, file, storedArt)) {
         reused++;
         next.set(file.path, known);
-        tracks.push(withCachedFields(basic, known));
+        let track = this.cachedTracks.get(known);
+        if (!track) this.cachedTracks.set(known, (track = withCachedFields(basic, known)));
+        tracks.push(track);
       } else {
         // Holds the place until the tags are read.
         toRead.push({ index: tracks.length, basic, file });
@@ -222,7 +226,11 @@ export class MusicScanner {
         coverAbsent: file.cover === null,
         ...(cache && { coverStored: storedArt.has(coverFileName(file.path)) }),
       });
-      if (cache) next.set(file.path, entryFor(track, file, settledBefore));
+      if (cache) {
+        const entry = entryFor(track, file, settledBefore);
+        next.set(file.path, entry);
+        this.cachedTracks.set(entry, track);
+      }
       tracks[index] = track;
     });
 
