@@ -1,4 +1,5 @@
 import type { LocalTrack } from "../../common/models/localTrack";
+import { artworkOrFallback, type ScanArt } from "../../common/models/scanArt";
 import { artistDisplay, displayName } from "../../common/models/trackNames";
 import {
   librarySource,
@@ -64,7 +65,9 @@ function isSameList(a: readonly LocalTrack[], b: readonly LocalTrack[]): boolean
 /** The one holder of playback: the engine, its queue and the state every screen watches. */
 export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private readonly engine: AudioEngine;
-  private readonly artUris = new Map<string, string>();
+  /** Cover URLs for the media controls where they are not `artworkOrFallback`; null for none. */
+  private artUris = new Map<string, string | null>();
+  private fallbackArtUri: string | undefined;
   private readonly subscriptions: Subscription[];
   private persistTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly snapshotLoad: Promise<void>;
@@ -164,7 +167,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private buildSource(track: LocalTrack): QueueItem {
     const urls = this.graph.get(hostUrlsProvider);
     const artist = artistDisplay(track);
-    const artUri = this.artUris.get(track.path);
+    const artUri = this.artUriOf(track);
     return {
       uri: urls.media(track.path),
       media: {
@@ -365,8 +368,19 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     return next.mode;
   }
 
+  /** The media-control covers of a whole scan, in place of what earlier ones gave. */
+  setScanArt(art: ScanArt): void {
+    this.artUris = new Map(Object.entries(art.overrides));
+    this.fallbackArtUri = art.fallback;
+  }
+
   addArtUris(uris: Readonly<Record<string, string>>): void {
     for (const [path, uri] of Object.entries(uris)) this.artUris.set(path, uri);
+  }
+
+  private artUriOf(track: LocalTrack): string | undefined {
+    const uri = this.artUris.get(track.path);
+    return uri === undefined ? artworkOrFallback(track, this.fallbackArtUri) : (uri ?? undefined);
   }
 
   patchTrackMetadataByPath(tracks: readonly LocalTrack[]): void {

@@ -25,7 +25,7 @@ const scanned = (tracks: LocalTrack[], revision: string): LibraryScan => ({
   permission: "granted",
   revision,
   tracks,
-  artUris: {},
+  art: { overrides: {} },
 });
 const unchanged = (revision: string): LibraryScan => ({
   status: "unchanged",

@@ -2,6 +2,7 @@ import { oc } from "@orpc/contract";
 import { z } from "zod";
 import { libraryPermissionSchema } from "../models/libraryPermission";
 import { localTrackSchema } from "../models/localTrack";
+import { scanArtSchema } from "../models/scanArt";
 import { filePathSchema, pathListSchema } from "./paths";
 
 const artUrisSchema = z.record(z.string(), z.string());
@@ -25,8 +26,7 @@ export const libraryScanSchema = z.discriminatedUnion("status", [
     permission: z.literal("granted"),
     revision: revisionSchema,
     tracks: z.array(localTrackSchema),
-    /** Track path → cover URL for the media controls (the fallback image when it has none). */
-    artUris: artUrisSchema,
+    art: scanArtSchema,
   }),
 ]);
 export type LibraryScan = z.infer<typeof libraryScanSchema>;

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import { mkdir, readFile, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import { artworkOrFallback, type ScanArt } from "../../../common/models/scanArt";
 import { stableHashHex } from "../../../common/utils/stableHash";
 import { writeFileAtomic } from "../../platform/atomicFile";
 import type { PathService } from "../../platform/pathService";
@@ -39,6 +41,19 @@ export function coverUrl(path: string, version: string): string {
   return `${artworkRoute}/${coverFileName(path)}?v=${version}`;
 }
 
+/** Whether `url` is a URL of the cover file `name` (`coverUrl` with any version). */
+function isUrlOfCover(url: string, name: string): boolean {
+  const prefix = artworkRoute.length + 1;
+  return (
+    url.startsWith(artworkRoute) &&
+    url[artworkRoute.length] === "/" &&
+    url.startsWith(name, prefix) &&
+    url[prefix + name.length] === "?"
+  );
+}
+
+type ArtTrack = Pick<LocalTrack, "path" | "artwork">;
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.compare(a, b) === 0;
 }
@@ -48,6 +63,9 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * controls can load it by URL; tracks without a cover get the app icon as a shared fallback.
  */
 export class ArtworkCache {
+  /** Track path → cover file name, so that rescans skip the hashing. */
+  private coverNames = new Map<string, string>();
+
   constructor(
     private readonly paths: PathService,
     /** The app icon, the bytes of the fallback image. */
@@ -114,30 +132,69 @@ export class ArtworkCache {
    * `artwork` URL is used when given (it carries the content version); otherwise the cover file's
    * time stands in as the version.
    */
-  async buildArtUris(
-    tracks: readonly { readonly path: string; readonly artwork?: string | undefined }[],
-  ): Promise<Record<string, string>> {
+  async buildArtUris(tracks: readonly ArtTrack[]): Promise<Record<string, string>> {
+    const { uris } = await this.resolveArtUris(tracks);
+    const byPath: Record<string, string> = {};
+    tracks.forEach((track, i) => {
+      if (uris[i] !== undefined) byPath[track.path] = uris[i];
+    });
+    return byPath;
+  }
+
+  /** The art URIs of `buildArtUris` for a whole scan, listing only the tracks that need it. */
+  async buildScanArt(tracks: readonly ArtTrack[]): Promise<ScanArt> {
+    const { fallback, uris } = await this.resolveArtUris(tracks);
+    // Names of paths that have left the library are forgotten.
+    if (this.coverNames.size > tracks.length) {
+      const names = this.coverNames;
+      this.coverNames = new Map();
+      for (const { path } of tracks) {
+        const name = names.get(path);
+        if (name !== undefined) this.coverNames.set(path, name);
+      }
+    }
+    const overrides: Record<string, string | null> = {};
+    tracks.forEach((track, i) => {
+      if (uris[i] !== artworkOrFallback(track, fallback)) overrides[track.path] = uris[i] ?? null;
+    });
+    return { ...(fallback !== undefined && { fallback }), overrides };
+  }
+
+  /** Each track's URI, in the order of `tracks`, and the fallback image's. */
+  private async resolveArtUris(
+    tracks: readonly ArtTrack[],
+  ): Promise<{ fallback: string | undefined; uris: (string | undefined)[] }> {
     const dir = this.directory();
-    const uris: Record<string, string> = {};
+    const uris = new Array<string | undefined>(tracks.length);
     try {
       await mkdir(dir, { recursive: true });
     } catch {
-      return uris;
+      return { fallback: undefined, uris };
     }
     const names = await this.storedNames();
     const fallback = await this.fallbackUrl(dir, names);
-    for (const track of tracks) {
-      const name = coverFileName(track.path);
-      let uri: string | undefined;
-      if (names.has(name)) {
-        uri = track.artwork?.startsWith(`${artworkRoute}/${name}?`)
-          ? track.artwork
-          : await this.timeVersionedUrl(dir, name);
-      }
-      uri ??= fallback;
-      if (uri !== undefined) uris[track.path] = uri;
+    // With no cover stored, no track has one, and no cover names need working out.
+    const covers = names.size > (names.has(fallbackArtworkName) ? 1 : 0);
+    const untimed: number[] = [];
+    for (let i = 0; i < tracks.length; i++) {
+      const { path, artwork } = tracks[i];
+      const name = covers ? this.coverName(path) : undefined;
+      if (name === undefined || !names.has(name)) uris[i] = fallback;
+      else if (artwork !== undefined && isUrlOfCover(artwork, name)) uris[i] = artwork;
+      else untimed.push(i);
     }
-    return uris;
+    for (const i of untimed) {
+      const name = this.coverName(tracks[i].path);
+      uris[i] = (await this.timeVersionedUrl(dir, name)) ?? fallback;
+    }
+    return { fallback, uris };
+  }
+
+  /** `coverFileName` of a path, worked out once. */
+  coverName(path: string): string {
+    let name = this.coverNames.get(path);
+    if (name === undefined) this.coverNames.set(path, (name = coverFileName(path)));
+    return name;
   }
 
   private async timeVersionedUrl(dir: string, name: string): Promise<string | undefined> {

@@ -7,7 +7,7 @@ import { createTestApp, projectRoot, type InProcessHost } from "../../../../test
 import type { LibraryScan } from "../../../common/contract";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { pathServiceFor } from "../../platform/pathService";
-import { coverFileName } from "./artworkCache";
+import { coverFileName, fallbackArtworkName } from "./artworkCache";
 import { LibraryService } from "./libraryService";
 import { playlistOrderFileName } from "./playlistOrderStore";
 
@@ -81,7 +81,7 @@ describe("a track across the bridge", () => {
       pathServiceFor({ dataDir, musicDir, externalDirs: [] }),
       { fallbackIcon: join(projectRoot, "assets", "icon.png") },
     ).scanWithReport();
-    expect(tracks).toStrictEqual<LocalTrack[]>(onHost.tracks);
+    expect(tracks).toStrictEqual<LocalTrack[]>([...onHost.tracks]);
   });
 });
 
@@ -102,7 +102,8 @@ describe("a scan in one round trip", () => {
     expect(second.tracks.map((t) => t.path)).toEqual([e, d, c, a, b]);
     expect(await savedOrder()).toEqual([e, d, c, a, b]);
     expect(second.revision).not.toBe(first.revision);
-    expect(Object.keys(second.artUris).sort()).toEqual([a, b, c, d, e].sort());
+    // None has a cover: each shows the fallback image, which is named once.
+    expect(second.art).toEqual({ fallback: `/art/${fallbackArtworkName}`, overrides: {} });
   });
 
   it("answers only 'unchanged' when the result has the revision the app holds", async () => {

@@ -2,6 +2,7 @@ import type { LibraryScan } from "../../../common/contract/library";
 import { BridgeError } from "../../../common/contract/errors";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
+import type { ScanArt } from "../../../common/models/scanArt";
 import { debugLog } from "../../../common/utils/debugLog";
 import { mergeScannedWithOrder } from "../../../common/utils/libraryOrder";
 import { writeFileAtomic } from "../../platform/atomicFile";
@@ -19,14 +20,43 @@ import { ScanCacheStore } from "./scanCache";
 import { scanRevision } from "./scanRevision";
 
 export interface ScannedLibrary {
-  readonly tracks: LocalTrack[];
-  /** Track path → cover URL for the media controls (the fallback image when a track has none). */
-  readonly artUris: Record<string, string>;
+  /** The tracks in scan order. */
+  readonly tracks: readonly LocalTrack[];
+  /** What the media controls show for them. */
+  readonly art: ScanArt;
 }
 
 export interface ScannedTrack {
   readonly track: LocalTrack | null;
   readonly artUris: Record<string, string>;
+}
+
+/** The last scan's answer and what it was made from, for the next scan that finds the same. */
+interface LastScan {
+  readonly scanned: readonly LocalTrack[];
+  readonly tracks: readonly LocalTrack[];
+  readonly art: ScanArt;
+  readonly revision: string;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** Whether `order` lists the paths of `tracks`, in their order. */
+function holdsOrder(order: readonly string[] | null, tracks: readonly LocalTrack[]): boolean {
+  return (
+    order !== null && order.length === tracks.length && tracks.every((t, i) => t.path === order[i])
+  );
+}
+
+function sameArt(a: ScanArt, b: ScanArt): boolean {
+  const overrides = Object.keys(a.overrides);
+  return (
+    a.fallback === b.fallback &&
+    overrides.length === Object.keys(b.overrides).length &&
+    overrides.every((path) => a.overrides[path] === b.overrides[path])
+  );
 }
 
 export interface LibraryServiceOptions {
@@ -46,6 +76,7 @@ export class LibraryService {
   readonly playlistOrder: PlaylistOrderStore;
   private readonly sidecars: MetadataSidecarStore;
   private readonly scanner: MusicScanner;
+  private last: LastScan | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -85,7 +116,7 @@ export class LibraryService {
       this.scanWithReport(),
       this.playlistOrder.loadOrder(),
     ]);
-    const tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
+    const { tracks, art, revision } = this.answer(scanned, savedOrder);
     if (tracks.length > 0) {
       try {
         await this.playlistOrder.saveTracksOrder(tracks);
@@ -94,15 +125,32 @@ export class LibraryService {
         debugLog("Saving the library order failed: ", error);
       }
     }
-    const revision = scanRevision(tracks, scanned.artUris);
     if (revision === knownRevision) return { status: "unchanged", permission, revision };
-    return { status: "scanned", permission, revision, tracks, artUris: scanned.artUris };
+    return { status: "scanned", permission, revision, tracks: [...tracks], art };
   }
 
-  /** The scanned tracks in scan order with their art URIs, telling how many files were parsed. */
+  /**
+   * The scanned tracks merged with the saved order, their art and revision. A scan that finds the
+   * same records as the last, in an order saved as the last left it, gives the last answer again.
+   */
+  private answer(scanned: ScannedLibrary, savedOrder: readonly string[] | null): LastScan {
+    const last = this.last;
+    let tracks: readonly LocalTrack[];
+    if (last && sameItems(scanned.tracks, last.scanned) && holdsOrder(savedOrder, last.tracks)) {
+      if (sameArt(scanned.art, last.art)) return last;
+      tracks = last.tracks;
+    } else {
+      tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
+    }
+    const revision = scanRevision(tracks, scanned.art);
+    this.last = { scanned: scanned.tracks, tracks, art: scanned.art, revision };
+    return this.last;
+  }
+
+  /** The scanned tracks in scan order with their art, telling how many files were parsed. */
   async scanWithReport(): Promise<ScannedLibrary & { readonly parsed: number }> {
     const { tracks, parsed } = await this.scanner.scanWithReport(this.onPicture);
-    return { tracks, artUris: await this.artwork.buildArtUris(tracks), parsed };
+    return { tracks, art: await this.artwork.buildScanArt(tracks), parsed };
   }
 
   async buildArtUris(paths: readonly string[]): Promise<Record<string, string>> {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
+import type { ScanArt } from "../../../common/models/scanArt";
 
 // Every field of the model, in the model's order: a field added to it counts at once.
 const trackFields = Object.keys(localTrackSchema.shape) as (keyof LocalTrack)[];
@@ -14,32 +15,28 @@ function piece(value: string | number | boolean | undefined): string {
 const chunkLength = 1 << 16;
 
 /**
- * Names one scan result, the tracks in their order and the art URIs: equal results have equal
+ * Names one scan result, the tracks in their order and their art: equal results have equal
  * revisions on every run. No text of the whole list is ever built.
  */
-export function scanRevision(
-  tracks: readonly LocalTrack[],
-  artUris: Readonly<Record<string, string>>,
-): string {
+export function scanRevision(tracks: readonly LocalTrack[], art: ScanArt): string {
   const hash = createHash("sha256");
-  let chunk = "";
-  let uris = 0;
+  let chunk = piece(art.fallback);
+  let overrides = 0;
   for (const track of tracks) {
     for (const field of trackFields) chunk += piece(track[field]);
-    // Most tracks' URI is their own artwork URL; it is written once.
-    const uri = artUris[track.path];
-    if (uri !== undefined) uris += 1;
-    chunk += uri === undefined ? "-" : uri === track.artwork ? "=" : piece(uri);
+    const override = art.overrides[track.path];
+    if (override !== undefined) overrides += 1;
+    chunk += override === undefined ? "-" : override === null ? "!" : piece(override);
     if (chunk.length >= chunkLength) {
       hash.update(chunk);
       chunk = "";
     }
   }
-  // Art URIs of paths that are not among the tracks, should there be any, count too.
-  if (Object.keys(artUris).length !== uris) {
+  // Overrides of paths that are not among the tracks, should there be any, count too.
+  if (Object.keys(art.overrides).length !== overrides) {
     const paths = new Set(tracks.map((track) => track.path));
-    for (const [path, uri] of Object.entries(artUris)) {
-      if (!paths.has(path)) chunk += piece(path) + piece(uri);
+    for (const [path, uri] of Object.entries(art.overrides)) {
+      if (!paths.has(path)) chunk += piece(path) + (uri === null ? "!" : piece(uri));
     }
   }
   hash.update(chunk);
