@@ -13,6 +13,7 @@ import {
   ItemLoadError,
   type AudioEngine,
   type ConcatenatingQueue,
+  type MediaItem,
   type QueueItem,
 } from "../engine/audioEngine";
 import type { Subscription } from "../engine/stream";
@@ -54,6 +55,31 @@ export async function syncConcatenatingPlaylist(
     await queue.insert(i, buildItem(tracks[i]));
     kept.splice(i, 0, path);
     keptSet.add(path);
+  }
+}
+
+/**
+ * The queue item of a track, worked out when the engine first reads it: a whole library goes
+ * into the queue, and only the items that play are read.
+ */
+class TrackItem implements QueueItem {
+  private item: QueueItem | undefined;
+
+  constructor(
+    private readonly track: LocalTrack,
+    private readonly build: (track: LocalTrack) => QueueItem,
+  ) {}
+
+  private get built(): QueueItem {
+    return (this.item ??= this.build(this.track));
+  }
+
+  get uri(): string {
+    return this.built.uri;
+  }
+
+  get media(): MediaItem {
+    return this.built.media;
   }
 }
 
@@ -164,7 +190,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       });
   }
 
-  private buildSource(track: LocalTrack): QueueItem {
+  private readonly buildSource = (track: LocalTrack): QueueItem => {
     const urls = this.graph.get(hostUrlsProvider);
     const artist = artistDisplay(track);
     const artUri = this.artUriOf(track);
@@ -178,10 +204,10 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
         playable: true,
       },
     };
-  }
+  };
 
   private buildSources(tracks: readonly LocalTrack[]): QueueItem[] {
-    return tracks.map((track) => this.buildSource(track));
+    return tracks.map((track) => new TrackItem(track, this.buildSource));
   }
 
   private async loadQueue(tracks: readonly LocalTrack[]): Promise<void> {
@@ -240,7 +266,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       } else {
         const oldPaths = this.state.queue.map((track) => track.path);
         await syncConcatenatingPlaylist(
-          (track) => this.buildSource(track),
+          (track) => new TrackItem(track, this.buildSource),
           tracks,
           this.engine.queue,
           oldPaths,
