@@ -166,12 +166,17 @@ export class ArtworkCache {
   ): Promise<{ fallback: string | undefined; uris: (string | undefined)[] }> {
     const dir = this.directory();
     const uris = new Array<string | undefined>(tracks.length);
+    let names: Set<string>;
     try {
-      await mkdir(dir, { recursive: true });
+      names = new Set(await readdir(dir));
     } catch {
-      return { fallback: undefined, uris };
+      try {
+        await mkdir(dir, { recursive: true });
+      } catch {
+        return { fallback: undefined, uris };
+      }
+      names = new Set();
     }
-    const names = await this.storedNames();
     const fallback = await this.fallbackUrl(dir, names);
     // With no cover stored, no track has one, and no cover names need working out.
     const covers = names.size > (names.has(fallbackArtworkName) ? 1 : 0);

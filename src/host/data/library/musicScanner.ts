@@ -204,14 +204,23 @@ export class MusicScanner {
       readonly file: ListedFile;
     }[] = [];
     for (const file of listed) {
+      const known = previous.get(file.path);
+      const reusable = known && this.stillValid(known, file, storedArt) ? known : undefined;
+      // The record made from the same entry before has passed the checks of `basicTrack`.
+      const same = reusable && this.cachedTracks.get(reusable);
+      if (reusable && same) {
+        reused++;
+        next.set(file.path, reusable);
+        tracks.push(same);
+        continue;
+      }
       const basic = this.basicTrack(file.path, file.file[1]);
       if (!basic) continue;
-      const known = previous.get(file.path);
-      if (known && this.stillValid(known, file, storedArt)) {
+      if (reusable) {
         reused++;
-        next.set(file.path, known);
-        let track = this.cachedTracks.get(known);
-        if (!track) this.cachedTracks.set(known, (track = withCachedFields(basic, known)));
+        next.set(file.path, reusable);
+        const track = withCachedFields(basic, reusable);
+        this.cachedTracks.set(reusable, track);
         tracks.push(track);
       } else {
         // Holds the place until the tags are read.
@@ -224,7 +233,7 @@ export class MusicScanner {
       const track = await this.completeTrack(basic, onPicture, {
         metaAbsent: file.meta === null,
         coverAbsent: file.cover === null,
-        ...(cache && { coverStored: storedArt.has(coverFileName(file.path)) }),
+        ...(cache && { coverStored: storedArt.has(this.coverName(file.path)) }),
       });
       if (cache) {
         const entry = entryFor(track, file, settledBefore);
@@ -250,8 +259,12 @@ export class MusicScanner {
       sameStamp(known.file, listed.file) &&
       sameStamp(known.meta, listed.meta) &&
       sameStamp(known.cover, listed.cover) &&
-      (known.artwork === undefined || storedArt.has(coverFileName(listed.path)))
+      (known.artwork === undefined || storedArt.has(this.coverName(listed.path)))
     );
+  }
+
+  private coverName(path: string): string {
+    return this.options.cache?.artwork.coverName(path) ?? coverFileName(path);
   }
 
   private async listFiles(): Promise<ListedFile[]> {
