@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { createServer } from "node:net";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
@@ -47,11 +48,13 @@ describe("the host process", () => {
   });
 
   it("reads tags on its tag-reading threads when scanning", async () => {
-    const host = await spawnHostProcess();
-    await makeAudioFixture(join(host.musicDir, "song.flac"), "flac", {
+    // The library is there when the host starts, as its first scan starts with it.
+    const musicDir = await mkdtemp(join(tmpdir(), "orvane-threads-"));
+    await makeAudioFixture(join(musicDir, "song.flac"), "flac", {
       title: "Threaded",
       artist: "Pool",
     });
+    const host = await spawnHostProcess({ musicDir });
     const answer = await fetch(`${host.origin}/bridge/library/scan`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
@@ -65,6 +68,7 @@ describe("the host process", () => {
       tracks: [{ title: "Threaded", artist: "Pool" }],
     });
     await host.stop();
+    await rm(musicDir, { recursive: true, force: true });
   });
 
   it("falls back to a free port when the default one is taken", async () => {
@@ -72,8 +76,6 @@ describe("the host process", () => {
     await new Promise<void>((resolve) =>
       blocker.once("error", () => resolve()).listen(defaultPort, "127.0.0.1", resolve),
     );
-    const { mkdtemp, rm } = await import("node:fs/promises");
-    const { tmpdir } = await import("node:os");
     const dir = await mkdtemp(join(tmpdir(), "orvane-port-"));
     const host = await startHost(
       {

@@ -1,14 +1,15 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAudioFixture } from "../../../../testing/audioFixtures";
 import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
 import type { LibraryScan } from "../../../common/contract";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { pathServiceFor } from "../../platform/pathService";
 import { coverFileName, fallbackArtworkName } from "./artworkCache";
-import { LibraryService } from "./libraryService";
+import { listLibraryFiles } from "./libraryListing";
+import { aheadKeptMs, LibraryService } from "./libraryService";
 import { playlistOrderFileName } from "./playlistOrderStore";
 
 // Made once, copied where a test needs them.
@@ -159,4 +160,65 @@ describe("a scan in one round trip", () => {
       }
     },
   );
+});
+
+describe("a scan begun as the host starts", () => {
+  /** A library over the test's folders whose listings are counted and can be held. */
+  function countedLibrary() {
+    const listings: (() => void)[] = [];
+    let hold = false;
+    const library = new LibraryService(pathServiceFor({ dataDir, musicDir, externalDirs: [] }), {
+      fallbackIcon: join(projectRoot, "assets", "icon.png"),
+      listFiles: async (roots, referenced) => {
+        if (hold) await new Promise<void>((resolve) => listings.push(resolve));
+        else listings.push(() => undefined);
+        return listLibraryFiles(roots, referenced);
+      },
+    });
+    return {
+      library,
+      listings,
+      holdListings: (on: boolean) => (hold = on),
+    };
+  }
+
+  it("answers the first call, made while it runs, with the files it listed", async () => {
+    const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+    const { library, listings, holdListings } = countedLibrary();
+    holdListings(true);
+    library.scanAhead();
+    await vi.waitFor(() => expect(listings).toHaveLength(1));
+    const first = library.scan();
+    listings[0]?.();
+    expect(scanned(await first).tracks.map((t) => t.path)).toEqual([a]);
+    expect(listings).toHaveLength(1);
+    expect(await savedOrder()).toEqual([a]);
+
+    // Later calls list the folders again.
+    holdListings(false);
+    const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
+    expect(scanned(await library.scan()).tracks.map((t) => t.path)).toEqual([b, a]);
+    expect(listings).toHaveLength(2);
+  });
+
+  it.each([
+    { wait: 0, listings: 1 },
+    { wait: aheadKeptMs, listings: 2 },
+  ])("after it ended, answers a first call made within its time only ($wait ms)", async (run) => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+      const { library, listings } = countedLibrary();
+      library.scanAhead();
+      // Ended: its answer now waits for the first call.
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      await vi.advanceTimersByTimeAsync(run.wait);
+      const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
+      const paths = scanned(await library.scan()).tracks.map((t) => t.path);
+      expect(listings).toHaveLength(run.listings);
+      expect(paths.includes(b)).toBe(run.listings === 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

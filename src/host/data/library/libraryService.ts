@@ -39,6 +39,12 @@ interface LastScan {
   readonly revision: string;
 }
 
+/**
+ * How long the answer of a scan begun ahead waits for the first call. A window opened with the
+ * host asks well within it; one opened later gets a scan of its own, which sees later changes.
+ */
+export const aheadKeptMs = 5_000;
+
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
@@ -77,6 +83,8 @@ export class LibraryService {
   private readonly sidecars: MetadataSidecarStore;
   private readonly scanner: MusicScanner;
   private last: LastScan | undefined;
+  /** The scan `scanAhead` began, until a call takes it over or it has been kept long enough. */
+  private ahead: Promise<LastScan | undefined> | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -110,23 +118,31 @@ export class LibraryService {
    * again as it now stands; "unchanged" without the list when the result has `knownRevision`.
    */
   async scan(knownRevision?: string): Promise<LibraryScan> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
     const permission = await this.resolvePermission();
     if (permission !== "granted") return { status: "notGranted", permission };
+    const { tracks, art, revision } = (await ahead) ?? (await this.scanAndSave());
+    if (revision === knownRevision) return { status: "unchanged", permission, revision };
+    return { status: "scanned", permission, revision, tracks: [...tracks], art };
+  }
+
+  /** A scan merged with the saved order, which is saved again as it now stands. */
+  private async scanAndSave(): Promise<LastScan> {
     const [scanned, savedOrder] = await Promise.all([
       this.scanWithReport(),
       this.playlistOrder.loadOrder(),
     ]);
-    const { tracks, art, revision } = this.answer(scanned, savedOrder);
-    if (tracks.length > 0) {
+    const answer = this.answer(scanned, savedOrder);
+    if (answer.tracks.length > 0) {
       try {
-        await this.playlistOrder.saveTracksOrder(tracks);
+        await this.playlistOrder.saveTracksOrder(answer.tracks);
       } catch (error) {
         // The scan still counts; the next one saves the order again.
         debugLog("Saving the library order failed: ", error);
       }
     }
-    if (revision === knownRevision) return { status: "unchanged", permission, revision };
-    return { status: "scanned", permission, revision, tracks: [...tracks], art };
+    return answer;
   }
 
   /**
@@ -145,6 +161,26 @@ export class LibraryService {
     const revision = scanRevision(tracks, scanned.art);
     this.last = { scanned: scanned.tracks, tracks, art: scanned.art, revision };
     return this.last;
+  }
+
+  /**
+   * Begins a scan now, before the app asks for one, so that the window's first call finds the
+   * library read or being read. The first call takes it over while it runs or shortly after.
+   */
+  scanAhead(): void {
+    const ahead = this.resolvePermission()
+      .then((permission) => (permission === "granted" ? this.scanAndSave() : undefined))
+      .catch((error: unknown) => {
+        // The call that takes it over scans again.
+        debugLog("The scan begun at start failed: ", error);
+        return undefined;
+      });
+    this.ahead = ahead;
+    void ahead.then(() => {
+      setTimeout(() => {
+        if (this.ahead === ahead) this.ahead = undefined;
+      }, aheadKeptMs).unref();
+    });
   }
 
   /** The scanned tracks in scan order with their art, telling how many files were parsed. */
