@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { createBridgeClient } from "../src/app/bridge/bridgeClient";
 import { startHost, resourcesIn } from "../src/host/server/host";
 import { defaultPort } from "../src/host/server/cli";
 import { makeAudioFixture } from "../testing/audioFixtures";
@@ -55,15 +56,8 @@ describe("the host process", () => {
       artist: "Pool",
     });
     const host = await spawnHostProcess({ musicDir });
-    const answer = await fetch(`${host.origin}/bridge/library/scan`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
-      body: JSON.stringify({ json: {} }),
-    });
-    const { json } = (await answer.json()) as {
-      json: { status: string; tracks: { title?: string; artist?: string }[] };
-    };
-    expect(json).toMatchObject({
+    const bridge = createBridgeClient({ origin: host.origin, secret: host.secret });
+    expect(await bridge.library.scan({})).toMatchObject({
       status: "scanned",
       tracks: [{ title: "Threaded", artist: "Pool" }],
     });

@@ -4,7 +4,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import type { AnyRouter } from "@orpc/server";
 import { RPCHandler } from "@orpc/server/fetch";
 import { Hono } from "hono";
-import { bridgePaths } from "../../common/contract";
+import { bridgeJsonSerializers, bridgePaths } from "../../common/contract";
 import type { BootData } from "../../common/contract/boot";
 import { debugLog } from "../../common/utils/debugLog";
 import { artworkRoute } from "../data/library/artworkCache";
@@ -43,6 +43,7 @@ const pageSecurityPolicy = [
 export function createHttpApp(options: HttpAppOptions): Hono {
   const app = new Hono();
   const bridge = new RPCHandler(options.router, {
+    customJsonSerializers: bridgeJsonSerializers,
     clientInterceptors: [
       async (interception) => {
         try {

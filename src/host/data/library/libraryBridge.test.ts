@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeAudioFixture } from "../../../../testing/audioFixtures";
 import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
 import type { LibraryScan } from "../../../common/contract";
+import { trackListSerializer } from "../../../common/contract/trackListWire";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { pathServiceFor } from "../../platform/pathService";
 import { coverFileName, fallbackArtworkName } from "./artworkCache";
@@ -83,6 +84,23 @@ describe("a track across the bridge", () => {
       { fallbackIcon: join(projectRoot, "assets", "icon.png") },
     ).scanWithReport();
     expect(tracks).toStrictEqual<LocalTrack[]>([...onHost.tracks]);
+  });
+
+  it("crosses as one JSON text inside the bridge's answer", async () => {
+    await place("full.mp3", join(dataDir, "Imports", "full.mp3"), 1_700_000_000);
+    const answer = await host.fetch("/bridge/library/scan", {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
+      body: JSON.stringify({ json: {} }),
+    });
+    const { json, meta } = (await answer.json()) as {
+      json: { tracks: unknown };
+      meta: unknown[];
+    };
+    expect(meta).toEqual([[trackListSerializer.type, "tracks"]]);
+    expect(typeof json.tracks).toBe("string");
+    const { tracks } = scanned(await host.bridge.library.scan({}));
+    expect(JSON.parse(json.tracks as string)).toEqual(tracks);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { LibraryScan } from "../../../common/contract/library";
 import { BridgeError } from "../../../common/contract/errors";
+import { trackListAsText } from "../../../common/contract/trackListWire";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
 import type { ScanArt } from "../../../common/models/scanArt";
@@ -35,6 +36,8 @@ export interface ScannedTrack {
 interface LastScan {
   readonly scanned: readonly LocalTrack[];
   readonly tracks: readonly LocalTrack[];
+  /** The JSON text of `tracks`, named by the revision and sent as it is. */
+  readonly text: string;
   readonly art: ScanArt;
   readonly revision: string;
 }
@@ -122,9 +125,15 @@ export class LibraryService {
     this.ahead = undefined;
     const permission = await this.resolvePermission();
     if (permission !== "granted") return { status: "notGranted", permission };
-    const { tracks, art, revision } = (await ahead) ?? (await this.scanAndSave());
+    const { tracks, text, art, revision } = (await ahead) ?? (await this.scanAndSave());
     if (revision === knownRevision) return { status: "unchanged", permission, revision };
-    return { status: "scanned", permission, revision, tracks: [...tracks], art };
+    return {
+      status: "scanned",
+      permission,
+      revision,
+      tracks: trackListAsText([...tracks], text),
+      art,
+    };
   }
 
   /** A scan merged with the saved order, which is saved again as it now stands. */
@@ -152,14 +161,16 @@ export class LibraryService {
   private answer(scanned: ScannedLibrary, savedOrder: readonly string[] | null): LastScan {
     const last = this.last;
     let tracks: readonly LocalTrack[];
+    let text: string;
     if (last && sameItems(scanned.tracks, last.scanned) && holdsOrder(savedOrder, last.tracks)) {
       if (sameArt(scanned.art, last.art)) return last;
-      tracks = last.tracks;
+      ({ tracks, text } = last);
     } else {
       tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
+      text = JSON.stringify(tracks);
     }
-    const revision = scanRevision(tracks, scanned.art);
-    this.last = { scanned: scanned.tracks, tracks, art: scanned.art, revision };
+    const revision = scanRevision(text, scanned.art);
+    this.last = { scanned: scanned.tracks, tracks, text, art: scanned.art, revision };
     return this.last;
   }
 

@@ -16,11 +16,13 @@ const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
 const a = track("a");
 const b = track("b");
 const art: ScanArt = { fallback: "/art/_default_default.png", overrides: {} };
-const base = scanRevision([a, b], art);
+const revision = (tracks: readonly LocalTrack[], of: ScanArt) =>
+  scanRevision(JSON.stringify(tracks), of);
+const base = revision([a, b], art);
 
 describe("scanRevision", () => {
   it("is the same for an equal result built anew", () => {
-    expect(scanRevision([{ ...a }, { ...b }], { ...art, overrides: {} })).toBe(base);
+    expect(revision([{ ...a }, { ...b }], { ...art, overrides: {} })).toBe(base);
   });
 
   it.each<[string, readonly LocalTrack[], ScanArt]>([
@@ -35,12 +37,12 @@ describe("scanRevision", () => {
     ["an art URI of no track", [a, b], { ...art, overrides: { "/m/c.mp3": "/art/c.jpg" } }],
     ["a track fewer", [a], art],
   ])("changes with %s", (_case, tracks, other) => {
-    expect(scanRevision(tracks, other)).not.toBe(base);
+    expect(revision(tracks, other)).not.toBe(base);
   });
 
   it("tells texts that only differ in where one field ends", () => {
-    expect(scanRevision([track("a", { title: "ab", artist: "c" })], art)).not.toBe(
-      scanRevision([track("a", { title: "a", artist: "bc" })], art),
+    expect(revision([track("a", { title: "ab", artist: "c" })], art)).not.toBe(
+      revision([track("a", { title: "a", artist: "bc" })], art),
     );
   });
 });
