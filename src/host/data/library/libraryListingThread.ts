@@ -2,6 +2,7 @@ import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../../common/utils/debugLog";
 import { startModuleWorker } from "../../platform/moduleWorker";
 import { listLibraryFiles, type LibraryLister, type ListedFile } from "./libraryListing";
+import { unpackListing, type PackedListing } from "./listingPacking";
 
 export interface ListingRequest {
   readonly id: number;
@@ -10,11 +11,11 @@ export interface ListingRequest {
 }
 
 export type ListingAnswer =
-  | { readonly id: number; readonly files: ListedFile[]; readonly error?: undefined }
+  | { readonly id: number; readonly listing: PackedListing; readonly error?: undefined }
   | {
       readonly id: number;
       readonly error: { readonly message: string; readonly code?: string };
-      readonly files?: undefined;
+      readonly listing?: undefined;
     };
 
 interface Pending {
@@ -68,7 +69,7 @@ export class LibraryListingThread {
       const pending = this.pending.get(answer.id);
       if (!pending) return;
       this.pending.delete(answer.id);
-      if (answer.files) pending.resolve(answer.files);
+      if (answer.listing) pending.resolve(unpackListing(answer.listing));
       else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
     });
     const retire = (error?: unknown) => {
