@@ -22,6 +22,7 @@ import {
   fieldsRead,
   sameStamp,
   withCachedFields,
+  type ScanCacheEntries,
   type ScanCacheEntry,
   type ScanCacheStore,
 } from "./scanCache";
@@ -100,6 +101,15 @@ export class MusicScanner {
   private readonly concurrency: number;
   /** The track each cache entry gave, so that an unchanged file gives the same record again. */
   private readonly cachedTracks = new WeakMap<ScanCacheEntry, LocalTrack>();
+  /** What the last scan found and gave, when it read no tags. */
+  private lastUnread:
+    | {
+        readonly listed: readonly ListedFile[];
+        readonly entries: ScanCacheEntries;
+        readonly storedArt: ReadonlySet<string>;
+        readonly tracks: readonly LocalTrack[];
+      }
+    | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -191,6 +201,12 @@ export class MusicScanner {
       cache ? cache.store.load() : Promise.resolve(new Map<string, ScanCacheEntry>()),
       cache ? cache.artwork.storedNames() : Promise.resolve(new Set<string>()),
     ]);
+    const last = this.lastUnread;
+    if (last?.entries === previous && sameListing(listed, last.listed)) {
+      if (sameNames(storedArt, last.storedArt)) {
+        return { tracks: [...last.tracks], parsed: 0, reused: last.tracks.length };
+      }
+    }
     const settledBefore = startedAt - (cache?.racyMarginMs ?? defaultRacyMarginMs);
     const next = new Map<string, ScanCacheEntry>();
     let parsed = 0;
@@ -243,9 +259,15 @@ export class MusicScanner {
       tracks[index] = track;
     });
 
-    if (cache && (parsed > 0 || next.size !== previous.size)) await cache.store.save(next);
+    const changed = parsed > 0 || next.size !== previous.size;
+    if (cache && changed) await cache.store.save(next);
     // A stable sort keeps the listing order among equal times, so every scan gives one order.
     tracks.sort((a, b) => a.modified - b.modified);
+    // Every entry used was settled, so the same findings would give the same tracks again.
+    this.lastUnread =
+      cache && parsed === 0
+        ? { listed, entries: changed ? next : previous, storedArt, tracks }
+        : undefined;
     return { tracks, parsed, reused };
   }
 
@@ -274,6 +296,25 @@ export class MusicScanner {
       ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
     return list(libraryRoots(this.paths), referenced);
   }
+}
+
+function sameListing(a: readonly ListedFile[], b: readonly ListedFile[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (file, i) =>
+        file.path === b[i].path &&
+        sameStamp(file.file, b[i].file) &&
+        sameStamp(file.meta, b[i].meta) &&
+        sameStamp(file.cover, b[i].cover),
+    )
+  );
+}
+
+function sameNames(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const name of a) if (!b.has(name)) return false;
+  return true;
 }
 
 function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): ScanCacheEntry {
