@@ -101,6 +101,18 @@ describe("ArtworkCache", () => {
     });
   });
 
+  it("notices, for the same tracks, a cover file that went or came since the last scan", async () => {
+    const fallback = `/art/${fallbackArtworkName}`;
+    const cover = await cache.writePicture("/cover.mp3", Buffer.from("cover"));
+    const tracks = [{ path: "/cover.mp3", artwork: cover }, { path: "/plain.mp3" }];
+    expect((await cache.buildScanArt(tracks)).overrides).toEqual({});
+    const file = join(documents, ".artwork", coverFileName("/cover.mp3"));
+    await rm(file);
+    expect((await cache.buildScanArt(tracks)).overrides).toEqual({ "/cover.mp3": fallback });
+    await writeFile(file, "cover");
+    expect((await cache.buildScanArt(tracks)).overrides).toEqual({});
+  });
+
   it("knows only the names it writes", async () => {
     await writeFile(join(documents, "secret.txt"), "x");
     expect(artworkFileFor(paths, "../secret.txt")).toBeUndefined();

@@ -54,6 +54,24 @@ function isUrlOfCover(url: string, name: string): boolean {
 
 type ArtTrack = Pick<LocalTrack, "path" | "artwork">;
 
+/** The artwork folder as one build of art URIs finds it. */
+interface StoredArt {
+  readonly dir: string;
+  readonly names: ReadonlySet<string>;
+  readonly fallback: string | undefined;
+}
+
+function sameStored(a: StoredArt | undefined, b: StoredArt | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.fallback !== b.fallback || a.names.size !== b.names.size) return false;
+  for (const name of a.names) if (!b.names.has(name)) return false;
+  return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.compare(a, b) === 0;
 }
@@ -65,6 +83,14 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export class ArtworkCache {
   /** Track path → cover file name, so that rescans skip the hashing. */
   private coverNames = new Map<string, string>();
+  /** The last scan's art and what it was made from, for a scan that finds the same. */
+  private lastScanArt:
+    | {
+        readonly tracks: readonly ArtTrack[];
+        readonly stored: StoredArt | undefined;
+        readonly art: ScanArt;
+      }
+    | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -133,7 +159,7 @@ export class ArtworkCache {
    * time stands in as the version.
    */
   async buildArtUris(tracks: readonly ArtTrack[]): Promise<Record<string, string>> {
-    const { uris } = await this.resolveArtUris(tracks);
+    const { uris } = await this.resolveArtUris(tracks, await this.stored());
     const byPath: Record<string, string> = {};
     tracks.forEach((track, i) => {
       if (uris[i] !== undefined) byPath[track.path] = uris[i];
@@ -143,7 +169,10 @@ export class ArtworkCache {
 
   /** The art URIs of `buildArtUris` for a whole scan, listing only the tracks that need it. */
   async buildScanArt(tracks: readonly ArtTrack[]): Promise<ScanArt> {
-    const { fallback, uris } = await this.resolveArtUris(tracks);
+    const stored = await this.stored();
+    const last = this.lastScanArt;
+    if (last && sameStored(stored, last.stored) && sameItems(tracks, last.tracks)) return last.art;
+    const { fallback, uris, timed } = await this.resolveArtUris(tracks, stored);
     // Names of paths that have left the library are forgotten.
     if (this.coverNames.size > tracks.length) {
       const names = this.coverNames;
@@ -157,15 +186,15 @@ export class ArtworkCache {
     tracks.forEach((track, i) => {
       if (uris[i] !== artworkOrFallback(track, fallback)) overrides[track.path] = uris[i] ?? null;
     });
-    return { ...(fallback !== undefined && { fallback }), overrides };
+    const art = { ...(fallback !== undefined && { fallback }), overrides };
+    // A version taken from a file's time is looked up again on every scan.
+    this.lastScanArt = timed ? undefined : { tracks: [...tracks], stored, art };
+    return art;
   }
 
-  /** Each track's URI, in the order of `tracks`, and the fallback image's. */
-  private async resolveArtUris(
-    tracks: readonly ArtTrack[],
-  ): Promise<{ fallback: string | undefined; uris: (string | undefined)[] }> {
+  /** The folder's names and the fallback image's URL; nothing when the folder cannot be made. */
+  private async stored(): Promise<StoredArt | undefined> {
     const dir = this.directory();
-    const uris = new Array<string | undefined>(tracks.length);
     let names: Set<string>;
     try {
       names = new Set(await readdir(dir));
@@ -173,11 +202,24 @@ export class ArtworkCache {
       try {
         await mkdir(dir, { recursive: true });
       } catch {
-        return { fallback: undefined, uris };
+        return undefined;
       }
       names = new Set();
     }
-    const fallback = await this.fallbackUrl(dir, names);
+    return { dir, names, fallback: await this.fallbackUrl(dir, names) };
+  }
+
+  /**
+   * Each track's URI in the order of `tracks`, the fallback image's, and whether a URI took its
+   * version from a file's time.
+   */
+  private async resolveArtUris(
+    tracks: readonly ArtTrack[],
+    stored: StoredArt | undefined,
+  ): Promise<{ fallback: string | undefined; uris: (string | undefined)[]; timed: boolean }> {
+    const uris = new Array<string | undefined>(tracks.length);
+    if (!stored) return { fallback: undefined, uris, timed: false };
+    const { dir, names, fallback } = stored;
     // With no cover stored, no track has one, and no cover names need working out.
     const covers = names.size > (names.has(fallbackArtworkName) ? 1 : 0);
     const untimed: number[] = [];
@@ -192,7 +234,7 @@ export class ArtworkCache {
       const name = this.coverName(tracks[i].path);
       uris[i] = (await this.timeVersionedUrl(dir, name)) ?? fallback;
     }
-    return { fallback, uris };
+    return { fallback, uris, timed: untimed.length > 0 };
   }
 
   /** `coverFileName` of a path, worked out once. */
