@@ -1,3 +1,4 @@
+import { selectAtom } from "jotai/utils";
 import type { LibraryScan } from "../../common/contract";
 import type { LibraryPermissionState } from "../../common/models/libraryPermission";
 import type { LocalTrack } from "../../common/models/localTrack";
@@ -5,7 +6,6 @@ import { debugLog } from "../../common/utils/debugLog";
 import { filterAndSortTracks, type TrackSortMode } from "../../common/utils/trackListQuery";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { bridgeProvider } from "./bridgeProvider";
-import { selectAtom } from "jotai/utils";
 import {
   derivedProvider,
   flagProvider,
