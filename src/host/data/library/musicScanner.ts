@@ -266,7 +266,7 @@ export class MusicScanner {
     // Every entry used was settled, so the same findings would give the same tracks again.
     this.lastUnread =
       cache && parsed === 0
-        ? { listed, entries: changed ? next : previous, storedArt, tracks }
+        ? { listed, entries: changed ? next : previous, storedArt, tracks: [...tracks] }
         : undefined;
     return { tracks, parsed, reused };
   }
