@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
 import type { AppLanguage } from "../../common/models/appearance";
+import { accent } from "./accent";
 import { accentScheme } from "./accentScheme.generated";
 import { AppColors } from "./appColors";
 import { appColorVariable } from "./appColorsCss";
@@ -28,6 +29,9 @@ export const colorVars = {
   iconDisabled: `var(${appColorVariable("iconDisabled")})`,
   divider: `var(${appColorVariable("divider")})`,
 } as const;
+
+/** Drawn inside the control, so a list or a bar that clips its rows does not hide it. */
+const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "-2px" } as const;
 
 /**
  * A theme for one brightness: the colour scheme generated from the accent, screen and top-bar
@@ -66,6 +70,18 @@ export function buildTheme(
               color: colorVars.textPrimary,
               backgroundImage: "none",
             },
+          },
+        },
+        // The focus shows as one ring in the accent on every control, in both brightnesses.
+        MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
+        // A button filled with the accent shows the ring around it.
+        MuiButton: {
+          styleOverrides: { contained: { "&.Mui-focusVisible": { outlineOffset: "2px" } } },
+        },
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: colorVars.background, color: colorVars.textPrimary },
+            ":where(:not(input, textarea)):focus-visible": focusRing,
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: colorVars.divider } } },

@@ -16,7 +16,7 @@ import type { UserPlaylist } from "../../../common/models/userPlaylist";
 import { CollectionCover } from "../../controls/collectionCover";
 import { AddIcon, ChevronIcon, QueueMusicIcon } from "../../controls/collectionIcons";
 import { DismissibleRow } from "./dismissibleRow";
-import type { TextPair } from "../../l10n/appLocalizations";
+import { type TextPair, counted, songsNoun } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
@@ -36,7 +36,6 @@ const texts = {
   newPlaylist: { en: "New Playlist", zh: "新建歌单" },
   empty: { en: "No playlists yet", zh: "还没有歌单" },
   create: { en: "Create Playlist", zh: "创建歌单" },
-  songs: { en: " songs", zh: " 首歌曲" },
   hint: { en: "Enter playlist name", zh: "输入歌单名称" },
   cancel: { en: "Cancel", zh: "取消" },
   createButton: { en: "Create", zh: "创建" },
@@ -194,8 +193,7 @@ export function PlaylistListPage() {
                       component="span"
                       sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
                     >
-                      {playlist.trackPaths.length}
-                      {l10n.pick(texts.songs)}
+                      {l10n.pick(counted(playlist.trackPaths.length, songsNoun))}
                     </Typography>
                   </span>
                   <ChevronIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />

@@ -325,7 +325,7 @@ describe("playlists", () => {
         ],
       },
     );
-    expect(await screen.findByText("1 songs")).toBeTruthy();
+    expect(await screen.findByText("1 song")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play Ghosts" }));
     fireEvent.click(screen.getByRole("button", { name: "Play Mine" }));
     await waitFor(() => expect(player().playingSource).toEqual({ type: "playlist", id: "p1" }));
@@ -443,8 +443,8 @@ describe("media tab and recent plays", () => {
       },
     );
     expect(await screen.findByText("2 songs")).toBeTruthy();
-    expect(await screen.findByText("1 playlists")).toBeTruthy();
-    expect(screen.getByText("1 albums")).toBeTruthy();
+    expect(await screen.findByText("1 playlist")).toBeTruthy();
+    expect(screen.getByText("1 album")).toBeTruthy();
     expect(screen.getByText("2 artists")).toBeTruthy();
     expect(await screen.findByText("专辑 · 2 首")).toBeTruthy();
   });

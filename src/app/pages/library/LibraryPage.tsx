@@ -1,4 +1,5 @@
 import AlbumIcon from "@mui/icons-material/Album";
+import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
@@ -44,6 +45,8 @@ const editLabels: Record<EditField, TextPair> = {
   artist: { en: "Edit Artist", zh: "编辑音乐家" },
   album: { en: "Edit Album", zh: "编辑专辑" },
 };
+
+const searchLyricsLabel: TextPair = { en: "Search Lyrics", zh: "搜索歌词" };
 
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
@@ -229,6 +232,11 @@ export function LibraryPage() {
         icon: <PhotoLibraryIcon />,
         label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
       },
+      {
+        key: "search_lyrics",
+        icon: <LyricsIcon />,
+        label: l10n.pick(searchLyricsLabel),
+      },
     ],
     [l10n],
   );
@@ -274,8 +282,10 @@ export function LibraryPage() {
       return (
         <Centered>
           <Box sx={{ color: colorVars.textTertiary }}>
-            {`「${libraryState.searchQuery}」` +
-              l10n.pick({ en: "No matching results", zh: "無匹配結果" })}
+            {l10n.pick({
+              en: `No matching results for "${libraryState.searchQuery}"`,
+              zh: `「${libraryState.searchQuery}」无匹配结果`,
+            })}
           </Box>
         </Centered>
       );
