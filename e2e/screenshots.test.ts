@@ -1,7 +1,8 @@
-import { mkdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { playbackStateFileName } from "../src/host/data/playback/playbackStateStore";
 import { makeAudioFixture } from "../testing/audioFixtures";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { projectRoot, startTestHost, type TestHost } from "../testing/testHost";
@@ -47,16 +48,37 @@ describe("screenshots of the main screens", () => {
   it.each(["light", "dark"] as const)("are taken in the %s theme", async (theme) => {
     await writeFile(join(host.dataDir, ".theme_mode.txt"), theme);
     await writeFile(join(host.dataDir, ".locale.txt"), "en");
+    // A song whose file goes once the library has listed it, for the snack bar that says so;
+    // another song is the current one, so the player has not loaded the file before it goes.
+    const gone = await makeAudioFixture(join(host.musicDir, `Gone ${theme}.mp3`), "mp3", {
+      title: `Gone ${theme}`,
+    });
+    await writeFile(
+      join(host.dataDir, playbackStateFileName),
+      JSON.stringify({
+        currentPath: join(host.musicDir, "Night.ogg"),
+        loopMode: "all",
+        shuffle: false,
+      }),
+    );
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
+    page.setDefaultTimeout(8_000);
     await page.goto(host.url);
-    await page.getByText("3 songs total").waitFor();
+    await page.getByText("4 songs total").waitFor();
+    await rm(gone);
     const shot = async (name: string) => {
       const path = join(outDir, `${name}-${theme}.png`);
       await page.screenshot({ path });
       expect((await stat(path)).size).toBeGreaterThan(1000);
     };
     await shot("library");
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Batch Actions" }).click();
+    await page.getByRole("button", { name: "Rain Song", exact: true }).click();
+    await page.waitForTimeout(400);
+    await shot("library-batch");
+    await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByText("Sunrise", { exact: true }).first().click();
     await page.getByRole("button", { name: "Now playing: Sunrise" }).click();
     await page.getByRole("button", { name: "Playback mode" }).waitFor();
@@ -66,9 +88,25 @@ describe("screenshots of the main screens", () => {
     await page.getByRole("navigation", { name: "Tabs" }).getByText("Media").click();
     await page.waitForTimeout(400);
     await shot("media");
+    await page.getByText("Playlists", { exact: true }).click();
+    await page.getByRole("button", { name: "Create Playlist" }).waitFor();
+    await page.waitForTimeout(400);
+    await shot("playlists");
+    await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("navigation", { name: "Tabs" }).getByText("Manage").click();
     await page.waitForTimeout(400);
     await shot("manage");
+
+    await page.getByRole("navigation", { name: "Tabs" }).getByText("Music").click();
+    await page.getByRole("button", { name: `Gone ${theme}`, exact: true }).click();
+    const notice = page.getByText(`File not found: Gone ${theme}`);
+    await notice.waitFor();
+    await page.waitForTimeout(400);
+    await shot("missing-file");
+    // Above the mini player and the tabs, not on them.
+    const bar = (await notice.boundingBox())!;
+    const mini = (await page.getByRole("region", { name: "Mini player" }).boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(mini.y);
     await context.close();
   });
 });

@@ -17,7 +17,7 @@ import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { collectionSource, useTrackRowTap } from "./collectionPlayback";
 import { BackPage, Centered, useFailureNotice } from "../../controls/pageChrome";
-import { accent } from "../../theme/accent";
+import { accent, accentFilled } from "../../theme/accent";
 
 export const texts = {
   addSongs: { en: "Add Songs", zh: "添加歌曲" },
@@ -68,7 +68,7 @@ export function CollectionDetailPage(props: {
           <MusicOffIcon sx={{ fontSize: 56, color: colorVars.iconSubtle }} />
           <Typography>{l10n.pick(texts.noSongs)}</Typography>
           {addSongs && (
-            <Button variant="contained" onClick={addSongs}>
+            <Button variant="contained" onClick={addSongs} sx={accentFilled}>
               {l10n.pick(texts.addSongs)}
             </Button>
           )}

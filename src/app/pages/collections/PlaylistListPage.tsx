@@ -29,7 +29,7 @@ import {
   loadFailedText,
   useFailureNotice,
 } from "../../controls/pageChrome";
-import { accent } from "../../theme/accent";
+import { accent, accentFilled } from "../../theme/accent";
 
 const texts = {
   title: { en: "Playlists", zh: "歌单" },
@@ -76,6 +76,10 @@ function CreatePlaylistDialog(props: {
           slotProps={{ htmlInput: { "aria-label": l10n.pick(texts.hint) } }}
           value={name}
           onChange={(event) => setName(event.target.value)}
+          sx={{
+            "& .MuiInput-underline:before": { borderBottomColor: colorVars.divider },
+            "& .MuiInput-underline:after": { borderBottomColor: accent },
+          }}
           onKeyDown={(event) => {
             if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
             // Else the key goes on to the button the closing dialog gives the focus back to,
@@ -86,8 +90,12 @@ function CreatePlaylistDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{l10n.pick(texts.cancel)}</Button>
-        <Button onClick={create}>{l10n.pick(texts.createButton)}</Button>
+        <Button onClick={onClose} sx={{ color: colorVars.textSecondary }}>
+          {l10n.pick(texts.cancel)}
+        </Button>
+        <Button onClick={create} sx={{ color: accent }}>
+          {l10n.pick(texts.createButton)}
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -148,7 +156,7 @@ export function PlaylistListPage() {
       <Centered>
         <QueueMusicIcon sx={{ fontSize: 64, color: colorVars.iconSubtle }} />
         <Typography>{l10n.pick(texts.empty)}</Typography>
-        <Button variant="contained" onClick={openCreate}>
+        <Button variant="contained" onClick={openCreate} sx={accentFilled}>
           {l10n.pick(texts.create)}
         </Button>
       </Centered>
@@ -232,7 +240,9 @@ export function PlaylistListPage() {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => answer(false)}>{l10n.pick(texts.cancel)}</Button>
+          <Button onClick={() => answer(false)} sx={{ color: colorVars.textSecondary }}>
+            {l10n.pick(texts.cancel)}
+          </Button>
           <Button color="error" onClick={() => answer(true)}>
             {l10n.pick(texts.deleteButton)}
           </Button>

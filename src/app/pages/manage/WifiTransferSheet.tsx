@@ -173,7 +173,6 @@ export function WifiTransferSheet() {
           borderRadius: "12px",
           py: 1.5,
           fontSize: 16,
-          textTransform: "none",
           "&[aria-disabled='true']": { opacity: 0.6, pointerEvents: "none" },
           ...(state.running
             ? { background: colorVars.cardAlt, color: colorVars.textPrimary }
