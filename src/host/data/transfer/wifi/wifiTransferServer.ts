@@ -35,13 +35,24 @@ const reverseLookupLimitMs = 3000;
 export interface WifiServerLimits extends UploadLimits {
   /** Bytes of a request's header block; more is answered 431. */
   readonly headerSize: number;
+  /** Connections open at once from all peers; more are answered 503 and closed. */
+  readonly connections: number;
+  /** Connections open at once from one address; more are answered 503 and closed. */
+  readonly connectionsPerAddress: number;
+  /** Bytes a request body must bring in every `bodyWindowMs`; a slower one is cut. */
+  readonly bodyBytesPerWindow: number;
 }
 
 export interface WifiServerTimeouts {
   /** Time for a client to send its whole request header (cuts slowloris clients). */
   readonly headersMs: number;
-  /** Silence on a connection before it is dropped; a body that keeps moving is never cut. */
+  /** Silence on a connection before it is dropped. */
   readonly idleMs: number;
+  /**
+   * The window of the body's minimum rate: a body that keeps moving finishes however long it
+   * takes, one that trickles holds no connection for long.
+   */
+  readonly bodyWindowMs: number;
 }
 
 export interface WifiTransferServerOptions {
@@ -65,7 +76,33 @@ const isAudioName = (name: string) => {
   return audioExtensions.some((extension) => lower.endsWith(extension));
 };
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/**
+ * An error's text for a LAN client: a system error's code and description without the paths
+ * of this machine that Node puts after them.
+ */
+function clientMessage(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const { code, syscall } = error as NodeJS.ErrnoException;
+  if (code === undefined || syscall === undefined) return error.message;
+  const quoted = error.message.indexOf(" '");
+  return quoted < 0 ? error.message : error.message.slice(0, quoted);
+}
+
+function rawAnswer(status: number, reason: string, value: unknown): string {
+  const body = JSON.stringify(value);
+  const headers = Object.entries(corsHeaders)
+    .map(([name, header]) => `${name}: ${String(header)}\r\n`)
+    .join("");
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** How long a connection refused for being one too many may take to read its 503. */
+const refusedLingerMs = 1000;
+/** Connections answered 503 for being one too many; their requests are not served. */
+const refusedSockets = new WeakSet<Socket>();
 
 function send(
   response: ServerResponse,
@@ -128,8 +165,21 @@ export class WifiTransferServer {
 
   constructor(private readonly options: WifiTransferServerOptions) {
     this.ports = options.ports ?? [8080, 8081, 8082];
-    this.limits = { ...defaultUploadLimits, headerSize: 64 * 1024, ...options.limits };
-    this.timeouts = { headersMs: 20_000, idleMs: 60_000, ...options.timeouts };
+    this.limits = {
+      ...defaultUploadLimits,
+      headerSize: 64 * 1024,
+      connections: 64,
+      // A browser opens at most six per server; several tabs or a script may open a few more.
+      connectionsPerAddress: 16,
+      bodyBytesPerWindow: 4096,
+      ...options.limits,
+    };
+    this.timeouts = {
+      headersMs: 20_000,
+      idleMs: 60_000,
+      bodyWindowMs: 30_000,
+      ...options.timeouts,
+    };
     this.openFile = options.openUploadFile ?? openUploadFile;
   }
 
@@ -244,22 +294,84 @@ export class WifiTransferServer {
       (request, response) => void this._handleRequest(request, response),
     );
     server.setTimeout(this.timeouts.idleMs);
+    this._capConnections(server);
     server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
       if (!socket.writable || error.code === "ECONNRESET") {
         socket.destroy();
         return;
       }
       const [status, text] = describeClientError(error);
-      const body = JSON.stringify({ error: text });
-      const headers = Object.entries(corsHeaders)
-        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
-        .join("");
-      socket.end(
-        `HTTP/1.1 ${status} ${text}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
+      socket.end(rawAnswer(status, text, { error: text }));
     });
     return server;
+  }
+
+  /**
+   * Keeps one peer, or all of them, from holding more connections (and file handles) than the
+   * limits allow: one too many is answered 503 at once and closed.
+   */
+  private _capConnections(server: Server): void {
+    const perAddress = new Map<string, number>();
+    let open = 0;
+    let lingering = 0;
+    server.on("connection", (socket: Socket) => {
+      const address = socket.remoteAddress ?? "";
+      const fromAddress = perAddress.get(address) ?? 0;
+      if (open < this.limits.connections && fromAddress < this.limits.connectionsPerAddress) {
+        open += 1;
+        perAddress.set(address, fromAddress + 1);
+        socket.once("close", () => {
+          open -= 1;
+          const left = (perAddress.get(address) ?? 1) - 1;
+          if (left > 0) perAddress.set(address, left);
+          else perAddress.delete(address);
+        });
+        return;
+      }
+      refusedSockets.add(socket);
+      // A flood beyond what may linger is dropped without an answer.
+      if (lingering >= this.limits.connections) {
+        socket.destroy();
+        return;
+      }
+      lingering += 1;
+      socket.once("close", () => (lingering -= 1));
+      // Closing at once would reset a request already on its way, and the 503 with it.
+      const timer = setTimeout(() => socket.destroy(), refusedLingerMs);
+      socket.once("close", () => clearTimeout(timer));
+      socket.once("end", () => socket.destroy());
+      socket.end(rawAnswer(503, "Service Unavailable", { error: "Too many connections" }));
+    });
+  }
+
+  /** Cuts the connection of a request whose body brings less than the minimum in a window. */
+  private _watchBodyRate(request: IncomingMessage, response: ServerResponse): void {
+    if (request.complete) return;
+    const socket = request.socket;
+    let mark = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (request.complete) {
+        clearInterval(timer);
+        return;
+      }
+      const moved = socket.bytesRead - mark;
+      mark = socket.bytesRead;
+      // Bytes waiting in the request's buffer: this side is the slow one.
+      if (moved >= this.limits.bodyBytesPerWindow || request.readableLength > 0) return;
+      clearInterval(timer);
+      debugLog(
+        `[WifiServer] cut a request body from ${socket.remoteAddress}: ` +
+          `${moved} bytes in ${this.timeouts.bodyWindowMs} ms`,
+      );
+      if (response.headersSent) {
+        socket.destroy();
+        return;
+      }
+      response.once("finish", () => socket.destroy());
+      response.setHeader("Connection", "close");
+      sendJson(response, 408, { error: "Upload too slow" });
+    }, this.timeouts.bodyWindowMs);
+    socket.once("close", () => clearInterval(timer));
   }
 
   private async _bindFirstFreePort(): Promise<[Server, number] | undefined> {
@@ -304,6 +416,9 @@ export class WifiTransferServer {
   }
 
   private async _handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A refused connection's request is left unanswered: the 503 has been sent.
+    if (refusedSockets.has(request.socket)) return;
+    this._watchBodyRate(request, response);
     for (const [name, value] of Object.entries(corsHeaders))
       response.setHeader(name, value as string);
     try {
@@ -332,8 +447,9 @@ export class WifiTransferServer {
       else if (route === "upload") await this._upload(request, response);
       else await this._delete(path, response);
     } catch (error) {
+      debugLog("[WifiServer] request failed: ", error);
       if (response.headersSent) response.destroy();
-      else sendText(response, 500, `Server Error: ${messageOf(error)}`);
+      else sendText(response, 500, `Server Error: ${clientMessage(error)}`);
     }
   }
 
@@ -373,7 +489,7 @@ export class WifiTransferServer {
       return;
     }
     const directory = this._docPath();
-    if (!(await stat(directory)).isDirectory()) throw new Error(`${directory} is not a directory`);
+    if (!(await stat(directory)).isDirectory()) throw new Error("The documents folder is missing");
     const outcome = await receiveUpload(request, {
       directory,
       limits: this.limits,
@@ -381,21 +497,30 @@ export class WifiTransferServer {
     });
     const written = outcome.kind === "written" || outcome.kind === "failed" ? outcome.count : 0;
     if (written > 0) response.once("finish", () => this.onFilesChanged?.());
+    // Already answered: the body was too slow and has been cut.
+    if (response.writableEnded) return;
     if (outcome.kind === "written") {
       sendJson(response, 200, { uploaded: outcome.count });
     } else if (outcome.kind === "refused") {
       response.setHeader("Connection", "close");
       sendJson(response, outcome.status, { error: outcome.error });
     } else if (outcome.kind === "failed") {
+      debugLog("[WifiServer] upload failed: ", outcome.error);
       response.setHeader("Connection", "close");
-      sendText(response, 500, `Server Error: ${messageOf(outcome.error)}`);
+      sendText(response, 500, `Server Error: ${clientMessage(outcome.error)}`);
     } else {
       response.destroy();
     }
   }
 
   private async _delete(path: string, response: ServerResponse): Promise<void> {
-    const name = decodeURIComponent(path.slice("/files/".length));
+    let name: string;
+    try {
+      name = decodeURIComponent(path.slice("/files/".length));
+    } catch {
+      sendJson(response, 400, { error: "Malformed percent-escape in the file name" });
+      return;
+    }
     const plain =
       name !== "" &&
       name !== "." &&
