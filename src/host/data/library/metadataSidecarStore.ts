@@ -1,5 +1,4 @@
-import { readFile } from "node:fs/promises";
-import { writeFileAtomic } from "../../platform/atomicFile";
+import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
 
 export const metadataSidecarSuffix = ".meta.json";
 export const coverSidecarSuffix = ".cover.jpg";
@@ -13,14 +12,16 @@ export interface SidecarMetadata {
 const keys = ["title", "artist", "album"] as const;
 
 /**
- * The user's title, artist and album edits in "<audio path>.meta.json". A sidecar that cannot be
- * read or decoded is left where it is and reads as no edits.
+ * The user's title, artist and album edits in "<audio path>.meta.json". A sidecar that does not
+ * decode is left where it is and reads as no edits; one that cannot be read fails the call.
  */
 export class MetadataSidecarStore {
   async load(path: string): Promise<SidecarMetadata> {
+    const text = await loadStoreText(path + metadataSidecarSuffix);
+    if (text === undefined) return {};
     let decoded: unknown;
     try {
-      decoded = JSON.parse(await readFile(path + metadataSidecarSuffix, "utf8"));
+      decoded = JSON.parse(text);
     } catch {
       return {};
     }
@@ -37,6 +38,7 @@ export class MetadataSidecarStore {
   }
 
   save(path: string, album: string, artist: string, title: string): Promise<void> {
-    return writeFileAtomic(path + metadataSidecarSuffix, JSON.stringify({ title, artist, album }));
+    const text = JSON.stringify({ title, artist, album });
+    return saveStoreFile(path + metadataSidecarSuffix, text);
   }
 }
