@@ -366,7 +366,7 @@ describe("what one peer may hold", () => {
       third.socket.closed ? resolve(null) : third.socket.once("close", resolve),
     );
 
-    held[0]!.socket.destroy();
+    held[0].socket.destroy();
     await expect
       .poll(async () => {
         const probe = await open("127.0.0.1");
