@@ -19,6 +19,8 @@ import { TrashRepository } from "../data/library/trashRepository";
 import { WifiTransferServer } from "../data/transfer/wifi/wifiTransferServer";
 import { AppIconHost, appIconChannel } from "../data/appearance/appIconChannel";
 import { settlePendingWrites } from "../platform/atomicFile";
+import { sweepLeftovers } from "../platform/temporaryFiles";
+import { artworkDirectoryName } from "../data/library/artworkCache";
 import { MethodChannels } from "../platform/methodChannels";
 import { TagReaderPool } from "../platform/tagReaderPool";
 import { LibraryListingThread } from "../data/library/libraryListingThread";
@@ -28,10 +30,16 @@ import type { HostConfig } from "./cli";
 import { defaultPort } from "./cli";
 import { HostEvents } from "./hostEvents";
 import { createHttpApp } from "./httpApp";
+import { LaunchCodes } from "./launchCodes";
 
 export interface RunningHost {
-  /** The app's address with the launch key: what a window or a script opens. */
+  /** The app's address with the launch key: what a script or the user's own browser opens. */
   readonly url: string;
+  /**
+   * The app's address with a fresh single-use launch code in place of the key: what the host's
+   * own window is started with, since a command line can be read by every user.
+   */
+  launchUrl(): string;
   readonly origin: string;
   readonly port: number;
   readonly secret: string;
@@ -70,8 +78,12 @@ export async function startHost(
 ): Promise<RunningHost> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
+  // What a crash left half written in the data folder; scans clean the music folders.
+  const documents = paths.documentsDirectory();
+  await sweepLeftovers([documents, join(documents, artworkDirectoryName)]);
 
   const secret = randomBytes(24).toString("base64url");
+  const launchCodes = new LaunchCodes();
   const appIcon = new AppIconHost(paths);
   const channels = new MethodChannels();
   channels.register(appIconChannel, appIcon.handler);
@@ -112,6 +124,7 @@ export async function startHost(
     },
     appIcon,
     secret,
+    launchCodes,
     port: () => boundPort,
     appDir: resources.appDir,
     iconFiles: {
@@ -146,6 +159,7 @@ export async function startHost(
   const origin = `http://127.0.0.1:${boundPort}`;
   return {
     url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,
+    launchUrl: () => `${origin}/#${bridgePaths.launchCodeFragmentParameter}=${launchCodes.issue()}`,
     origin,
     port: boundPort,
     secret,
