@@ -15,7 +15,7 @@ const redeem = async (code: unknown) => {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ code }),
   });
-  return { status: answer.status, body: (await answer.json()) };
+  return { status: answer.status, body: await answer.json() };
 };
 
 const codeOf = (url: string) => new URL(url).hash.replace(/^#c=/, "");
