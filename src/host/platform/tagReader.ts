@@ -29,15 +29,16 @@ export interface FileTags {
 export type TagReader = (path: string) => Promise<FileTags>;
 
 /**
- * What reading one file's tags may cost. Tags take a few megabytes at most (a large cover); a
- * file that makes the parser read on and on (a huge file of zeros, say) is given up.
+ * What reading one file's tags may cost. Tags take little more than their cover, and covers are
+ * at most 16 MB here; a file that makes the parser read on and on (a huge file of zeros, say) is
+ * given up.
  */
 export interface TagBudget {
   readonly bytes: number;
   readonly ms: number;
 }
 
-export const defaultTagBudget: TagBudget = { bytes: 32 * 1024 * 1024, ms: 5000 };
+export const defaultTagBudget: TagBudget = { bytes: 24 * 1024 * 1024, ms: 5000 };
 
 /** A file whose tags cost more than the budget: `EFBIG` for bytes, `ETIMEDOUT` for time. */
 export class TagBudgetExceeded extends Error {
