@@ -16,7 +16,7 @@ const fileCount = 1000;
 const runs = 5;
 
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function scanOutlierBench(): Promise<void> {
   const base = await mkdtemp(join(tmpdir(), "orvane-bench-outlier-"));
@@ -32,7 +32,7 @@ export default async function scanOutlierBench(): Promise<void> {
       Array.from({ length: fileCount }, (_, i) => i),
       32,
       (i) => {
-        const source = sources[i % sources.length]!;
+        const source = sources[i % sources.length];
         const target = join(
           library,
           `Folder ${i % 10}`,
