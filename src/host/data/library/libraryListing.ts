@@ -68,7 +68,7 @@ function sidecarStamp(path: string): FileStamp | null {
 }
 
 /** The name with each byte that is not part of a UTF-8 character written as `\xNN`. */
-export function printableName(name: Buffer): string {
+function printableName(name: Buffer): string {
   let text = "";
   let start = 0;
   for (let i = 0; i < name.length;) {
