@@ -7,7 +7,8 @@ import { LocaleStore, localeFileName } from "../data/appearance/localeStore";
 import { ThemeStore, themeModeFileName } from "../data/appearance/themeStore";
 import { DeleteConfirmStore, deleteConfirmFileName } from "../data/library/deleteConfirmStore";
 import { LibraryAccess } from "../data/library/libraryAccess";
-import { MetadataSidecarStore, metadataSidecarSuffix } from "../data/library/metadataSidecarStore";
+import { MetadataSidecarStore } from "../data/library/metadataSidecarStore";
+import { metadataSidecarSuffix } from "../data/library/sidecarNames";
 import { PlaylistOrderStore, playlistOrderFileName } from "../data/library/playlistOrderStore";
 import {
   ReferencedPathsStore,

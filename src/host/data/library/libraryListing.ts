@@ -3,7 +3,7 @@ import { readdirSync, statSync, type Dirent, type Stats } from "node:fs";
 import { join } from "node:path";
 import { isAcceptedAudioFile } from "../../../common/models/trackNames";
 import { isTemporaryName } from "../../platform/temporaryFiles";
-import { coverSidecarSuffix, metadataSidecarSuffix } from "./metadataSidecarStore";
+import { coverSidecarSuffix, metadataSidecarSuffix } from "./sidecarNames";
 import type { FileStamp } from "./scanCache";
 
 export const trashMarker = "/.Trash/";

@@ -1,8 +1,6 @@
 import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
 import { sidecarReadFlags, type LibraryAccess } from "./libraryAccess";
-
-export const metadataSidecarSuffix = ".meta.json";
-export const coverSidecarSuffix = ".cover.jpg";
+import { metadataSidecarSuffix } from "./sidecarNames";
 
 export interface SidecarMetadata {
   readonly title?: string;

@@ -20,7 +20,8 @@ import {
   type ListedFile,
   type SkippedEntry,
 } from "./libraryListing";
-import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
+import { MetadataSidecarStore } from "./metadataSidecarStore";
+import { coverSidecarSuffix } from "./sidecarNames";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
 import {
   fieldsRead,
