@@ -1,7 +1,7 @@
 import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../../common/utils/debugLog";
 import { startModuleWorker } from "../../platform/moduleWorker";
-import { listLibraryFiles, type LibraryLister, type ListedFile } from "./libraryListing";
+import { listLibraryFiles, type LibraryLister, type LibraryListing } from "./libraryListing";
 
 export interface ListingRequest {
   readonly id: number;
@@ -10,20 +10,20 @@ export interface ListingRequest {
 }
 
 export type ListingAnswer =
-  | { readonly id: number; readonly files: ListedFile[]; readonly error?: undefined }
+  | { readonly id: number; readonly listing: LibraryListing; readonly error?: undefined }
   | {
       readonly id: number;
       readonly error: { readonly message: string; readonly code?: string };
-      readonly files?: undefined;
+      readonly listing?: undefined;
     };
 
 interface Pending {
   readonly request: ListingRequest;
-  readonly resolve: (files: ListedFile[]) => void;
+  readonly resolve: (listing: LibraryListing) => void;
   readonly reject: (error: Error) => void;
 }
 
-function listHere(request: ListingRequest): Promise<ListedFile[]> {
+function listHere(request: ListingRequest): Promise<LibraryListing> {
   try {
     return Promise.resolve(listLibraryFiles(request.roots, request.referenced));
   } catch (error) {
@@ -68,7 +68,7 @@ export class LibraryListingThread {
       const pending = this.pending.get(answer.id);
       if (!pending) return;
       this.pending.delete(answer.id);
-      if (answer.files) pending.resolve(answer.files);
+      if (answer.listing) pending.resolve(answer.listing);
       else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
     });
     const retire = (error?: unknown) => {

@@ -7,7 +7,7 @@ const port = parentPort;
 port?.on("message", (request: ListingRequest) => {
   let answer: ListingAnswer;
   try {
-    answer = { id: request.id, files: listLibraryFiles(request.roots, request.referenced) };
+    answer = { id: request.id, listing: listLibraryFiles(request.roots, request.referenced) };
   } catch (error) {
     const failure = error as NodeJS.ErrnoException;
     answer = {

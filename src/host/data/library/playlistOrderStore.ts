@@ -1,10 +1,11 @@
 import { join } from "node:path";
 import { z } from "zod";
 import type { LocalTrack } from "../../../common/models/localTrack";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import { fileIdentity } from "../../platform/fileIdentity";
+import { inFileQueue } from "../../platform/fileQueue";
 import { readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
+import { replaceStoreFile } from "../../platform/storeFile";
 
 export const playlistOrderFileName = ".playlist_order.json";
 
@@ -26,15 +27,17 @@ export class PlaylistOrderStore {
   }
 
   /** Every scan saves the order; a file that already holds it is left as it is. */
-  async savePaths(paths: readonly string[]): Promise<void> {
+  savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
     const text = JSON.stringify(paths);
-    const last = this.written;
-    if (last?.text === text && last.identity !== undefined) {
-      if (last.identity === (await fileIdentity(file))) return;
-    }
-    await writeFileAtomic(file, text);
-    this.written = { text, identity: await fileIdentity(file) };
+    return inFileQueue(file, async () => {
+      const last = this.written;
+      if (last?.text === text && last.identity !== undefined) {
+        if (last.identity === (await fileIdentity(file))) return;
+      }
+      await replaceStoreFile(file, text);
+      this.written = { text, identity: await fileIdentity(file) };
+    });
   }
 
   saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {
