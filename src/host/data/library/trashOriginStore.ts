@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { z } from "zod";
-import { readJsonDocument, writeJsonDocument } from "../../platform/jsonDocument";
+import { editJsonDocument, readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
 
 export const trashOriginsFileName = ".trash_origins.json";
@@ -15,11 +15,7 @@ export type TrashOrigin = z.infer<typeof trashOriginSchema>;
 
 const originsSchema = z.record(z.string(), trashOriginSchema);
 
-/**
- * Where each song in the trash came from, keyed by its name in the trash. Only the trash edits it,
- * one operation at a time (see `TrashRepository`), so a read and the write after it see no other
- * edit between them.
- */
+/** Where each song in the trash came from, keyed by its name in the trash. */
 export class TrashOriginStore {
   constructor(private readonly paths: PathService) {}
 
@@ -27,25 +23,36 @@ export class TrashOriginStore {
     return join(this.paths.documentsDirectory(), trashOriginsFileName);
   }
 
-  private async load(): Promise<Map<string, TrashOrigin>> {
-    return new Map(Object.entries((await readJsonDocument(this.file(), originsSchema)) ?? {}));
-  }
-
   async originOf(trashName: string): Promise<TrashOrigin | undefined> {
-    return (await this.load()).get(trashName);
+    const origins = new Map(
+      Object.entries((await readJsonDocument(this.file(), originsSchema)) ?? {}),
+    );
+    return origins.get(trashName);
   }
 
-  async remember(trashName: string, origin: TrashOrigin): Promise<void> {
-    const origins = await this.load();
-    origins.set(trashName, origin);
-    await writeJsonDocument(this.file(), Object.fromEntries(origins));
+  /** Each edit reads and writes in one turn of the file's queue: deletes at once lose nothing. */
+  private edit(change: (origins: Map<string, TrashOrigin>) => boolean): Promise<void> {
+    return editJsonDocument(this.file(), originsSchema, (stored) => {
+      const origins = new Map(Object.entries(stored ?? {}));
+      return change(origins)
+        ? { value: Object.fromEntries(origins), result: undefined }
+        : { result: undefined };
+    });
+  }
+
+  remember(trashName: string, origin: TrashOrigin): Promise<void> {
+    return this.edit((origins) => {
+      origins.set(trashName, origin);
+      return true;
+    });
   }
 
   /** Drops the entries of these names; the file is written only when one was there. */
-  async forget(trashNames: readonly string[]): Promise<void> {
-    const origins = await this.load();
-    let changed = false;
-    for (const name of trashNames) changed = origins.delete(name) || changed;
-    if (changed) await writeJsonDocument(this.file(), Object.fromEntries(origins));
+  forget(trashNames: readonly string[]): Promise<void> {
+    return this.edit((origins) => {
+      let changed = false;
+      for (const name of trashNames) changed = origins.delete(name) || changed;
+      return changed;
+    });
   }
 }

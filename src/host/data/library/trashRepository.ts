@@ -8,7 +8,7 @@ import { inFileQueue } from "../../platform/fileQueue";
 import { moveFileNoReplace } from "../../platform/fileMove";
 import type { PathService } from "../../platform/pathService";
 import { sidecarLyricsPath } from "../lyrics/lyricsLoader";
-import { coverSidecarSuffix, metadataSidecarSuffix } from "./metadataSidecarStore";
+import { coverSidecarSuffix, metadataSidecarSuffix } from "./sidecarNames";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
 import { TrashOriginStore } from "./trashOriginStore";
 
