@@ -2,9 +2,9 @@ import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { playbackStateFileName } from "../src/host/data/playback/playbackStateStore";
 import { makeAudioFixture } from "../testing/audioFixtures";
 import { launchChromium, newPhoneContext } from "../testing/browser";
+import { rowTitles } from "../testing/libraryRows";
 import { projectRoot, startTestHost, type TestHost } from "../testing/testHost";
 
 // Pictures of the main screens in both themes, for people to look at (dist/ is not committed).
@@ -48,25 +48,10 @@ describe("screenshots of the main screens", () => {
   it.each(["light", "dark"] as const)("are taken in the %s theme", async (theme) => {
     await writeFile(join(host.dataDir, ".theme_mode.txt"), theme);
     await writeFile(join(host.dataDir, ".locale.txt"), "en");
-    // A song whose file goes once the library has listed it, for the snack bar that says so;
-    // another song is the current one, so the player has not loaded the file before it goes.
-    const gone = await makeAudioFixture(join(host.musicDir, `Gone ${theme}.mp3`), "mp3", {
-      title: `Gone ${theme}`,
-    });
-    await writeFile(
-      join(host.dataDir, playbackStateFileName),
-      JSON.stringify({
-        currentPath: join(host.musicDir, "Night.ogg"),
-        loopMode: "all",
-        shuffle: false,
-      }),
-    );
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    page.setDefaultTimeout(8_000);
     await page.goto(host.url);
-    await page.getByText("4 songs total").waitFor();
-    await rm(gone);
+    await page.getByText("3 songs total").waitFor();
     const shot = async (name: string) => {
       const path = join(outDir, `${name}-${theme}.png`);
       await page.screenshot({ path });
@@ -97,16 +82,44 @@ describe("screenshots of the main screens", () => {
     await page.waitForTimeout(400);
     await shot("manage");
 
-    await page.getByRole("navigation", { name: "Tabs" }).getByText("Music").click();
-    await page.getByRole("button", { name: `Gone ${theme}`, exact: true }).click();
-    const notice = page.getByText(`File not found: Gone ${theme}`);
-    await notice.waitFor();
-    await page.waitForTimeout(400);
-    await shot("missing-file");
-    // Above the mini player and the tabs, not on them.
-    const bar = (await notice.boundingBox())!;
-    const mini = (await page.getByRole("region", { name: "Mini player" }).boundingBox())!;
-    expect(bar.y + bar.height).toBeLessThanOrEqual(mini.y);
     await context.close();
   });
+});
+
+describe("the notice of a song whose file has gone", () => {
+  it.each(["light", "dark"] as const)(
+    "sits above the player and the tabs in the %s theme",
+    async (theme) => {
+      const own = await startTestHost();
+      try {
+        for (const title of ["Here", "There", "Zed"]) {
+          await makeAudioFixture(join(own.musicDir, `${title}.mp3`), "mp3", { title });
+        }
+        await writeFile(join(own.dataDir, ".theme_mode.txt"), theme);
+        const context = await newPhoneContext(browser);
+        const page = await context.newPage();
+        await page.goto(own.url);
+        await page.getByText("3 songs total").waitFor();
+        // The song before the current one: the player has loaded neither it nor the next.
+        const mini = page.getByRole("region", { name: "Mini player" });
+        const current = (await mini
+          .getByRole("button", { name: /^Now playing: / })
+          .getAttribute("aria-label"))!.replace("Now playing: ", "");
+        const order = (await rowTitles(page)) as string[];
+        const gone = order[(order.indexOf(current) + order.length - 1) % order.length];
+        await rm(join(own.musicDir, `${gone}.mp3`));
+        await page.getByRole("button", { name: gone, exact: true }).click();
+        const notice = page.getByText(`File not found: ${gone}`);
+        await notice.waitFor();
+        await page.waitForTimeout(400);
+        const path = join(outDir, `missing-file-${theme}.png`);
+        await page.screenshot({ path });
+        const bar = (await notice.boundingBox())!;
+        expect(bar.y + bar.height).toBeLessThanOrEqual((await mini.boundingBox())!.y);
+        await context.close();
+      } finally {
+        await own.stop();
+      }
+    },
+  );
 });
