@@ -14,7 +14,7 @@ import type { LocalTrack } from "../../../common/models/localTrack";
 import { showCenterToast } from "../../controls/centerToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
-import type { TrackMenuItem } from "./TrackListTile";
+import type { TrackMenuItem } from "../../controls/TrackListTile";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { deleteConfirmProvider } from "../../providers/deleteConfirmProvider";

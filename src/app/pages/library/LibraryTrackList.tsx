@@ -24,7 +24,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/rea
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useShellScrollReporting } from "../../controls/shellScroll";
-import { TrackListTile, trackRowHeight, type TrackMenuItem } from "./TrackListTile";
+import { TrackListTile, trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { reorderAnnouncements } from "./reorderAnnouncements";

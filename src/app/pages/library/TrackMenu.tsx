@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { AccentSquare } from "./AccentSquare";
 import { colorVars } from "../../theme/buildTheme";
-import type { TrackMenuItem } from "./TrackListTile";
+import type { TrackMenuItem } from "../../controls/TrackListTile";
 import { trackMenuItemHeight, trackMenuPlacement, trackMenuWidth } from "./trackMenuPlacement";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { menuKeyTarget } from "./menuKeys";
