@@ -564,7 +564,8 @@ function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
   const [first, second] = isSynced(lyrics)
     ? [lyrics.lines[active]?.text ?? "", lyrics.lines[active + 1]?.text ?? ""]
     : firstTwoLines(lyrics.plainText);
-  // The hint that was shown before the first line changed, leaving upwards.
+  // The hint that was shown before the first line changed, leaving upwards before the new one
+  // comes in, so the two never show on top of each other.
   const [shown, setShown] = useState<{
     first: string;
     second: string;
@@ -594,13 +595,17 @@ function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
             position: "absolute",
             inset: 0,
             pointerEvents: "none",
-            animation: `${hintOut} 400ms ease-out forwards`,
+            animation: `${hintOut} 160ms ease-in forwards`,
           }}
         >
           {lines(shown.leaving)}
         </Box>
       )}
-      <Box key={first} data-testid="lyrics-hint" sx={{ animation: `${hintIn} 400ms ease-out` }}>
+      <Box
+        key={first}
+        data-testid="lyrics-hint"
+        sx={{ animation: `${hintIn} 240ms ease-out 160ms both` }}
+      >
         {lines([first, second])}
       </Box>
     </Box>
