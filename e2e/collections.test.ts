@@ -117,7 +117,7 @@ describe("media collections", () => {
     await expect.poll(titlesInList).toEqual(["Charlie Tune", "Alpha Tune", "Bravo Tune"]);
 
     await page
-      .getByRole("button")
+      .getByRole("listitem")
       .filter({ hasText: "Alpha Tune" })
       .getByRole("button", { name: "Remove" })
       .click();

@@ -101,7 +101,12 @@ describe("lyrics on the now-playing screen", () => {
     // The highlight moves on, line after line, as the position passes the line times.
     await expect.poll(currentLine, patiently).toBeGreaterThanOrEqual(1);
     const seen = await currentLine();
+    const layoutHeights = () =>
+      lines.evaluateAll((items) => items.map((item) => (item as HTMLElement).offsetHeight));
+    const heightsBefore = await layoutHeights();
     await expect.poll(currentLine, patiently).toBeGreaterThan(seen);
+    // The line that becomes current grows by a scale: no line wraps anew and the list holds still.
+    expect(await layoutHeights()).toEqual(heightsBefore);
     expect(await lines.nth(await currentLine()).textContent()).toMatch(/^Lantern line \d+$/);
 
     await page.getByRole("button", { name: "Increase lyrics offset" }).click();

@@ -71,7 +71,7 @@ describe("library screen", () => {
     await page.getByText("1 / 4 songs").waitFor();
     expect(await rowTitles()).toEqual(["Alpha Song"]);
     await page.getByRole("textbox", { name: "Search" }).fill("nothing here");
-    await page.getByText("「nothing here」No matching results").waitFor();
+    await page.getByText('No matching results for "nothing here"').waitFor();
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByText("4 songs total").waitFor();
   });

@@ -122,7 +122,7 @@ describe("now-playing screen", () => {
   it("shows the restored song, paused, and closes by pulling down", async () => {
     const page = await openApp();
     // The first scan restores the library's first song as the current one.
-    await page.getByText("1 songs total").or(page.getByText("1 song total")).first().waitFor();
+    await page.getByText("1 song total").waitFor();
     await go(page, "/now-playing");
     await page.getByRole("button", { name: "Playback mode" }).waitFor();
     const title = page.getByText("Morning", { exact: true }).filter({ visible: true }).first();

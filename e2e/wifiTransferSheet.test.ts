@@ -40,7 +40,7 @@ it("starts Wi-Fi transfer from its row, shows the addresses and lists uploads in
   await page.getByText(`http://orvane-test.local:${wifiPort}`).waitFor();
   expect(await page.getByText(`http://192.168.1.20:${wifiPort}`).isVisible()).toBe(true);
   expect(await page.getByRole("note").textContent()).toContain(
-    '③ This app is allowed in "Settings → Privacy → Local Network".',
+    '③ This app is allowed in this computer\'s "Firewall" settings.',
   );
 
   // The server keeps running with the sheet closed; the row says so with its green dot.
@@ -73,6 +73,15 @@ it("starts Wi-Fi transfer from its row, shows the addresses and lists uploads in
   expect(answer.text).toBe('{"uploaded":1}');
   await changed;
   abort.abort();
+
+  // A reloaded window finds the server still running and shows it so.
+  await page.reload();
+  await page.getByRole("navigation").getByRole("button", { name: "Manage" }).click();
+  await row.getByText("Service running").waitFor();
+  await row.click();
+  await page.getByText(`http://orvane-test.local:${wifiPort}`).waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Stop Service" }).waitFor({ state: "hidden" });
 
   await row.click();
   await page.getByRole("button", { name: "Stop Service" }).click();

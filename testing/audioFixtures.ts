@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 
@@ -163,7 +163,12 @@ async function bareMp3(path: string): Promise<Buffer> {
     "0",
     bare,
   ]);
-  return readFile(bare);
+  try {
+    return await readFile(bare);
+  } finally {
+    // Left beside the fixture it would be scanned as a song of its own.
+    await rm(bare, { force: true });
+  }
 }
 
 /** An MP3 with hand-made ID3v2.3 frames. */

@@ -147,26 +147,34 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** The built host as a user starts it (`node dist/host/main.js`), printing its address. */
+/**
+ * The built host as a user starts it (`node dist/host/main.js`), printing its address. With
+ * `wifiPort`, the host from the sources instead (`testing/hostChild.ts`), its Wi-Fi server on that
+ * port with a network that sends nothing.
+ */
 export async function spawnHostProcess(
-  options: TestHostOptions & { readonly args?: readonly string[] } = {},
+  options: TestHostOptions & {
+    readonly args?: readonly string[];
+    readonly wifiPort?: number;
+  } = {},
 ): Promise<HostProcess> {
   const dirs = await temporaryDirs(options);
-  const child = spawn(
-    process.execPath,
-    [
-      join(projectRoot, "dist/host/main.js"),
-      "--no-open",
-      "--port",
-      "0",
-      "--data-dir",
-      dirs.dataDir,
-      "--music-dir",
-      dirs.musicDir,
-      ...(options.args ?? []),
-    ],
-    { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, CI: "1" } },
-  );
+  const args =
+    options.wifiPort === undefined
+      ? [
+          join(projectRoot, "dist/host/main.js"),
+          ...["--no-open", "--port", "0", "--data-dir", dirs.dataDir, "--music-dir", dirs.musicDir],
+          ...(options.args ?? []),
+        ]
+      : [
+          ...["--import", "tsx", join(projectRoot, "testing/hostChild.ts")],
+          ...[dirs.dataDir, dirs.musicDir, String(options.wifiPort)],
+        ];
+  const child = spawn(process.execPath, args, {
+    cwd: projectRoot,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, CI: "1" },
+  });
   let output = "";
   const exited = new Promise<number | null>((resolve) =>
     child.once("exit", (code) => resolve(code)),

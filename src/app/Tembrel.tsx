@@ -9,7 +9,7 @@ import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { localeProvider } from "./providers/localeProvider";
 import { routerProvider } from "./providers/routerProvider";
 import { themeModeProvider } from "./providers/themeProvider";
-import { colorVars, themeFor } from "./theme/buildTheme";
+import { themeFor } from "./theme/buildTheme";
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
@@ -24,14 +24,6 @@ function useSystemPrefersDark(): boolean {
   );
 }
 
-const baselineOverrides = {
-  MuiCssBaseline: {
-    styleOverrides: {
-      body: { backgroundColor: colorVars.background, color: colorVars.textPrimary },
-    },
-  },
-};
-
 function AppShell() {
   const router = useAtomValue(routerProvider);
   // Watching the player creates it with the first frame and keeps it for the whole run.
@@ -40,11 +32,7 @@ function AppShell() {
   const language = useAtomValue(localeProvider.state);
   const prefersDark = useSystemPrefersDark();
   const brightness = mode === "dark" || (mode === "system" && prefersDark) ? "dark" : "light";
-  const theme = useMemo(() => {
-    const built = themeFor(brightness, language);
-    built.components = { ...built.components, ...baselineOverrides };
-    return built;
-  }, [brightness, language]);
+  const theme = useMemo(() => themeFor(brightness, language), [brightness, language]);
 
   // The page's theme attribute drives the animated colour variables; "system" follows the device.
   useEffect(() => {

@@ -26,7 +26,7 @@ async function start(): Promise<void> {
   }
   const boot = readBootData(document);
   const language = initialLanguage(boot.savedLocale, navigator.language);
-  const secret = takeLaunchKey(window.location, window.history, window.sessionStorage);
+  const secret = await takeLaunchKey(window.location, window.history, window.sessionStorage);
   if (!secret) {
     root.render(<MissingLaunchKeyPage language={language} />);
     return;

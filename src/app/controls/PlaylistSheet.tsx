@@ -21,6 +21,7 @@ import { colorVars } from "../theme/buildTheme";
 import { EqualizerBars } from "./EqualizerBars";
 import { useBackToClose } from "./useBackToClose";
 import { accent } from "../theme/accent";
+import { counted, songsNoun } from "../l10n/appLocalizations";
 
 /** The queue sheet is open. */
 export const playlistSheetOpenProvider = atom(false);
@@ -227,7 +228,7 @@ export function PlaylistSheet() {
             {l10n.pick({ en: "Playlist", zh: "播放列表" })}
           </Box>
           <Box sx={{ fontSize: 13, color: colorVars.textTertiary }}>
-            {l10n.pick({ en: `${queue.length} songs`, zh: `${queue.length} 首歌曲` })}
+            {l10n.pick(counted(queue.length, songsNoun))}
           </Box>
         </Box>
         <Divider />

@@ -74,6 +74,14 @@ const failedText = { en: "Operation failed: ", zh: "操作失败: " };
 export const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
+/**
+ * Where a snack bar sits in the shell: above the tab bar and the mini player floating over it
+ * (50 + 8 + 57 high), never on them.
+ */
+export const aboveShellBars = {
+  "&.MuiSnackbar-root": { bottom: "calc(124px + env(safe-area-inset-bottom, 0px))" },
+} as const;
+
 /** A snack bar telling that an edit failed; `report` is handed the failure. */
 export function useFailureNotice(): {
   readonly report: (error: unknown) => void;
@@ -96,6 +104,7 @@ export function useFailureNotice(): {
   );
   const notice = (
     <Snackbar
+      sx={aboveShellBars}
       open={message !== null}
       autoHideDuration={3000}
       onClose={() => setMessage(null)}

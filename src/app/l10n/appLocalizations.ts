@@ -7,6 +7,23 @@ export interface TextPair<T = string> {
   readonly zh: T;
 }
 
+/** What a count counts: the English noun in its two numbers, the Chinese one form. */
+export interface CountedNoun {
+  readonly en: { readonly one: string; readonly many: string };
+  readonly zh: string;
+}
+
+/**
+ * The count followed by its noun, which carries its own leading blank: English takes the
+ * singular for exactly one ("1 song", "2 songs"), Chinese has one form.
+ */
+export function counted(count: number, noun: CountedNoun): TextPair {
+  return { en: `${count}${count === 1 ? noun.en.one : noun.en.many}`, zh: `${count}${noun.zh}` };
+}
+
+/** Songs as the collection screens count them. */
+export const songsNoun: CountedNoun = { en: { one: " song", many: " songs" }, zh: " 首歌曲" };
+
 /** The current language's texts: screens pick from English/Chinese pairs through it. */
 export abstract class AppLocalizations {
   abstract readonly language: AppLanguage;

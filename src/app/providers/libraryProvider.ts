@@ -176,10 +176,9 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       this.player.seekToNext();
   }
 
-  /** The app's own files go to the trash; other files only leave the referenced list. */
+  /** Every song goes to the trash, wherever it lies; the trash puts it back there. */
   private async removeFromLibrary(track: LocalTrack): Promise<void> {
-    if (track.isInDocuments) await this.bridge.trash.moveToTrash({ path: track.path });
-    else await this.bridge.library.removeReferencedPath({ path: track.path });
+    await this.bridge.trash.moveToTrash({ path: track.path });
   }
 
   /** The trash list follows the revision the rescan gives. */

@@ -12,10 +12,14 @@ const addresses: WifiAddresses = {
   mdnsAddress: "http://desk.local:8080",
 };
 
-function fakeHost(start: () => Promise<WifiAddresses | null> = () => Promise.resolve(addresses)) {
+function fakeHost(
+  start: () => Promise<WifiAddresses | null> = () => Promise.resolve(addresses),
+  status: () => Promise<WifiAddresses | null> = () => Promise.resolve(null),
+) {
   const wifiTransfer = {
     start: vi.fn(start),
     stop: vi.fn(() => Promise.resolve()),
+    status: vi.fn(status),
     setLanguage: vi.fn(() => Promise.resolve()),
   };
   const bridge = bridgeOf({ wifiTransfer, appearance: { saveLocale: () => Promise.resolve() } });
@@ -71,6 +75,23 @@ describe("WifiTransferNotifier", () => {
     const { notifier } = graphFor(fakeHost(start));
     await notifier.toggle();
     expect(notifier.state).toMatchObject({ running: false, isBusy: false, error: message });
+  });
+
+  it("shows a server that runs from before the window was loaded", async () => {
+    const { graph } = graphFor(fakeHost(undefined, () => Promise.resolve(addresses)));
+    await vi.waitFor(() => expect(graph.get(wifiTransferProvider.state).running).toBe(true));
+    expect(graph.get(wifiTransferProvider.state)).toMatchObject(addresses);
+  });
+
+  it("takes a toggle over a status answer that comes after it", async () => {
+    let answer: (value: WifiAddresses | null) => void = () => undefined;
+    const host = fakeHost(undefined, () => new Promise((resolve) => (answer = resolve)));
+    const { notifier } = graphFor(host);
+    await notifier.toggle();
+    await notifier.toggle();
+    answer(addresses);
+    await Promise.resolve();
+    expect(notifier.state).toMatchObject({ running: false, address: undefined });
   });
 
   it("keeps the server's page language in step with the app's", async () => {

@@ -37,6 +37,8 @@ export const startFailedPrefix = "启动失败: ";
  * language. Its uploads and deletions reach the library as the host's "library files changed".
  */
 export class WifiTransferNotifier extends Notifier<WifiTransferState> {
+  private toggled = false;
+
   constructor(graph: Graph) {
     super(graph, initialWifiTransferState);
     const sendLanguage = () => {
@@ -47,6 +49,14 @@ export class WifiTransferNotifier extends Notifier<WifiTransferState> {
     };
     sendLanguage();
     graph.sub(localeProvider.state, sendLanguage);
+    // The server may run from before a reload of the window; a toggle meanwhile knows better.
+    this.bridge()
+      .wifiTransfer.status()
+      .then((running) => {
+        if (running && !this.toggled)
+          this.setState(copyWifiTransferState(this.state, { running: true, ...running }));
+      })
+      .catch((error: unknown) => debugLog("WiFi transfer status failed: ", error));
   }
 
   private bridge() {
@@ -56,6 +66,7 @@ export class WifiTransferNotifier extends Notifier<WifiTransferState> {
   /** Starts the server when it is stopped, stops it when it runs; ignored while busy. */
   async toggle(): Promise<void> {
     if (this.state.isBusy) return;
+    this.toggled = true;
     this.setState(copyWifiTransferState(this.state, { isBusy: true, error: undefined }));
     try {
       if (!this.state.running) {

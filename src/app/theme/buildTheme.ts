@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, zhCN } from "@mui/material/locale";
 import type { AppLanguage } from "../../common/models/appearance";
+import { accent, accentTint } from "./accent";
 import { accentScheme } from "./accentScheme.generated";
 import { AppColors } from "./appColors";
 import { appColorVariable } from "./appColorsCss";
@@ -28,6 +29,9 @@ export const colorVars = {
   iconDisabled: `var(${appColorVariable("iconDisabled")})`,
   divider: `var(${appColorVariable("divider")})`,
 } as const;
+
+/** Drawn inside the control, so a list or a bar that clips its rows does not hide it. */
+const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "-2px" } as const;
 
 /**
  * A theme for one brightness: the colour scheme generated from the accent, screen and top-bar
@@ -66,6 +70,37 @@ export function buildTheme(
               color: colorVars.textPrimary,
               backgroundImage: "none",
             },
+          },
+        },
+        // The focus shows as one ring in the accent on every control, in both brightnesses.
+        MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
+        // Buttons read as their texts are written, never in capitals; one filled with the
+        // accent shows the focus ring around it.
+        MuiButton: {
+          styleOverrides: {
+            root: { textTransform: "none" },
+            contained: { "&.Mui-focusVisible": { outlineOffset: "2px" } },
+          },
+        },
+        // The chosen option stands out in the accent, not in a faint grey.
+        MuiToggleButton: {
+          styleOverrides: {
+            root: {
+              textTransform: "none",
+              "&.Mui-selected, &.Mui-selected:hover": {
+                backgroundColor: accentTint(0.14),
+                color: accent,
+                fontWeight: 600,
+              },
+            },
+          },
+        },
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: colorVars.background, color: colorVars.textPrimary },
+            ":where(:not(input, textarea)):focus-visible": focusRing,
+            // Controls draw their text in the page's fonts, not the browser's own for buttons.
+            "button, input, select, textarea": { fontFamily: "inherit" },
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: colorVars.divider } } },

@@ -9,11 +9,15 @@ export const wifiAddressesSchema = z.object({
 });
 export type WifiAddresses = z.infer<typeof wifiAddressesSchema>;
 
-/** `WifiTransferServer` on the host: start (null when no address or port was found), stop. */
+/**
+ * `WifiTransferServer` on the host: start (null when no address or port was found), stop, and
+ * its addresses while it runs (null when stopped), which outlast a reload of the window.
+ */
 export const wifiTransferContract = {
   start: oc
     .input(z.object({ languageCode: languageCodeSchema }))
     .output(wifiAddressesSchema.nullable()),
   stop: oc.output(z.void()),
+  status: oc.output(wifiAddressesSchema.nullable()),
   setLanguage: oc.input(z.object({ languageCode: languageCodeSchema })).output(z.void()),
 };

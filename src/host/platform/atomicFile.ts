@@ -1,8 +1,7 @@
-import { randomBytes } from "node:crypto";
 import { open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-
-const pendingWrites = new Set<Promise<unknown>>();
+import { inFileQueue, settleFileQueues } from "./fileQueue";
+import { ownTemporary, temporaryKinds } from "./temporaryFiles";
 
 export interface AtomicWriteOptions {
   /**
@@ -14,46 +13,52 @@ export interface AtomicWriteOptions {
 
 /**
  * Replaces `path` with `data` so that a crash leaves either the old file or the new one, never a
- * torn one: write a temporary sibling, flush it to disk, rename it over the target.
+ * torn one, after every earlier write of the same file (see `inFileQueue`).
  */
 export function writeFileAtomic(
   path: string,
   data: string | Uint8Array,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
-  const write = writeThroughTemporary(path, data, options.durable ?? true);
-  pendingWrites.add(write);
-  void write.finally(() => pendingWrites.delete(write)).catch(() => undefined);
-  return write;
+  return inFileQueue(path, () => replaceFileAtomic(path, data, options));
 }
 
-async function writeThroughTemporary(
+/**
+ * The replacement itself, for a task that already holds the file's turn: write a temporary
+ * sibling, flush it to disk, rename it over the target.
+ */
+export async function replaceFileAtomic(
   path: string,
   data: string | Uint8Array,
-  durable: boolean,
+  options: AtomicWriteOptions = {},
 ): Promise<void> {
-  const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
-  const handle = await open(temporary, "w", 0o600);
+  const temporary = join(dirname(path), temporaryKinds.atomicWrite.name(basename(path)));
+  const release = ownTemporary(temporary);
   try {
-    await handle.writeFile(data);
-    if (durable) await handle.sync();
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    await rm(temporary, { force: true });
-    throw error;
-  }
-  await handle.close();
-  try {
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
+    const handle = await open(temporary, "w", 0o600);
+    try {
+      await handle.writeFile(data);
+      if (options.durable ?? true) await handle.sync();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await handle.close();
+    try {
+      await rename(temporary, path);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  } finally {
+    release();
   }
 }
 
 /** Resolves when every write started so far has finished (used before the host exits). */
-export async function settlePendingWrites(): Promise<void> {
-  while (pendingWrites.size > 0) await Promise.allSettled([...pendingWrites]);
+export function settlePendingWrites(): Promise<void> {
+  return settleFileQueues();
 }
 
 /**

@@ -45,7 +45,8 @@ function systemOpener(): { command: string; args: string[] } {
 
 /**
  * Opens the app in its own window: a Chromium-family browser in app mode with a profile of its
- * own under the data dir, else whatever the system opens web addresses with.
+ * own under the data dir, else whatever the system opens web addresses with. `url` goes on a
+ * command line that every user can read: it must not hold the launch key.
  */
 export function openAppWindow(
   url: string,
@@ -66,8 +67,9 @@ export function openAppWindow(
       }
     : { ...systemOpener(), args: [...systemOpener().args, url] };
   const child = spawn(launch.command, launch.args, { detached: true, stdio: "ignore" });
+  // The address opened holds a code that works once; the one printed above always works.
   child.on("error", (error) =>
-    console.error(`Could not open a window (${error.message}); open ${url} yourself.`),
+    console.error(`Could not open a window (${error.message}); open the address above yourself.`),
   );
   child.unref();
 }

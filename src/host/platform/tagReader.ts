@@ -31,11 +31,45 @@ export interface FileTags {
 
 export type TagReader = (path: string) => Promise<FileTags>;
 
-/** Reads of an open file by position, for the tag parser. */
+/**
+ * What reading one file's tags may cost. Tags take little more than their cover, and covers are
+ * at most 16 MB here; a file that makes the parser read on and on (a huge file of zeros, say) is
+ * given up.
+ */
+export interface TagBudget {
+  readonly bytes: number;
+  readonly ms: number;
+}
+
+export const defaultTagBudget: TagBudget = { bytes: 24 * 1024 * 1024, ms: 5000 };
+
+/** A file whose tags cost more than the budget: `EFBIG` for bytes, `ETIMEDOUT` for time. */
+export class TagBudgetExceeded extends Error {
+  override readonly name = "TagBudgetExceeded";
+
+  constructor(
+    readonly code: "EFBIG" | "ETIMEDOUT",
+    budget: TagBudget,
+  ) {
+    super(
+      code === "EFBIG"
+        ? `reading the tags took more than ${budget.bytes} bytes`
+        : `reading the tags took longer than ${budget.ms} ms`,
+    );
+  }
+}
+
+/** Reads of an open file by position, for the tag parser, within a budget. */
 class FileHandleTokenizer extends AbstractRandomAccessTokenizer {
+  private bytesRead = 0;
+  private readonly startedAt = performance.now();
+  /** Set when the caller has stopped waiting: the next read ends the parse. */
+  overdue = false;
+
   constructor(
     private readonly handle: FileHandle,
     readonly fileInfo: IRandomAccessFileInfo,
+    private readonly budget: TagBudget,
   ) {
     super();
   }
@@ -44,6 +78,11 @@ class FileHandleTokenizer extends AbstractRandomAccessTokenizer {
     target: Uint8Array,
     options: INormalizedReadChunkOptions,
   ): Promise<number> {
+    if (this.overdue || performance.now() - this.startedAt > this.budget.ms)
+      throw new TagBudgetExceeded("ETIMEDOUT", this.budget);
+    if (this.bytesRead + options.length > this.budget.bytes)
+      throw new TagBudgetExceeded("EFBIG", this.budget);
+    this.bytesRead += options.length;
     let done = 0;
     while (done < options.length) {
       const { bytesRead } = await this.handle.read(
@@ -66,35 +105,63 @@ class FileHandleTokenizer extends AbstractRandomAccessTokenizer {
 const edgeBytes = 128 * 1024;
 const windowBytes = 64 * 1024;
 
-/** Title, artist, album and the cover picture of one audio file; fails when it cannot be parsed. */
-export const readTags: TagReader = async (path) => {
-  const { parseFromTokenizer, selectCover } = await loadParser();
+/**
+ * Title, artist, album and the cover picture of one audio file; fails when it cannot be parsed
+ * or costs more than `budget` (see `TagBudgetExceeded`).
+ */
+export async function readTags(
+  path: string,
+  budget: TagBudget = defaultTagBudget,
+): Promise<FileTags> {
+  const parser = await loadParser();
   const handle = await open(path, "r");
+  let file: FileHandleTokenizer;
   try {
-    const size = (await handle.stat()).size;
-    const file = new FileHandleTokenizer(handle, { path, size });
-    const tokenizer = new ReadAheadTokenizer(file, { windowSize: windowBytes, maxWindows: 6 });
-    tokenizer.prefetch(0, Math.min(edgeBytes, size));
-    if (size > edgeBytes) tokenizer.prefetch(Math.max(edgeBytes, size - edgeBytes), edgeBytes);
-    try {
-      const metadata = await parseFromTokenizer(tokenizer, { duration: false });
-      const { common } = metadata;
-      const cover = selectCover(common.picture);
-      const latin1 = await latin1TagFields(metadata, async (position, length) => {
-        const bytes = new Uint8Array(length);
-        return bytes.subarray(0, await tokenizer.peekBuffer(bytes, { position, mayBeLess: true }));
-      });
-      return {
-        ...(common.title !== undefined && { title: common.title }),
-        ...(common.artist !== undefined && { artist: common.artist }),
-        ...(common.album !== undefined && { album: common.album }),
-        ...(cover && cover.data.length > 0 && { picture: cover.data }),
-        ...(latin1.length > 0 && { latin1 }),
-      };
-    } finally {
-      await tokenizer.close();
-    }
-  } finally {
+    file = new FileHandleTokenizer(handle, { path, size: (await handle.stat()).size }, budget);
+  } catch (error) {
     await handle.close();
+    throw error;
   }
-};
+  const parsed = parseTags(file, parser).finally(() => handle.close());
+  // The parser may be busy in memory between reads; the caller waits no longer than the budget.
+  let timer: NodeJS.Timeout | undefined;
+  const overdue = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      file.overdue = true;
+      reject(new TagBudgetExceeded("ETIMEDOUT", budget));
+    }, budget.ms);
+  });
+  try {
+    return await Promise.race([parsed, overdue]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function parseTags(
+  file: FileHandleTokenizer,
+  { parseFromTokenizer, selectCover }: MusicMetadata,
+): Promise<FileTags> {
+  const { size } = file.fileInfo;
+  const tokenizer = new ReadAheadTokenizer(file, { windowSize: windowBytes, maxWindows: 6 });
+  tokenizer.prefetch(0, Math.min(edgeBytes, size));
+  if (size > edgeBytes) tokenizer.prefetch(Math.max(edgeBytes, size - edgeBytes), edgeBytes);
+  try {
+    const metadata = await parseFromTokenizer(tokenizer, { duration: false });
+    const { common } = metadata;
+    const cover = selectCover(common.picture);
+    const latin1 = await latin1TagFields(metadata, async (position, length) => {
+      const bytes = new Uint8Array(length);
+      return bytes.subarray(0, await tokenizer.peekBuffer(bytes, { position, mayBeLess: true }));
+    });
+    return {
+      ...(common.title !== undefined && { title: common.title }),
+      ...(common.artist !== undefined && { artist: common.artist }),
+      ...(common.album !== undefined && { album: common.album }),
+      ...(cover && cover.data.length > 0 && { picture: cover.data }),
+      ...(latin1.length > 0 && { latin1 }),
+    };
+  } finally {
+    await tokenizer.close();
+  }
+}

@@ -2,16 +2,27 @@ import { availableParallelism } from "node:os";
 import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../common/utils/debugLog";
 import { startModuleWorker } from "./moduleWorker";
-import { readTags, type FileTags, type TagReader } from "./tagReader";
+import {
+  defaultTagBudget,
+  readTags,
+  type FileTags,
+  type TagBudget,
+  type TagReader,
+} from "./tagReader";
 
 export interface TagRequest {
   readonly id: number;
   readonly path: string;
+  readonly budget: TagBudget;
 }
 
 export type TagAnswer =
   | { readonly id: number; readonly tags: FileTags; readonly error?: undefined }
-  | { readonly id: number; readonly error: string; readonly tags?: undefined };
+  | {
+      readonly id: number;
+      readonly error: { readonly message: string; readonly code?: string };
+      readonly tags?: undefined;
+    };
 
 function startWorker(script: URL | undefined): Worker {
   const options = { resourceLimits: { maxYoungGenerationSizeMb: 4 } };
@@ -44,24 +55,25 @@ export class TagReaderPool {
     size: number = defaultPoolSize,
     /** The thread's script; by default the worker that sits next to this module. */
     private readonly script?: URL,
+    private readonly budget: TagBudget = defaultTagBudget,
   ) {
     this.threads = Array.from({ length: size }, () => undefined);
   }
 
   readonly read: TagReader = (path) => {
-    if (this.closed) return readTags(path);
+    if (this.closed) return readTags(path, this.budget);
     const index = this.leastBusy();
     let thread: Thread;
     try {
       thread = this.threads[index] ?? this.start(index);
     } catch (error) {
       debugLog("Tag reader thread could not start: ", error);
-      return readTags(path);
+      return readTags(path, this.budget);
     }
     const id = this.nextId++;
     return new Promise<FileTags>((resolve, reject) => {
       thread.pending.set(id, { path, resolve, reject });
-      thread.worker.postMessage({ id, path } satisfies TagRequest);
+      thread.worker.postMessage({ id, path, budget: this.budget } satisfies TagRequest);
     });
   };
 
@@ -82,7 +94,7 @@ export class TagReaderPool {
       if (!request) return;
       thread.pending.delete(answer.id);
       if (answer.tags) request.resolve(answer.tags);
-      else request.reject(new Error(answer.error));
+      else request.reject(Object.assign(new Error(answer.error.message), answer.error));
     });
     const fail = (error: unknown) => {
       if (this.threads[index] === thread) this.threads[index] = undefined;
@@ -93,7 +105,7 @@ export class TagReaderPool {
       }
       debugLog("Tag reader thread failed: ", error);
       for (const request of thread.pending.values()) {
-        readTags(request.path).then(
+        readTags(request.path, this.budget).then(
           (tags) => request.resolve(tags),
           (failure: Error) => request.reject(failure),
         );

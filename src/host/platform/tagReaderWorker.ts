@@ -5,15 +5,16 @@ import type { TagAnswer, TagRequest } from "./tagReaderPool";
 
 const port = parentPort;
 port?.on("message", (request: TagRequest) => {
-  readTags(request.path).then(
+  readTags(request.path, request.budget).then(
     (tags) => {
       const answer: TagAnswer = { id: request.id, tags };
       port.postMessage(answer, tags.picture ? [tags.picture.buffer as ArrayBuffer] : []);
     },
     (error: unknown) => {
+      const { message, code } = error instanceof Error ? (error as NodeJS.ErrnoException) : {};
       const answer: TagAnswer = {
         id: request.id,
-        error: error instanceof Error ? error.message : String(error),
+        error: { message: message ?? String(error), ...(code && { code }) },
       };
       port.postMessage(answer);
     },

@@ -16,6 +16,8 @@ import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
+import { sweepLeftovers } from "../platform/temporaryFiles";
+import { artworkDirectoryName } from "../data/library/artworkCache";
 import { MethodChannels } from "../platform/methodChannels";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
@@ -25,10 +27,16 @@ import { defaultPort } from "./cli";
 import type { HostContext, HostFeature } from "./hostFeature";
 import { HostEvents } from "./hostEvents";
 import { createHttpApp } from "./httpApp";
+import { LaunchCodes } from "./launchCodes";
 
 export interface RunningHost {
-  /** The app's address with the launch key: what a window or a script opens. */
+  /** The app's address with the launch key: what a script or the user's own browser opens. */
   readonly url: string;
+  /**
+   * The app's address with a fresh single-use launch code in place of the key: what the host's
+   * own window is started with, since a command line can be read by every user.
+   */
+  launchUrl(): string;
   readonly origin: string;
   readonly port: number;
   readonly secret: string;
@@ -81,6 +89,8 @@ function hostFeatures(context: HostContext) {
 export interface HostApp {
   readonly app: Hono;
   readonly secret: string;
+  /** The codes a window may trade for the secret. */
+  readonly launchCodes: LaunchCodes;
   /** Stops every service, then waits for store writes already under way. */
   close(): Promise<void>;
 }
@@ -94,6 +104,9 @@ export async function createHostApp(
 ): Promise<HostApp> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
+  // What a crash left half written in the data folder; scans clean the music folders.
+  const documents = paths.documentsDirectory();
+  await sweepLeftovers([documents, join(documents, artworkDirectoryName)]);
   const events = new HostEvents();
   const publish = events.publish.bind(events);
   const context: HostContext = {
@@ -137,8 +150,10 @@ export async function createHostApp(
   }
   if (options.warmUp) for (const feature of all) feature.warmUp?.();
   const secret = randomBytes(24).toString("base64url");
+  const launchCodes = new LaunchCodes();
   const app = createHttpApp({
     router,
+    launchCodes,
     access: context.access,
     bootData: () => appearance.bootData(),
     iconFile: () => appearance.iconFile(),
@@ -146,7 +161,7 @@ export async function createHostApp(
     port,
     appDir: resources.appDir,
   });
-  return { app, secret, close };
+  return { app, secret, launchCodes, close };
 }
 
 export async function startHost(
@@ -189,6 +204,8 @@ export async function startHost(
   const { secret } = host;
   return {
     url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,
+    launchUrl: () =>
+      `${origin}/#${bridgePaths.launchCodeFragmentParameter}=${host.launchCodes.issue()}`,
     origin,
     port: boundPort,
     secret,

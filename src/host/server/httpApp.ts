@@ -3,14 +3,24 @@ import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { AnyRouter } from "@orpc/server";
 import { RPCHandler } from "@orpc/server/fetch";
-import { Hono } from "hono";
-import { bridgeJsonSerializers, bridgePaths } from "../../common/contract";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { z } from "zod";
+import {
+  BridgeError,
+  bridgeJsonSerializers,
+  bridgePaths,
+  type BridgeErrorKind,
+} from "../../common/contract";
 import type { BootData } from "../../common/contract/boot";
+import { maxCoverBytes } from "../../common/contract/library";
 import { debugLog } from "../../common/utils/debugLog";
 import { artworkRoute } from "../data/library/artworkCache";
 import type { LibraryAccess } from "../data/library/libraryAccess";
 import { toWireError } from "./bridgeErrors";
 import { renderIndexPage } from "./indexPage";
+import { nestsDeeperThan } from "./jsonDepth";
+import type { LaunchCodes } from "./launchCodes";
 import { addMediaRoutes, mediaRoute } from "./mediaRoutes";
 import { loopbackOnly, refuse, requireSecret } from "./security";
 
@@ -24,6 +34,8 @@ export interface HttpAppOptions {
   /** The launcher icon image of the moment. */
   readonly iconFile: () => Promise<string>;
   readonly secret: string;
+  /** The codes a window may trade for the secret. */
+  readonly launchCodes: LaunchCodes;
   /** The port actually bound, for the `Host` check. */
   readonly port: () => number;
   /** The built app (index.html and its assets). */
@@ -39,6 +51,44 @@ const pageSecurityPolicy = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join("; ");
+
+/** The largest call is a cover of the largest size in base64, with its JSON around it. */
+export const maxBridgeBodyBytes = Math.ceil(maxCoverBytes / 3) * 4 + 64 * 1024;
+
+/** Far more than any call's records need, far less than what overflows a decoder's stack. */
+const maxJsonDepth = 64;
+
+const launchRequest = z.object({ code: z.string().max(256) });
+
+/** A bridge call refused before the bridge saw it, in the bridge's own error format. */
+function refuseCall(
+  c: Context,
+  kind: BridgeErrorKind,
+  message: string,
+  status?: 400 | 413,
+): Response {
+  const error = toWireError(new BridgeError(kind, message));
+  return c.json({ json: error.toJSON() }, status ?? (error.status as 400));
+}
+
+const refuseTooLarge = (c: Context) =>
+  refuseCall(
+    c,
+    "validation",
+    `The request is larger than ${Math.round(maxBridgeBodyBytes / 1024 / 1024)} MB.`,
+    413,
+  );
+
+/** Answers 400 to a JSON body nested deeper than any call needs, before it is decoded. */
+const refuseDeepJson: MiddlewareHandler = async (c, next) => {
+  if (!c.req.header("content-type")?.startsWith("application/json")) return next();
+  const body = new Uint8Array(await c.req.raw.arrayBuffer());
+  if (nestsDeeperThan(body, maxJsonDepth)) {
+    return refuseCall(c, "validation", `The request nests values more than ${maxJsonDepth} deep.`);
+  }
+  c.req.raw = new Request(c.req.raw, { body });
+  return next();
+};
 
 export function createHttpApp(options: HttpAppOptions): Hono {
   const app = new Hono();
@@ -62,7 +112,22 @@ export function createHttpApp(options: HttpAppOptions): Hono {
     c.header("Referrer-Policy", "no-referrer");
   });
 
-  app.use(`${bridgePaths.rpc}/*`, requireSecret(options.secret), async (c) => {
+  app.post(bridgePaths.launch, bodyLimit({ maxSize: 4096, onError: refuseTooLarge }), async (c) => {
+    const request = launchRequest.safeParse(await c.req.json().catch(() => undefined));
+    if (!request.success || !options.launchCodes.redeem(request.data.code)) {
+      return refuse(c, "unauthorized", "This launch code has been used or has expired.");
+    }
+    return c.json({ key: options.secret }, 200, { "Cache-Control": "no-store" });
+  });
+
+  app.use(`${bridgePaths.rpc}/*`, requireSecret(options.secret));
+  // Refused before the body is read, whatever its size.
+  app.use(
+    `${bridgePaths.rpc}/*`,
+    bodyLimit({ maxSize: maxBridgeBodyBytes, onError: refuseTooLarge }),
+  );
+  app.use(`${bridgePaths.rpc}/*`, refuseDeepJson);
+  app.use(`${bridgePaths.rpc}/*`, async (c: Context) => {
     const { matched, response } = await bridge.handle(c.req.raw, {
       prefix: bridgePaths.rpc,
       context: {},

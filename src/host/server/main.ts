@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   process.stdout.write(`Orvane Player is running at ${host.url}\n`);
   process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
   if (config.open)
-    openAppWindow(host.url, {
+    openAppWindow(host.launchUrl(), {
       browser: config.browser,
       profileDir: join(defaultCacheDir(process.env), "window"),
     });

@@ -143,6 +143,8 @@ describe("media and cover endpoints of the host", () => {
         album: "",
       }),
     ).rejects.toMatchObject({ status: 403 });
-    await expect(client.trash.moveToTrash({ path: song })).rejects.toMatchObject({ status: 403 });
+    await expect(
+      client.trash.moveToTrash({ path: join(outside, "private.mp3") }),
+    ).rejects.toMatchObject({ status: 403 });
   });
 });

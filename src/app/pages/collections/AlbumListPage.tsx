@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import type { MediaCollectionItem } from "../../../common/models/mediaCollectionItem";
 import { CollectionCover } from "../../controls/collectionCover";
 import { AlbumIcon, ChevronIcon, PersonIcon } from "../../controls/collectionIcons";
-import type { TextPair } from "../../l10n/appLocalizations";
+import { counted, songsNoun } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { allAlbumsProvider, allArtistsProvider } from "../../providers/mediaLibraryProvider";
 import { colorVars } from "../../theme/buildTheme";
@@ -17,7 +17,6 @@ export const playPauseText = {
   play: { en: "Play", zh: "播放" },
   pause: { en: "Pause", zh: "暂停" },
 };
-const songs: TextPair = { en: " songs", zh: " 首歌曲" };
 
 const designs = {
   album: {
@@ -85,8 +84,7 @@ export function GroupListPage({ type }: { readonly type: "album" | "artist" }) {
                     component="span"
                     sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
                   >
-                    {item.trackCount}
-                    {l10n.pick(songs)}
+                    {l10n.pick(counted(item.trackCount, songsNoun))}
                   </Typography>
                 </span>
                 <ChevronIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />

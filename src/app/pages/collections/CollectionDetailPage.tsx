@@ -10,19 +10,18 @@ import { debugLog } from "../../../common/utils/debugLog";
 import { CollectionCover } from "../../controls/collectionCover";
 import { AddIcon, CloseIcon, MusicOffIcon, PlayIcon } from "../../controls/collectionIcons";
 import { CollectionTrackList, artistOrFolder } from "./collectionTrackRow";
-import type { TextPair } from "../../l10n/appLocalizations";
+import { type TextPair, counted, songsNoun } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { useL10n } from "../../providers/hooks";
 import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { collectionSource, useTrackRowTap } from "./collectionPlayback";
 import { BackPage, Centered, useFailureNotice } from "../../controls/pageChrome";
-import { accent } from "../../theme/accent";
+import { accent, accentFilled } from "../../theme/accent";
 
 export const texts = {
   addSongs: { en: "Add Songs", zh: "添加歌曲" },
   noSongs: { en: "No songs here", zh: "还没有歌曲" },
-  songs: { en: " songs", zh: " 首歌曲" },
   playAll: { en: "Play All", zh: "播放全部" },
   remove: { en: "Remove", zh: "移除" },
 } satisfies Record<string, TextPair>;
@@ -69,7 +68,7 @@ export function CollectionDetailPage(props: {
           <MusicOffIcon sx={{ fontSize: 56, color: colorVars.iconSubtle }} />
           <Typography>{l10n.pick(texts.noSongs)}</Typography>
           {addSongs && (
-            <Button variant="contained" onClick={addSongs}>
+            <Button variant="contained" onClick={addSongs} sx={accentFilled}>
               {l10n.pick(texts.addSongs)}
             </Button>
           )}
@@ -101,8 +100,7 @@ export function CollectionDetailPage(props: {
                 {title}
               </Typography>
               <Typography sx={{ fontSize: 13, color: colorVars.textSecondary }}>
-                {tracks.length}
-                {l10n.pick(texts.songs)}
+                {l10n.pick(counted(tracks.length, songsNoun))}
               </Typography>
             </div>
             <IconButton
@@ -112,7 +110,12 @@ export function CollectionDetailPage(props: {
                   .playAll(tracks, { source })
                   .catch((error: unknown) => debugLog("play collection failed: ", error))
               }
-              sx={{ background: accent, color: "#fff", "&:hover": { background: accent } }}
+              sx={{
+                background: accent,
+                color: "#fff",
+                "&:hover": { background: accent },
+                "&.Mui-focusVisible": { outlineOffset: "2px" },
+              }}
             >
               <PlayIcon />
             </IconButton>

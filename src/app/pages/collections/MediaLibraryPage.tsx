@@ -17,7 +17,7 @@ import {
   QueueMusicIcon,
 } from "../../controls/collectionIcons";
 import { DiscoverItem, DiscoverSection, SectionLabel } from "../../controls/discoverItem";
-import type { TextPair } from "../../l10n/appLocalizations";
+import { type TextPair, counted, songsNoun, type CountedNoun } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import {
   albumCountProvider,
@@ -31,16 +31,18 @@ import { playPauseText } from "./AlbumListPage";
 import { useCollectionPlayButton } from "./collectionPlayback";
 import { accent } from "../../theme/accent";
 
+const nouns = {
+  playlists: { en: { one: " playlist", many: " playlists" }, zh: " 个歌单" },
+  albums: { en: { one: " album", many: " albums" }, zh: " 张专辑" },
+  artists: { en: { one: " artist", many: " artists" }, zh: " 位音乐家" },
+} satisfies Record<string, CountedNoun>;
+
 const texts = {
   media: { en: "Media", zh: "媒体库" },
   recentPlays: { en: "Recent Plays", zh: "最近播放" },
-  songs: { en: " songs", zh: " 首歌曲" },
   playlists: { en: "Playlists", zh: "歌单" },
-  playlistsCount: { en: " playlists", zh: " 个歌单" },
   albums: { en: "Albums", zh: "专辑" },
-  albumsCount: { en: " albums", zh: " 张专辑" },
   artists: { en: "Artists", zh: "音乐家" },
-  artistsCount: { en: " artists", zh: " 位音乐家" },
   recent: { en: "Recent", zh: "最近" },
   noRecent: { en: "No recent plays", zh: "暂无最近播放" },
 } satisfies Record<string, TextPair>;
@@ -117,28 +119,28 @@ export function MediaLibraryPage() {
             icon={<HistoryIcon sx={iconSx} />}
             iconColor={accent}
             title={l10n.pick(texts.recentPlays)}
-            subtitle={`${recentPlays}${l10n.pick(texts.songs)}`}
+            subtitle={l10n.pick(counted(recentPlays, songsNoun))}
             onTap={() => void navigate("/recent-plays")}
           />
           <DiscoverItem
             icon={<QueueMusicIcon sx={iconSx} />}
             iconColor="#5E5CE6"
             title={l10n.pick(texts.playlists)}
-            subtitle={`${playlists}${l10n.pick(texts.playlistsCount)}`}
+            subtitle={l10n.pick(counted(playlists, nouns.playlists))}
             onTap={() => void navigate("/playlists")}
           />
           <DiscoverItem
             icon={<AlbumIcon sx={iconSx} />}
             iconColor="#FF375F"
             title={l10n.pick(texts.albums)}
-            subtitle={`${albums}${l10n.pick(texts.albumsCount)}`}
+            subtitle={l10n.pick(counted(albums, nouns.albums))}
             onTap={() => void navigate("/albums")}
           />
           <DiscoverItem
             icon={<PersonIcon sx={iconSx} />}
             iconColor="#30B0C7"
             title={l10n.pick(texts.artists)}
-            subtitle={`${artists}${l10n.pick(texts.artistsCount)}`}
+            subtitle={l10n.pick(counted(artists, nouns.artists))}
             onTap={() => void navigate("/artists")}
           />
         </DiscoverSection>

@@ -71,7 +71,7 @@ function AddSongsSheet(props: {
         {selected.length > 0 && (
           <Button sx={{ color: accent }} onClick={add}>
             {l10n.pick({
-              en: `Add ${selected.length} songs`,
+              en: `Add ${selected.length} ${selected.length === 1 ? "song" : "songs"}`,
               zh: `添加 ${selected.length} 首`,
             })}
           </Button>

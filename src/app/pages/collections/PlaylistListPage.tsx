@@ -16,7 +16,7 @@ import type { UserPlaylist } from "../../../common/models/userPlaylist";
 import { CollectionCover } from "../../controls/collectionCover";
 import { AddIcon, ChevronIcon, QueueMusicIcon } from "../../controls/collectionIcons";
 import { DismissibleRow } from "./dismissibleRow";
-import type { TextPair } from "../../l10n/appLocalizations";
+import { type TextPair, counted, songsNoun } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
@@ -29,14 +29,13 @@ import {
   loadFailedText,
   useFailureNotice,
 } from "../../controls/pageChrome";
-import { accent } from "../../theme/accent";
+import { accent, accentFilled } from "../../theme/accent";
 
 const texts = {
   title: { en: "Playlists", zh: "歌单" },
   newPlaylist: { en: "New Playlist", zh: "新建歌单" },
   empty: { en: "No playlists yet", zh: "还没有歌单" },
   create: { en: "Create Playlist", zh: "创建歌单" },
-  songs: { en: " songs", zh: " 首歌曲" },
   hint: { en: "Enter playlist name", zh: "输入歌单名称" },
   cancel: { en: "Cancel", zh: "取消" },
   createButton: { en: "Create", zh: "创建" },
@@ -77,6 +76,10 @@ function CreatePlaylistDialog(props: {
           slotProps={{ htmlInput: { "aria-label": l10n.pick(texts.hint) } }}
           value={name}
           onChange={(event) => setName(event.target.value)}
+          sx={{
+            "& .MuiInput-underline:before": { borderBottomColor: colorVars.divider },
+            "& .MuiInput-underline:after": { borderBottomColor: accent },
+          }}
           onKeyDown={(event) => {
             if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
             // Else the key goes on to the button the closing dialog gives the focus back to,
@@ -87,8 +90,12 @@ function CreatePlaylistDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{l10n.pick(texts.cancel)}</Button>
-        <Button onClick={create}>{l10n.pick(texts.createButton)}</Button>
+        <Button onClick={onClose} sx={{ color: colorVars.textSecondary }}>
+          {l10n.pick(texts.cancel)}
+        </Button>
+        <Button onClick={create} sx={{ color: accent }}>
+          {l10n.pick(texts.createButton)}
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -149,7 +156,7 @@ export function PlaylistListPage() {
       <Centered>
         <QueueMusicIcon sx={{ fontSize: 64, color: colorVars.iconSubtle }} />
         <Typography>{l10n.pick(texts.empty)}</Typography>
-        <Button variant="contained" onClick={openCreate}>
+        <Button variant="contained" onClick={openCreate} sx={accentFilled}>
           {l10n.pick(texts.create)}
         </Button>
       </Centered>
@@ -194,8 +201,7 @@ export function PlaylistListPage() {
                       component="span"
                       sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
                     >
-                      {playlist.trackPaths.length}
-                      {l10n.pick(texts.songs)}
+                      {l10n.pick(counted(playlist.trackPaths.length, songsNoun))}
                     </Typography>
                   </span>
                   <ChevronIcon sx={{ fontSize: 18, color: colorVars.iconSubtle }} />
@@ -234,7 +240,9 @@ export function PlaylistListPage() {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => answer(false)}>{l10n.pick(texts.cancel)}</Button>
+          <Button onClick={() => answer(false)} sx={{ color: colorVars.textSecondary }}>
+            {l10n.pick(texts.cancel)}
+          </Button>
           <Button color="error" onClick={() => answer(true)}>
             {l10n.pick(texts.deleteButton)}
           </Button>

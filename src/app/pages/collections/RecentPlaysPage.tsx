@@ -7,7 +7,7 @@ import type { PlayHistoryEntry } from "../../../common/models/playMemory";
 import { debugLog } from "../../../common/utils/debugLog";
 import { HistoryIcon } from "../../controls/collectionIcons";
 import { CollectionTrackList, artistOrFolder } from "./collectionTrackRow";
-import type { TextPair } from "../../l10n/appLocalizations";
+import { type TextPair, counted, songsNoun } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { useL10n } from "../../providers/hooks";
 import { libraryTracksProvider } from "../../providers/playerSlices";
@@ -20,7 +20,6 @@ import { accent } from "../../theme/accent";
 const texts = {
   title: { en: "Recent Plays", zh: "最近播放" },
   empty: { en: "No recent plays", zh: "暂无播放记录" },
-  songs: { en: " songs", zh: " 首歌曲" },
   playAll: { en: "Play All", zh: "播放全部" },
 } satisfies Record<string, TextPair>;
 
@@ -72,8 +71,7 @@ export function RecentPlaysPage() {
       <>
         <div style={{ display: "flex", alignItems: "center", padding: "8px 16px" }}>
           <Typography sx={{ flex: 1, fontSize: 13, color: colorVars.textSecondary }}>
-            {tracks.length}
-            {l10n.pick(texts.songs)}
+            {l10n.pick(counted(tracks.length, songsNoun))}
           </Typography>
           <Button
             sx={{ color: accent }}

@@ -112,11 +112,17 @@ beforeAll(async () => {
 }, 60_000);
 afterEach(cleanup);
 
-const rowTitled = async (title: string) =>
+/** The row button of the song titled `title`. */
+const rowTitled = (title: string) => screen.findByRole("button", { name: title });
+
+/** The row of an album or artist list whose title is `title`. */
+const collectionRowTitled = async (title: string) =>
   (await screen.findByText(title, { selector: "span" })).closest<HTMLElement>('[role="button"]')!;
 
 describe("album detail", () => {
-  const blue = ["b1", "b2", "b3"].map((name) => track(name, { album: "Blue", artist: "Ana" }));
+  const blue = ["b1", "b2", "b3"].map((name) =>
+    track(name, { album: "Blue", artist: "Ana", artwork: `/art/${name}.jpg` }),
+  );
   const red = track("r1", { album: "Red", artist: "" });
   const library = [blue[0], red, blue[1], blue[2]];
 
@@ -127,6 +133,12 @@ describe("album detail", () => {
     );
     fireEvent.click(await rowTitled("b3"));
     await waitFor(() => expect(player().current?.path).toBe(blue[2].path));
+    // The shared track row: each song's cover, and the current one marked on its cover.
+    const third = await rowTitled("b3");
+    expect(third.getAttribute("aria-current")).toBe("true");
+    expect(third.querySelector("img")?.getAttribute("src")).toContain("/art/b3.jpg");
+    expect(third.querySelector("img")?.nextElementSibling).not.toBeNull();
+    expect((await rowTitled("b1")).querySelector("img")?.nextElementSibling).toBeNull();
     expect(engine.log).toEqual([
       "clear",
       `addAll ${blue.map((t) => t.path).join(",")}`,
@@ -169,7 +181,7 @@ describe("album detail", () => {
     const { router, player } = await open({ pathname: "/albums" }, { library: [song] });
     fireEvent.click(await screen.findByRole("button", { name: `Play ${name}` }));
     await waitFor(() => expect(player().playingSource).toEqual({ type: "album", id: name }));
-    fireEvent.click(await rowTitled(name));
+    fireEvent.click(await collectionRowTitled(name));
     await waitFor(() => expect(router.state.location.pathname).toBe("/album-detail"));
     expect(await screen.findByRole("heading", { level: 2, name })).toBeTruthy();
   });
@@ -205,7 +217,7 @@ describe("playlists", () => {
       }),
     );
     await waitFor(() => {
-      const rows = screen.getAllByRole("button").filter((b) => b.querySelector("span"));
+      const rows = screen.getAllByRole("listitem");
       expect(rows.map((row) => row.textContent).join("|")).toMatch(/Charlie.*Alpha.*Bravo/);
     });
   });
@@ -216,7 +228,9 @@ describe("playlists", () => {
       { library: [A, B], playlists: [{ ...empty(), trackPaths: [A.path, B.path] }] },
     );
     const removeAlpha = async () =>
-      fireEvent.click(within(await rowTitled("Alpha")).getByRole("button", { name: "Remove" }));
+      fireEvent.click(
+        within((await rowTitled("Alpha")).closest("li")!).getByRole("button", { name: "Remove" }),
+      );
     bridge.playMemory.savePlaylists.mockImplementationOnce(() =>
       Promise.reject(new Error("disk full")),
     );
@@ -325,7 +339,7 @@ describe("playlists", () => {
         ],
       },
     );
-    expect(await screen.findByText("1 songs")).toBeTruthy();
+    expect(await screen.findByText("1 song")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play Ghosts" }));
     fireEvent.click(screen.getByRole("button", { name: "Play Mine" }));
     await waitFor(() => expect(player().playingSource).toEqual({ type: "playlist", id: "p1" }));
@@ -443,8 +457,8 @@ describe("media tab and recent plays", () => {
       },
     );
     expect(await screen.findByText("2 songs")).toBeTruthy();
-    expect(await screen.findByText("1 playlists")).toBeTruthy();
-    expect(screen.getByText("1 albums")).toBeTruthy();
+    expect(await screen.findByText("1 playlist")).toBeTruthy();
+    expect(screen.getByText("1 album")).toBeTruthy();
     expect(screen.getByText("2 artists")).toBeTruthy();
     expect(await screen.findByText("专辑 · 2 首")).toBeTruthy();
   });

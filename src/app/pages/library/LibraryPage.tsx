@@ -1,4 +1,5 @@
 import AlbumIcon from "@mui/icons-material/Album";
+import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
@@ -13,7 +14,7 @@ import type { LocalTrack } from "../../../common/models/localTrack";
 import { showCenterToast } from "../../controls/centerToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
-import type { TrackMenuItem } from "./TrackListTile";
+import type { TrackMenuItem } from "../../controls/TrackListTile";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { deleteConfirmProvider } from "../../providers/deleteConfirmProvider";
@@ -46,6 +47,8 @@ const editLabels: Record<EditField, TextPair> = {
   artist: { en: "Edit Artist", zh: "编辑音乐家" },
   album: { en: "Edit Album", zh: "编辑专辑" },
 };
+
+const searchLyricsLabel: TextPair = { en: "Search Lyrics", zh: "搜索歌词" };
 
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
@@ -232,6 +235,11 @@ export function LibraryPage() {
         icon: <PhotoLibraryIcon />,
         label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
       },
+      {
+        key: "search_lyrics",
+        icon: <LyricsIcon />,
+        label: l10n.pick(searchLyricsLabel),
+      },
     ],
     [l10n],
   );
@@ -277,8 +285,10 @@ export function LibraryPage() {
       return (
         <Centered>
           <Box sx={{ color: colorVars.textTertiary }}>
-            {`「${libraryState.searchQuery}」` +
-              l10n.pick({ en: "No matching results", zh: "無匹配結果" })}
+            {l10n.pick({
+              en: `No matching results for "${libraryState.searchQuery}"`,
+              zh: `「${libraryState.searchQuery}」无匹配结果`,
+            })}
           </Box>
         </Centered>
       );

@@ -24,9 +24,10 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/rea
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useShellScrollReporting } from "../../controls/shellScroll";
-import { TrackListTile, trackRowHeight, type TrackMenuItem } from "./TrackListTile";
+import { TrackListTile, trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
+import { reorderAnnouncements } from "./reorderAnnouncements";
 import { SwipeRow } from "./SwipeRow";
 
 export interface LibraryRowsProps {
@@ -202,6 +203,7 @@ export function LibraryRows(props: LibraryRowsProps) {
     useSensor(TouchSensor, touchOptions),
     useSensor(KeyboardSensor, keyboardOptions),
   );
+  const accessibility = useMemo(() => reorderAnnouncements(l10n, tracks), [l10n, tracks]);
   const indexOf = (id: UniqueIdentifier) => tracks.findIndex((track) => track.path === id);
   const onDragStart = ({ active }: DragStartEvent) => setDragged(indexOf(active.id));
   const onDragEnd = ({ active, over }: DragEndEvent) => {
@@ -217,6 +219,7 @@ export function LibraryRows(props: LibraryRowsProps) {
     >
       <DndContext
         sensors={sensors}
+        accessibility={accessibility}
         collisionDetection={closestCenter}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}

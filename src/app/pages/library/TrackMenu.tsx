@@ -1,16 +1,21 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Portal from "@mui/material/Portal";
 import { useAtom } from "jotai";
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
 import { AccentSquare } from "./AccentSquare";
 import { colorVars } from "../../theme/buildTheme";
-import type { TrackMenuItem } from "./TrackListTile";
+import type { TrackMenuItem } from "../../controls/TrackListTile";
 import { trackMenuItemHeight, trackMenuPlacement, trackMenuWidth } from "./trackMenuPlacement";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
+import { menuKeyTarget } from "./menuKeys";
 import { useBackToClose } from "../../controls/useBackToClose";
 
-/** The floating track menu of a list; `onChoose` gets the item key and the row's key. */
+/**
+ * The floating track menu of a list; `onChoose` gets the item key and the row's key. It takes the
+ * focus when it opens, moves it with the arrow keys, and gives it back to the button that opened
+ * it when it closes itself (Escape, Tab, a choice or a tap beside it).
+ */
 export function TrackMenu({
   items,
   onChoose,
@@ -22,33 +27,61 @@ export function TrackMenu({
 }) {
   const [open, setOpen] = useAtom(openTrackMenuProvider);
   const panel = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
   useBackToClose(open !== null, () => setOpen(null));
+  const close = useCallback(() => {
+    setOpen(null);
+    if (opener.current?.isConnected) opener.current.focus();
+  }, [setOpen]);
   useEffect(() => {
     if (!open) return;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(null);
+      if (event.key === "Escape") {
+        event.preventDefault();
+        close();
+      }
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [open, setOpen]);
+  }, [open, close]);
   if (!open) return null;
   const { left, top } = trackMenuPlacement(
     open.anchor,
     { width: window.innerWidth, height: window.innerHeight },
     items.length,
   );
-  return (
-    <Portal>
+  // Straight into the body, so the panel exists when the effect above gives it the focus.
+  return createPortal(
+    <>
       <Box
         data-testid="track-menu-barrier"
-        onPointerDown={() => setOpen(null)}
+        onPointerDown={close}
         sx={{ position: "fixed", inset: 0, zIndex: 1300 }}
       />
       <Box
         ref={panel}
         role="menu"
         aria-label={label}
+        onKeyDown={(event) => {
+          if (event.key === "Tab") {
+            // Tab leaves the menu from its button, on to what follows it.
+            close();
+            return;
+          }
+          const entries = [
+            ...(panel.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? []),
+          ];
+          const next = menuKeyTarget(
+            event.key,
+            entries.indexOf(document.activeElement as HTMLElement),
+            entries.length,
+          );
+          if (next === undefined) return;
+          event.preventDefault();
+          entries[next]?.focus();
+        }}
         sx={{
           position: "fixed",
           left,
@@ -65,8 +98,10 @@ export function TrackMenu({
           <ButtonBase
             key={item.key}
             role="menuitem"
+            tabIndex={-1}
             onClick={() => {
-              setOpen(null);
+              // The focus is back on the button first, so a dialog the choice opens returns it.
+              close();
               onChoose(item.key, open.rowKey);
             }}
             sx={{
@@ -84,6 +119,7 @@ export function TrackMenu({
           </ButtonBase>
         ))}
       </Box>
-    </Portal>
+    </>,
+    document.body,
   );
 }

@@ -51,6 +51,8 @@ describe("count line", () => {
   it.each([
     [3, 120, "love", { en: "3 / 120 songs", zh: "3 / 120 首" }],
     [120, 120, "", { en: "120 songs total", zh: "共 120 首" }],
+    [1, 1, "", { en: "1 song total", zh: "共 1 首" }],
+    [0, 1, "x", { en: "0 / 1 song", zh: "0 / 1 首" }],
   ])("%i of %i with %j", (matches, total, search, expected) => {
     expect(countLine(matches, total, search)).toEqual(expected);
   });

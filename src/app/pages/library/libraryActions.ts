@@ -20,9 +20,10 @@ export function sortToast(mode: TrackSortMode, ascending: boolean): TextPair {
 
 /** The small line above the list: matches of a search, or the library size. */
 export function countLine(matches: number, total: number, searchText: string): TextPair {
+  const songs = total === 1 ? "song" : "songs";
   if (searchText !== "")
-    return { en: `${matches} / ${total} songs`, zh: `${matches} / ${total} 首` };
-  return { en: `${total} songs total`, zh: `共 ${total} 首` };
+    return { en: `${matches} / ${total} ${songs}`, zh: `${matches} / ${total} 首` };
+  return { en: `${total} ${songs} total`, zh: `共 ${total} 首` };
 }
 
 export type EditField = "title" | "artist" | "album";

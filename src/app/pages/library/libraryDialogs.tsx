@@ -76,7 +76,7 @@ export function BatchDeleteDialog({
       <DialogTitle>{l10n.pick(confirmTitle)}</DialogTitle>
       <DialogContent sx={{ color: colorVars.textSecondary, fontSize: 14 }}>
         {l10n.pick({
-          en: `Delete ${count} selected songs?`,
+          en: `Delete ${count} selected ${count === 1 ? "song" : "songs"}?`,
           zh: `确认删除选中的 ${count} 首歌曲？`,
         })}
       </DialogContent>
@@ -116,7 +116,11 @@ export function EditTextDialog({
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter") onClose(text.trim());
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            // Else the key goes on to the menu button the closing dialog gives the focus back
+            // to, which opens the menu again.
+            event.preventDefault();
+            onClose(text.trim());
           }}
           slotProps={{ htmlInput: { "aria-label": title } }}
           sx={{

@@ -122,6 +122,21 @@ describe("SearchLyricsPage", () => {
     expect(screen.getByText("Other")).toBeTruthy();
   });
 
+  it("keeps a failed search's reason where the results would be, until a search answers", async () => {
+    const { searches, settle } = await setup();
+    searches[0]?.reject(new BridgeError("network", "refused"));
+    await settle();
+    // Long after the toast has faded.
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    const results = () => screen.getByRole("list").textContent;
+    expect(results()).toBe("Search failed: network error, may not be able to connect to internet.");
+
+    fireEvent.click(screen.getByRole("button", { name: "Search Lyrics" }));
+    searches[1]?.resolve([]);
+    await settle();
+    expect(results()).toBe("No lyrics results");
+  });
+
   it("asks for a field when both are blank, and stays after a failed save", async () => {
     const { searches, saves, settle, router } = await setup();
     searches[0]?.resolve([exact]);

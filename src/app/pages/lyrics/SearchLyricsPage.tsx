@@ -99,6 +99,8 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
   const [results, setResults] = useState<readonly OnlineLyricsResult[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [searching, setSearching] = useState(false);
+  // Why the last search found nothing, shown where the results would be until the next one.
+  const [failure, setFailure] = useState<TextPair | null>(null);
   const [saving, setSaving] = useState(false);
   const [lastSearch, setLastSearch] = useState<LastSearch>({
     title: "",
@@ -137,11 +139,16 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
         album: track.album ?? "",
         durationSeconds,
       });
-      if (open.current) setResults(found);
+      if (open.current) {
+        setResults(found);
+        setFailure(null);
+      }
     } catch (error) {
       if (open.current) {
         const network = error instanceof BridgeError && error.kind === "network";
-        showCenterToast(l10n.pick(network ? texts.networkError : texts.searchFailed));
+        const message = network ? texts.networkError : texts.searchFailed;
+        setFailure(message);
+        showCenterToast(l10n.pick(message));
       }
     } finally {
       if (open.current) setSearching(false);
@@ -237,7 +244,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
       >
         {!searching && results.length === 0 && (
           <Typography sx={{ textAlign: "center", color: colorVars.textSecondary, mt: 4 }}>
-            {l10n.pick(texts.noResults)}
+            {l10n.pick(failure ?? texts.noResults)}
           </Typography>
         )}
         {!searching &&

@@ -25,6 +25,7 @@ import { themeModeProvider } from "../../providers/themeProvider";
 import { wifiTransferProvider } from "../../providers/wifiTransferProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { TabAppBar } from "./TabAppBar";
+import { aboveShellBars } from "../../controls/pageChrome";
 
 const texts = {
   title: { en: "Manage", zh: "管理" },
@@ -167,6 +168,7 @@ export function ImportPage() {
           </ToggleButtonGroup>
         </Section>
         <Snackbar
+          sx={aboveShellBars}
           open={failed}
           autoHideDuration={3000}
           onClose={() => setFailed(false)}

@@ -21,27 +21,30 @@ export function WifiIcon(props: SvgIconProps) {
 const texts = {
   title: { en: "WiFi Transfer", zh: "WiFi 传歌" },
   subtitle: {
-    en: "Upload music from computer to phone on the same network",
-    zh: "同局域网电脑上传音乐到手机",
+    en: "Upload music from another device to this computer on the same network",
+    zh: "同局域网其他设备上传音乐到这台电脑",
   },
-  openInBrowser: { en: "Open in browser (recommended):", zh: "在电脑浏览器中打开（推荐）：" },
+  openInBrowser: {
+    en: "Open in the other device's browser (recommended):",
+    zh: "在其他设备的浏览器中打开（推荐）：",
+  },
   backupAddresses: { en: "Backup IP addresses:", zh: "备用 IP 地址：" },
   sameWifi: {
-    en: "Make sure phone and computer are on the same WiFi",
-    zh: "请确保手机和电脑在同一 WiFi 下",
+    en: "Make sure the other device and this computer are on the same WiFi",
+    zh: "请确保其他设备和这台电脑在同一 WiFi 下",
   },
   tip: {
     en: [
       "Use the .local address above for more stable connections. If it still doesn't work, check:",
-      "① Phone and computer on the same WiFi;",
+      "① The other device and this computer on the same WiFi;",
       "② Router AP isolation is off;",
-      '③ This app is allowed in "Settings → Privacy → Local Network".',
+      '③ This app is allowed in this computer\'s "Firewall" settings.',
     ],
     zh: [
       "优先用上方 .local 地址，比 IP 地址更稳定。若仍无法访问，请检查：",
-      "① 手机与电脑连同一 WiFi；",
+      "① 其他设备与这台电脑连同一 WiFi；",
       "② 路由器关闭 AP 隔离；",
-      "③ 手机「设置→隐私→本地网络」已允许本应用。",
+      "③ 这台电脑的「防火墙」设置已允许本应用。",
     ],
   },
   stop: { en: "Stop Service", zh: "停止服务" },
@@ -170,7 +173,6 @@ export function WifiTransferSheet() {
           borderRadius: "12px",
           py: 1.5,
           fontSize: 16,
-          textTransform: "none",
           "&[aria-disabled='true']": { opacity: 0.6, pointerEvents: "none" },
           ...(state.running
             ? { background: colorVars.cardAlt, color: colorVars.textPrimary }

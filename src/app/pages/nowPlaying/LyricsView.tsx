@@ -390,13 +390,21 @@ function TimedLyrics({
   );
 }
 
-const lineTransition = "font-size 250ms, color 250ms, opacity 250ms, font-weight 250ms";
+const lineTransition = "transform 250ms, color 250ms, opacity 250ms, text-shadow 250ms";
+
+/**
+ * Every line is laid out at the current line's size and drawn smaller by a scale, so a line that
+ * becomes current grows without wrapping anew and the list never jumps. A stroke of its own
+ * colour stands in for bold, which would change the glyphs' widths.
+ */
+const currentLineSize = 22;
+const otherLineScale = 17 / currentLineSize;
 
 function lineStyle(distance: number) {
   const current = distance === 0;
   return {
-    fontSize: current ? 22 : 17,
-    fontWeight: current ? 600 : 400,
+    transform: current ? "none" : `scale(${otherLineScale})`,
+    textShadow: current ? "0 0 0.6px currentColor, 0 0 0.6px currentColor" : "none",
     color: current ? accent : colorVars.textSecondary,
     opacity: current ? 1 : distance <= 2 ? 0.6 : 0.3,
   };
@@ -418,9 +426,10 @@ const LyricLine = memo(function LyricLine({
       aria-current={distance === 0 ? "true" : undefined}
       sx={{
         ...lineStyle(distance),
+        fontSize: currentLineSize,
         textAlign: "center",
         lineHeight: 1.4,
-        py: 1,
+        py: 0.5,
         transition: lineTransition,
       }}
     >

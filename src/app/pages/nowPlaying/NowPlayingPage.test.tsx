@@ -50,6 +50,7 @@ async function setup(tracks: readonly LocalTrack[] = [A, B]) {
     [
       { path: "/", element: <p>library</p> },
       { path: "/now-playing", element: <NowPlayingPage /> },
+      { path: "/search-lyrics", element: <p>search</p> },
     ],
     { initialEntries: ["/", "/now-playing"], initialIndex: 1 },
   );
@@ -204,14 +205,37 @@ describe("screen", () => {
     expect(engine.log).toContain("seek 18500");
   });
 
-  it("has no lyrics hint and does not expand without lyrics", async () => {
-    const { answerLyrics, answerOffset } = await setup();
+  it("offers the lyrics search in place of the hint once the song's lyrics prove missing", async () => {
+    const { answerLyrics, answerOffset, router } = await setup();
+    expect(screen.queryByRole("button", { name: "Search Lyrics" })).toBeNull();
     await answerLyrics(null);
     await answerOffset(0);
     expect(screen.queryByTestId("lyrics-hint")).toBeNull();
     expect(screen.queryByRole("button", { name: "Show lyrics" })).toBeNull();
     expect(screen.getByText("Alpha")).toBeTruthy();
     expect(screen.getByText("Ann")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Search Lyrics" }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(router.state.location.pathname).toBe("/search-lyrics");
+    expect(router.state.location.state).toEqual(A);
+  });
+
+  it("folds the lyrics with Escape, then closes with it, but leaves a dialog's Escape alone", async () => {
+    const { answerLyrics, answerOffset, expand, router } = await setup();
+    await answerLyrics(lyrics);
+    await answerOffset(0);
+    expand();
+    const dialog = document.body.appendChild(document.createElement("div"));
+    dialog.setAttribute("role", "dialog");
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(screen.getByRole("list", { name: "Lyrics" })).toBeTruthy();
+    dialog.remove();
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(screen.queryByRole("list", { name: "Lyrics" })).toBeNull();
+    expect(router.state.location.pathname).toBe("/now-playing");
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(router.state.location.pathname).toBe("/");
   });
 
   it("runs the slider from 0 to 1 with a zero duration", async () => {

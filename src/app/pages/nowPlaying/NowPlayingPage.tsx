@@ -1,5 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
+import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
@@ -11,6 +12,7 @@ import ShuffleIcon from "@mui/icons-material/Shuffle";
 import SkipNextIcon from "@mui/icons-material/SkipNext";
 import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import { keyframes, useTheme } from "@mui/material/styles";
@@ -19,12 +21,14 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import {
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
+import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { displayName } from "../../../common/models/trackNames";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
@@ -73,6 +77,7 @@ const texts = {
   queue: { en: "Play queue", zh: "播放队列" },
   mode: { en: "Playback mode", zh: "播放模式" },
   showLyrics: { en: "Show lyrics", zh: "显示歌词" },
+  searchLyrics: { en: "Search Lyrics", zh: "搜索歌词" },
 } satisfies Record<string, TextPair>;
 
 const modeToasts: Record<PlaybackCycleMode, TextPair> = {
@@ -99,6 +104,8 @@ export function formatOffset(milliseconds: number): string {
 function subtitleOf(track: LocalTrack): string {
   return track.artist ? track.artist : track.folder;
 }
+
+const aboveThePage = '[role="dialog"], [role="menu"], [role="listbox"]';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const hintIn = keyframes`from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: translateY(0); }`;
@@ -265,6 +272,23 @@ export function NowPlayingPage() {
     onSwipeLeft: expand,
   });
 
+  // Escape folds the lyrics back to the cover, then closes the screen; a dialog or a menu
+  // above takes its own Escape.
+  const onEscape = useEffectEvent(() => {
+    if (showExpanded) setExpanded(false);
+    else close();
+  });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (event.target instanceof Element && event.target.closest(aboveThePage)) return;
+      event.preventDefault();
+      onEscape();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
   const modeActive = shuffle || loopMode !== "off";
   const ModeIcon = shuffle ? ShuffleIcon : loopMode === "one" ? RepeatOneIcon : RepeatIcon;
   const iconColour = (enabled: boolean) =>
@@ -323,6 +347,7 @@ export function NowPlayingPage() {
             lyrics={withLyrics}
             offset={offset}
             onExpand={withLyrics ? expand : undefined}
+            lyricsMissing={lyricsValue.status === "data" && withLyrics === undefined}
           />
         )}
       </Box>
@@ -362,6 +387,7 @@ export function NowPlayingPage() {
             background: current ? accent : colorVars.iconSubtle,
             "&:hover": { background: current ? accent : colorVars.iconSubtle },
             "&.Mui-disabled": { background: colorVars.iconSubtle },
+            "&.Mui-focusVisible": { outlineOffset: "3px" },
           }}
         >
           {playing ? (
@@ -477,12 +503,17 @@ function CollapsedContent({
   lyrics,
   offset,
   onExpand,
+  lyricsMissing,
 }: {
   track: LocalTrack | undefined;
   lyrics: Lyrics | undefined;
   offset: number;
   onExpand: (() => void) | undefined;
+  /** The song's lyrics have loaded and there are none. */
+  lyricsMissing: boolean;
 }) {
+  const l10n = useL10n();
+  const navigate = useNavigate();
   return (
     <Box
       sx={{
@@ -502,6 +533,17 @@ function CollapsedContent({
         <TrackTexts track={track} onTap={onExpand} align="center">
           {lyrics && <LyricsHint lyrics={lyrics} offset={offset} />}
         </TrackTexts>
+        {track && lyricsMissing && (
+          <Box sx={{ display: "flex", justifyContent: "center", mt: 1.5 }}>
+            <Button
+              startIcon={<LyricsIcon />}
+              onClick={() => void navigate("/search-lyrics", { state: track })}
+              sx={{ color: accent }}
+            >
+              {l10n.pick(texts.searchLyrics)}
+            </Button>
+          </Box>
+        )}
       </Box>
     </Box>
   );
@@ -522,7 +564,8 @@ function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
   const [first, second] = isSynced(lyrics)
     ? [lyrics.lines[active]?.text ?? "", lyrics.lines[active + 1]?.text ?? ""]
     : firstTwoLines(lyrics.plainText);
-  // The hint that was shown before the first line changed, leaving upwards.
+  // The hint that was shown before the first line changed, leaving upwards before the new one
+  // comes in, so the two never show on top of each other.
   const [shown, setShown] = useState<{
     first: string;
     second: string;
@@ -552,13 +595,17 @@ function LyricsHint({ lyrics, offset }: { lyrics: Lyrics; offset: number }) {
             position: "absolute",
             inset: 0,
             pointerEvents: "none",
-            animation: `${hintOut} 400ms ease-out forwards`,
+            animation: `${hintOut} 160ms ease-in forwards`,
           }}
         >
           {lines(shown.leaving)}
         </Box>
       )}
-      <Box key={first} data-testid="lyrics-hint" sx={{ animation: `${hintIn} 400ms ease-out` }}>
+      <Box
+        key={first}
+        data-testid="lyrics-hint"
+        sx={{ animation: `${hintIn} 240ms ease-out 160ms both` }}
+      >
         {lines([first, second])}
       </Box>
     </Box>

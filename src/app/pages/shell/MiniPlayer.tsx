@@ -33,6 +33,7 @@ export function MiniPlayer({
   return (
     <Box
       role="region"
+      data-mini-player
       aria-label={l10n.pick({ en: "Mini player", zh: "迷你播放器" })}
       sx={{
         display: "flex",

@@ -1,6 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import { useAtom } from "jotai";
 import { displayName } from "../../../common/models/trackNames";
+import { aboveShellBars } from "../../controls/pageChrome";
 import { useL10n } from "../../providers/hooks";
 import { missingFileProvider } from "../../providers/missingFileProvider";
 
@@ -11,6 +12,7 @@ export function MissingFileNotice() {
   return (
     <Snackbar
       key={missing?.id}
+      sx={aboveShellBars}
       open={missing !== null}
       autoHideDuration={3000}
       onClose={() => setMissing(null)}

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
@@ -10,7 +11,9 @@ import { WideBackGesture } from "./WideBackGesture";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { libraryBatchModeProvider } from "../../providers/libraryProvider";
+import { useL10n } from "../../providers/hooks";
 import { playerTransportProvider } from "../../providers/playerSlices";
+import { colorVars } from "../../theme/buildTheme";
 import {
   miniPlayerScroll,
   showsMiniPlayerAgain,
@@ -58,6 +61,7 @@ export function PlayerShell() {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      {showMiniPlayer && <SkipToPlayer />}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
         <ShellScrollContext.Provider value={report}>
           {isTabRoot ? (
@@ -107,5 +111,40 @@ export function PlayerShell() {
         }}
       />
     </Box>
+  );
+}
+
+/**
+ * The first stop of the keyboard: past the list, straight to the mini player. Out of sight
+ * until it has the focus.
+ */
+function SkipToPlayer() {
+  const l10n = useL10n();
+  return (
+    <ButtonBase
+      onClick={() => document.querySelector<HTMLElement>("[data-mini-player] button")?.focus()}
+      sx={{
+        position: "fixed",
+        top: 8,
+        left: 8,
+        zIndex: 1100,
+        px: 2,
+        py: 1,
+        borderRadius: 2,
+        background: colorVars.card,
+        color: colorVars.textPrimary,
+        fontSize: 14,
+        boxShadow: "0 4px 18px rgba(0,0,0,0.16)",
+        "&:not(:focus)": {
+          clipPath: "inset(50%)",
+          width: "1px",
+          height: "1px",
+          overflow: "hidden",
+          p: 0,
+        },
+      }}
+    >
+      {l10n.pick({ en: "Skip to the player", zh: "跳到播放器" })}
+    </ButtonBase>
   );
 }

@@ -1,9 +1,8 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { BridgeError } from "../../../common/contract";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import { notImplemented, type ChannelHandler } from "../../platform/methodChannels";
 import type { PathService } from "../../platform/pathService";
+import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
 
 export const appIconChannel = "com.orvane.appIcon";
 export const darkIconName = "AppIconDark";
@@ -21,15 +20,11 @@ export class AppIconHost {
   }
 
   async currentIconName(): Promise<string | null> {
-    try {
-      return (await readFile(this.file(), "utf8")).trim() === darkIconName ? darkIconName : null;
-    } catch {
-      return null;
-    }
+    return (await loadStoreText(this.file()))?.trim() === darkIconName ? darkIconName : null;
   }
 
   setIconName(name: string | null): Promise<void> {
-    return writeFileAtomic(this.file(), name ?? "");
+    return saveStoreFile(this.file(), name ?? "");
   }
 
   readonly handler: ChannelHandler = async (method, argument) => {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { implement } from "@orpc/server";
 import { appearanceContract } from "../../../common/contract/appearance";
+import { debugLog } from "../../../common/utils/debugLog";
 import type { BootData } from "../../../common/contract/boot";
 import type { HostContext, HostFeature } from "../../server/hostFeature";
 import { AppIconHost, appIconChannel } from "./appIconChannel";
@@ -13,6 +14,13 @@ interface PageSource {
   bootData(): Promise<BootData>;
   /** The launcher icon image the window and the installed app show. */
   iconFile(): Promise<string>;
+}
+
+function startingDefault<T>(value: T): (error: unknown) => T {
+  return (error) => {
+    debugLog("A setting for the app page could not be read: ", error);
+    return value;
+  };
 }
 
 /** Theme, language and the launcher icon; the page's first frame is drawn from them. */
@@ -31,8 +39,13 @@ export function appearanceFeature(context: HostContext) {
         saveLocale: os.saveLocale.handler(({ input }) => localeStore.save(input.locale)),
       }),
     },
+    // A setting that cannot be read starts the page with the default; the app's own read of it
+    // then reports the failure.
     async bootData(): Promise<BootData> {
-      const [themeMode, savedLocale] = await Promise.all([themeStore.load(), localeStore.load()]);
+      const [themeMode, savedLocale] = await Promise.all([
+        themeStore.load().catch(startingDefault("system" as const)),
+        localeStore.load().catch(startingDefault(null)),
+      ]);
       return { themeMode, savedLocale };
     },
     async iconFile(): Promise<string> {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile, mkdir } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -28,9 +28,7 @@ describe("ThemeStore", () => {
     expect(await new ThemeStore(paths()).load()).toBe(mode);
   });
 
-  it("reads a missing or unreadable file as system", async () => {
-    expect(await new ThemeStore(paths()).load()).toBe("system");
-    await mkdir(join(dataDir, themeModeFileName));
+  it("reads a missing file as system", async () => {
     expect(await new ThemeStore(paths()).load()).toBe("system");
   });
 

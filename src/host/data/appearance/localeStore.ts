@@ -1,9 +1,8 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppLanguage } from "../../../common/models/appearance";
 import { appLanguageFor } from "../../../common/utils/languageCode";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import type { PathService } from "../../platform/pathService";
+import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
 
 export const localeFileName = ".locale.txt";
 
@@ -15,19 +14,15 @@ export class LocaleStore {
     return join(this.paths.documentsDirectory(), localeFileName);
   }
 
-  /** Trimmed and lower-cased: "en" is English, any other text Chinese; no readable file is none. */
+  /** Trimmed and lower-cased: "en" is English, any other text Chinese; no file is none. */
   async load(): Promise<AppLanguage | null> {
-    let text: string;
-    try {
-      text = await readFile(this.file(), "utf8");
-    } catch {
-      return null;
-    }
+    const text = await loadStoreText(this.file());
+    if (text === undefined) return null;
     return text.trim().toLowerCase() === "en" ? "en" : "zh";
   }
 
   /** Writes "en" for a locale whose normalised language code is "en", "zh" for any other. */
   save(localeTag: string): Promise<void> {
-    return writeFileAtomic(this.file(), appLanguageFor(localeTag));
+    return saveStoreFile(this.file(), appLanguageFor(localeTag));
   }
 }

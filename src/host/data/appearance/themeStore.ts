@@ -1,8 +1,7 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ThemeMode } from "../../../common/models/appearance";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import type { PathService } from "../../platform/pathService";
+import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
 
 export const themeModeFileName = ".theme_mode.txt";
 
@@ -14,19 +13,13 @@ export class ThemeStore {
     return join(this.paths.documentsDirectory(), themeModeFileName);
   }
 
-  /** Trimmed and compared case-sensitively; anything else, or no readable file, is `system`. */
+  /** Trimmed and compared case-sensitively; anything else, or no file, is `system`. */
   async load(): Promise<ThemeMode> {
-    let text: string;
-    try {
-      text = await readFile(this.file(), "utf8");
-    } catch {
-      return "system";
-    }
-    const word = text.trim();
+    const word = (await loadStoreText(this.file()))?.trim();
     return word === "light" || word === "dark" ? word : "system";
   }
 
   save(mode: ThemeMode): Promise<void> {
-    return writeFileAtomic(this.file(), mode);
+    return saveStoreFile(this.file(), mode);
   }
 }

@@ -1,7 +1,6 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import type { PathService } from "../../platform/pathService";
+import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
 
 export const deleteConfirmFileName = ".delete_confirm_silent";
 
@@ -20,13 +19,8 @@ export class DeleteConfirmStore {
   }
 
   async getSilentUntil(): Promise<number | null> {
-    let text: string;
-    try {
-      text = (await readFile(this.file(), "utf8")).trim();
-    } catch {
-      return null;
-    }
-    if (!/^[-+]?\d+$/.test(text)) return null;
+    const text = (await loadStoreText(this.file()))?.trim();
+    if (text === undefined || !/^[-+]?\d+$/.test(text)) return null;
     const value = Number(text);
     return Number.isSafeInteger(value) && Math.abs(value) <= maxTimestamp ? value : null;
   }
@@ -40,6 +34,6 @@ export class DeleteConfirmStore {
   async setSilentUntilToday(): Promise<void> {
     const endOfDay = this.now();
     endOfDay.setHours(23, 59, 59, 0);
-    await writeFileAtomic(this.file(), String(endOfDay.getTime()));
+    await saveStoreFile(this.file(), String(endOfDay.getTime()));
   }
 }

@@ -90,21 +90,6 @@ export class LibraryAccess {
     throw forbidden();
   }
 
-  /** An audio file of the documents directory (the app's own copy), outside the trash. */
-  async resolveOwnAudioFile(path: string): Promise<LibraryFile> {
-    const file = await this.resolveAudioFile(path);
-    const documents = this.paths.documentsDirectory();
-    const realDocuments = await realOrUndefined(documents);
-    if (
-      !isWithin(file.path, documents) ||
-      !realDocuments ||
-      !isWithin(file.realPath, realDocuments)
-    ) {
-      throw new BridgeError("forbidden", "Only songs of the documents directory go to the trash.");
-    }
-    return file;
-  }
-
   /**
    * Paths to keep as referenced in place: absolute, normalised as the scan names them. Files
    * anywhere may be referenced, as the user picked them, but never one of a trash folder.

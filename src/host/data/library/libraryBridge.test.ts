@@ -225,11 +225,11 @@ describe("a scan begun as the host starts", () => {
   ])("after it ended, answers a first call made within its time only ($wait ms)", async (run) => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
-      await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+      const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
       const { library, listings } = countedLibrary();
       library.scanAhead();
-      // Ended: its answer now waits for the first call.
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      // Ended, as it saved the order: its answer now waits for the first call.
+      await vi.waitFor(async () => expect(await savedOrder()).toEqual([a]));
       await vi.advanceTimersByTimeAsync(run.wait);
       const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
       const paths = scanned(await library.scan()).tracks.map((t) => t.path);

@@ -160,12 +160,7 @@ const rows: Row[] = [
   },
   {
     call: "trash.moveToTrash",
-    // Only the app's own copies go to the trash: the cases name files beside the documents.
-    paths: () => ({
-      ...songPaths(),
-      anEscapingLink: join(dataDir, "escape.mp3"),
-      aSiblingWithTheSamePrefix: join(`${dataDir}2`, "own.mp3"),
-    }),
+    paths: songPaths,
     run: (path) => outcomeOf(bridge.trash.moveToTrash({ path })),
   },
   {

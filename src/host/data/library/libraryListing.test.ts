@@ -30,7 +30,7 @@ describe("library listing", () => {
   const referenced = () => [join(dir, "elsewhere/ref.m4a"), join(dir, "music/a/1.flac")];
 
   it("lists audio files in root and name order with their sidecar stamps, then referenced ones", () => {
-    const listed = listLibraryFiles(roots(), referenced());
+    const listed = listLibraryFiles(roots(), referenced()).files;
     expect(listed.map((file) => file.path.slice(dir.length + 1))).toEqual([
       "docs/up.ogg",
       "music/a/1.flac",
@@ -52,7 +52,7 @@ describe("library listing", () => {
       expect(await thread.list(roots(), referenced())).toEqual(
         listLibraryFiles(roots(), referenced()),
       );
-      expect(await thread.list([join(dir, "missing")], [])).toEqual([]);
+      expect((await thread.list([join(dir, "missing")], [])).files).toEqual([]);
     } finally {
       await thread.close();
     }

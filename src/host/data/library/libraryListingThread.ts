@@ -1,7 +1,7 @@
 import type { Worker } from "node:worker_threads";
 import { debugLog } from "../../../common/utils/debugLog";
 import { startModuleWorker } from "../../platform/moduleWorker";
-import { listLibraryFiles, type LibraryLister, type ListedFile } from "./libraryListing";
+import { listLibraryFiles, type LibraryLister, type LibraryListing } from "./libraryListing";
 import { unpackListing, type PackedListing } from "./listingPacking";
 
 export interface ListingRequest {
@@ -20,11 +20,11 @@ export type ListingAnswer =
 
 interface Pending {
   readonly request: ListingRequest;
-  readonly resolve: (files: ListedFile[]) => void;
+  readonly resolve: (listing: LibraryListing) => void;
   readonly reject: (error: Error) => void;
 }
 
-function listHere(request: ListingRequest): Promise<ListedFile[]> {
+function listHere(request: ListingRequest): Promise<LibraryListing> {
   try {
     return Promise.resolve(listLibraryFiles(request.roots, request.referenced));
   } catch (error) {

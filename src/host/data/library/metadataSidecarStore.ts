@@ -1,8 +1,6 @@
-import { writeFileAtomic } from "../../platform/atomicFile";
-import type { LibraryAccess } from "./libraryAccess";
-
-export const metadataSidecarSuffix = ".meta.json";
-export const coverSidecarSuffix = ".cover.jpg";
+import { loadStoreText, saveStoreFile } from "../../platform/storeFile";
+import { sidecarReadFlags, type LibraryAccess } from "./libraryAccess";
+import { metadataSidecarSuffix } from "./sidecarNames";
 
 export interface SidecarMetadata {
   readonly title?: string;
@@ -13,19 +11,21 @@ export interface SidecarMetadata {
 const keys = ["title", "artist", "album"] as const;
 
 /**
- * The user's title, artist and album edits in "<audio path>.meta.json". A sidecar that cannot be
- * read or decoded, or that is a link out of the library, is left where it is and reads as no
- * edits.
+ * The user's title, artist and album edits in "<audio path>.meta.json". A sidecar that does not
+ * decode, or that is a link out of the library, is left where it is and reads as no edits; one
+ * that is there but cannot be read fails the call and is not replaced.
  */
 export class MetadataSidecarStore {
   constructor(private readonly access: LibraryAccess) {}
 
   async load(path: string): Promise<SidecarMetadata> {
-    const bytes = await this.access.readSidecar(path, path + metadataSidecarSuffix);
-    if (bytes === undefined) return {};
+    const sidecar = await this.access.sidecarToRead(path, path + metadataSidecarSuffix);
+    if (sidecar === undefined) return {};
+    const text = await loadStoreText(sidecar, sidecarReadFlags);
+    if (text === undefined) return {};
     let decoded: unknown;
     try {
-      decoded = JSON.parse(bytes.toString("utf8"));
+      decoded = JSON.parse(text);
     } catch {
       return {};
     }
@@ -43,6 +43,6 @@ export class MetadataSidecarStore {
 
   async save(path: string, album: string, artist: string, title: string): Promise<void> {
     const sidecar = await this.access.sidecarToWrite(path, path + metadataSidecarSuffix);
-    await writeFileAtomic(sidecar, JSON.stringify({ title, artist, album }));
+    await saveStoreFile(sidecar, JSON.stringify({ title, artist, album }));
   }
 }

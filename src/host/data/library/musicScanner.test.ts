@@ -1,4 +1,8 @@
+import { execFile } from "node:child_process";
+import { readdirSync, rmSync, writeFileSync } from "node:fs";
 import {
+  chmod,
+  chown,
   cp,
   mkdir,
   mkdtemp,
@@ -7,12 +11,14 @@ import {
   rename,
   rm,
   symlink,
+  truncate,
   utimes,
   writeFile,
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { promisify } from "node:util";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   gbkSamples,
   makeAudioFixture,
@@ -24,6 +30,9 @@ import {
   type RawTexts,
 } from "../../../../testing/audioFixtures";
 import { pathServiceFor, type PathService } from "../../platform/pathService";
+import { readTags } from "../../platform/tagReader";
+import { ownTemporary } from "../../platform/temporaryFiles";
+import { projectRoot } from "../../../../testing/testHost";
 import { ArtworkCache, coverFileName } from "./artworkCache";
 import { MusicScanner, type OnPicture } from "./musicScanner";
 import { ReferencedPathsStore } from "./referencedPathsStore";
@@ -314,17 +323,184 @@ describe("scan", () => {
     const { scanner, onPicture } = scannerFor();
     expect((await scanner.scan(onPicture)).map((t) => t.path)).toEqual([path]);
   });
+});
 
-  it.skipIf(process.getuid?.() === 0)(
-    "fails as a whole when a folder cannot be listed",
-    async () => {
-      await place("plain.ogg", join(music, "ok.ogg"));
-      const locked = join(music, "locked");
-      await mkdir(locked, { mode: 0o000 });
+const run = promisify(execFile);
+
+describe("what a scan leaves out", () => {
+  it("skips a folder the user may not read, scans the rest, and names the folder", async () => {
+    const ok = await place("plain.ogg", join(music, "ok.ogg"));
+    const locked = join(music, "locked");
+    await place("plain.ogg", join(locked, "hidden.ogg"));
+    await chmod(locked, 0o000);
+    // Root reads every folder: the scan runs as a user without that power.
+    const asUser = process.getuid?.() === 0;
+    if (asUser) {
+      await chmod(base, 0o755);
+      await chown(documents, 65534, 65534);
+    }
+    const scan = [
+      ...["--import", "tsx", join(projectRoot, "testing/scanLibrary.ts")],
+      ...[documents, music, icon],
+    ];
+    const { stdout } = asUser
+      ? await run("setpriv", [
+          ...["--reuid=65534", "--regid=65534", "--clear-groups"],
+          ...[process.execPath, ...scan],
+        ])
+      : await run(process.execPath, scan);
+    await chmod(locked, 0o755);
+    // The report is the last line; the scan's log comes before it.
+    expect(JSON.parse(stdout.trim().split("\n").at(-1)!)).toEqual({
+      tracks: [ok],
+      skippedFolders: [{ path: locked, code: "EACCES" }],
+      skippedFiles: [],
+    });
+  });
+
+  it("skips a folder past the system's path length limit and scans the rest", async () => {
+    const ok = await place("plain.ogg", join(music, "ok.ogg"));
+    // Built with short names and renamed from the bottom up, as no path that long can be given
+    // to the system; taken apart the other way round.
+    const depth = 25;
+    const long = "d".repeat(200);
+    const short = (level: number) => join(music, ...Array<string>(level).fill("x"));
+    await mkdir(short(depth), { recursive: true });
+    await cp(join(fixtures, "plain.ogg"), join(short(depth), "deep.ogg"));
+    for (let level = depth; level >= 1; level--)
+      await rename(short(level), join(short(level - 1), long));
+    try {
       const { scanner, onPicture } = scannerFor();
-      await expect(scanner.scan(onPicture)).rejects.toMatchObject({ code: "EACCES" });
-    },
-  );
+      const report = await scanner.scanWithReport(onPicture);
+      expect(report.tracks.map((track) => track.path)).toEqual([ok]);
+      expect(report.skippedFolders).toHaveLength(1);
+      expect(report.skippedFolders[0]).toMatchObject({ code: "ENAMETOOLONG" });
+      expect(report.skippedFolders[0].path.length).toBeGreaterThan(4096);
+    } finally {
+      for (let level = 1; level <= depth; level++)
+        await rename(join(short(level - 1), long), short(level));
+    }
+  });
+
+  it("names the files and folders whose names are not UTF-8, and logs each once", async () => {
+    const ok = await place("plain.ogg", join(music, "ok.ogg"));
+    const raw = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((part) => Buffer.from(typeof part === "string" ? part : part)));
+    writeFileSync(raw(music, "/", [0xff, 0xfe], ".mp3"), "x");
+    writeFileSync(raw(music, "/Caf\u00e9 ", [0xe9], ".flac"), "x");
+    writeFileSync(raw(music, "/notes ", [0xff], ".txt"), "x");
+    const folder = raw(music, "/Album ", [0xc3, 0x28]);
+    await mkdir(folder);
+    writeFileSync(Buffer.concat([folder, Buffer.from("/inside.mp3")]), "x");
+    const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    try {
+      const { scanner, onPicture } = scannerFor();
+      const report = await scanner.scanWithReport(onPicture);
+      await scanner.scanWithReport(onPicture);
+      expect(report.tracks.map((track) => track.path)).toEqual([ok]);
+      const byPath = (a: { path: string }, b: { path: string }) => (a.path < b.path ? -1 : 1);
+      expect([...report.skippedFiles].sort(byPath)).toEqual(
+        [
+          { path: join(music, "\\xff\\xfe.mp3"), code: "EILSEQ" },
+          { path: join(music, "Caf\u00e9 \\xe9.flac"), code: "EILSEQ" },
+        ].sort(byPath),
+      );
+      expect(report.skippedFolders).toEqual([
+        { path: join(music, "Album \\xc3("), code: "EILSEQ" },
+      ]);
+      const lines = log.mock.calls.map(([line]) => String(line));
+      expect(lines.filter((line) => line.startsWith("Scan skipped")).sort()).toEqual(
+        [
+          `Scan skipped the file ${join(music, "\\xff\\xfe.mp3")} (EILSEQ)`,
+          `Scan skipped the file ${join(music, "Caf\u00e9 \\xe9.flac")} (EILSEQ)`,
+          `Scan skipped the folder ${join(music, "Album \\xc3(")} (EILSEQ)`,
+        ].sort(),
+      );
+    } finally {
+      log.mockRestore();
+      // Removed by their bytes: no text names them.
+      for (const name of readdirSync(music, { encoding: "buffer" }))
+        rmSync(Buffer.concat([Buffer.from(`${music}/`), name]), { recursive: true, force: true });
+    }
+  });
+
+  it("lists a 10 GB file past the tag budget by its name alone, and the rest with their tags", async () => {
+    const tagged = await place("tagged.mp3", join(music, "a.mp3"));
+    const huge = join(music, "huge.mp3");
+    await writeFile(huge, "");
+    await truncate(huge, 10 * 1024 ** 3);
+    await writeFile(`${huge}.meta.json`, JSON.stringify({ artist: "Edited" }));
+    const { scanner, onPicture } = scannerFor();
+    const tracks = await scanner.scan(onPicture);
+    expect(tracks.find((track) => track.path === tagged)).toMatchObject({ title: "Alpha" });
+    const listed = tracks.find((track) => track.path === huge);
+    expect(listed).toMatchObject({ fileName: "huge.mp3", artist: "Edited" });
+    expect(listed?.title).toBeUndefined();
+    await expect(readTags(huge)).rejects.toMatchObject({ code: "EFBIG" });
+  });
+
+  it("reads again next time the tags of a file given up for time, not those given up for size", async () => {
+    await place("tagged.mp3", join(music, "a.mp3"));
+    const huge = join(music, "huge.mp3");
+    await writeFile(huge, "");
+    await truncate(huge, 10 * 1024 ** 3);
+    const slow = join(music, "slow.mp3");
+    await writeFile(slow, "");
+    await truncate(slow, 10 * 1024 ** 3);
+    const artwork = new ArtworkCache(paths, icon);
+    const scanner = new MusicScanner(paths, {
+      referencedPaths: new ReferencedPathsStore(paths),
+      cache: { store: new ScanCacheStore(paths), artwork, racyMarginMs: 0 },
+      readTags: (path) =>
+        readTags(
+          path,
+          path === slow ? { bytes: 1024 ** 4, ms: 50 } : { bytes: 1024 ** 2, ms: 60_000 },
+        ),
+    });
+    const onPicture: OnPicture = (path, bytes) => artwork.writePicture(path, bytes);
+    expect((await scanner.scanWithReport(onPicture)).parsed).toBe(3);
+    expect((await scanner.scanWithReport(onPicture)).parsed).toBe(1);
+  });
+
+  it("removes the app's own leftovers that no write owns, and nothing that only looks like them", async () => {
+    const ended = execFile(process.execPath, ["-e", ""]);
+    await new Promise((resolve) => ended.once("exit", resolve));
+    const gone = ended.pid!;
+    const hex = (bytes: number) => "0a".repeat(bytes);
+    const leftovers = [
+      join(music, `.a.mp3.meta.json.${gone}-${hex(6)}.tmp`),
+      join(music, "deep", `.b.flac.cover.jpg.${process.pid}-${hex(6)}.tmp`),
+      join(documents, `.wifi-upload-${gone}-${hex(8)}.part`),
+    ];
+    const owned = join(documents, `.playlists.json.${process.pid}-${hex(6)}.tmp`);
+    const lookalikes = [
+      join(music, `.a.mp3.meta.json.1-${hex(6)}.tmp`), // pid 1 is running
+      join(music, ".notes.tmp"),
+      join(music, `.a.mp3.meta.json.${hex(6)}.tmp`),
+      join(music, `a.mp3.${gone}-${hex(6)}.tmp`),
+      join(documents, `.wifi-upload-${hex(8)}.part`),
+      join(documents, `.wifi-upload-${gone}-${hex(8)}.part.mp3`),
+    ];
+    for (const path of [...leftovers, owned, ...lookalikes]) {
+      await mkdir(join(path, ".."), { recursive: true });
+      await writeFile(path, "x");
+    }
+    const release = ownTemporary(owned);
+    const { scanner, onPicture } = scannerFor();
+    await scanner.scan(onPicture);
+    const present = async (path: string) =>
+      readFile(path).then(
+        () => true,
+        () => false,
+      );
+    expect(await Promise.all(leftovers.map(present))).toEqual(leftovers.map(() => false));
+    expect(await Promise.all([owned, ...lookalikes].map(present))).toEqual(
+      [owned, ...lookalikes].map(() => true),
+    );
+    release();
+    await scanner.scan(onPicture);
+    expect(await present(owned)).toBe(false);
+  });
 });
 
 describe("cached scan", () => {

@@ -4,19 +4,24 @@ import { availableParallelism } from "node:os";
 import { basename, dirname } from "node:path";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { isAcceptedAudioFile } from "../../../common/models/trackNames";
+import { debugLog } from "../../../common/utils/debugLog";
 import { repairLatin1Tag } from "../../../common/utils/gbkFix";
 import { mapWithConcurrency } from "../../platform/concurrency";
 import type { PathService } from "../../platform/pathService";
 import { readTags, type FileTags, type TagReader } from "../../platform/tagReader";
+import { removeLeftovers } from "../../platform/temporaryFiles";
 import { coverFileName, type ArtworkCache } from "./artworkCache";
 import { LibraryAccess, libraryRoots } from "./libraryAccess";
 import {
   listLibraryFiles,
   trashMarker,
   type LibraryLister,
+  type LibraryListing,
   type ListedFile,
+  type SkippedEntry,
 } from "./libraryListing";
-import { MetadataSidecarStore, coverSidecarSuffix } from "./metadataSidecarStore";
+import { MetadataSidecarStore } from "./metadataSidecarStore";
+import { coverSidecarSuffix } from "./sidecarNames";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
 import {
   fieldsRead,
@@ -67,6 +72,10 @@ export interface ScanReport {
   readonly parsed: number;
   /** Files taken from the scan cache. */
   readonly reused: number;
+  /** Folders left out because they could not be listed; their songs are not in `tracks`. */
+  readonly skippedFolders: readonly SkippedEntry[];
+  /** Audio files left out because they could not be reached or their names are not UTF-8. */
+  readonly skippedFiles: readonly SkippedEntry[];
 }
 
 /** What the directory listings at the scan's start tell about a file's neighbours. */
@@ -86,6 +95,9 @@ async function statOrNull(path: string): Promise<Stats | null> {
   }
 }
 
+/** What a tag read may fail with that says nothing about the file: the scan fails instead. */
+const systemShortages = new Set(["EMFILE", "ENFILE", "ENOMEM"]);
+
 const defaultConcurrency = Math.min(32, Math.max(4, availableParallelism() * 2));
 const defaultRacyMarginMs = 2000;
 
@@ -99,6 +111,8 @@ export class MusicScanner {
   private readonly sidecars: MetadataSidecarStore;
   private readonly readTags: TagReader;
   private readonly concurrency: number;
+  /** What this run has already logged as left out, so each is logged once. */
+  private readonly loggedSkips = new Set<string>();
   /** The track each cache entry gave, so that an unchanged file gives the same record again. */
   private readonly cachedTracks = new WeakMap<ScanCacheEntry, LocalTrack>();
   /** What the last scan found and gave, when it read no tags. */
@@ -148,20 +162,29 @@ export class MusicScanner {
   async scanFileMetadata(path: string, onPicture: OnPicture): Promise<LocalTrack | undefined> {
     const info = await statOrNull(path);
     const basic = info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
-    return basic ? this.completeTrack(basic, onPicture) : undefined;
+    return basic ? (await this.completeTrack(basic, onPicture)).track : undefined;
   }
 
+  /**
+   * The track with its tags and sidecars; `lasting` is false when its tags were not read for
+   * want of time, so the next scan reads them again.
+   */
   private async completeTrack(
     basic: LocalTrack,
     onPicture: OnPicture,
     neighbours: Neighbours = { metaAbsent: false, coverAbsent: false },
-  ): Promise<LocalTrack> {
+  ): Promise<{ readonly track: LocalTrack; readonly lasting: boolean }> {
     const { path } = basic;
     let tags: FileTags = {};
+    let lasting = true;
     try {
       tags = await this.readTags(path);
-    } catch {
-      // Unreadable tags leave the fields absent; the sidecars still apply.
+    } catch (error) {
+      // Unreadable tags leave the fields absent; the sidecars still apply. A file past the
+      // tag reader's budget is listed by its name alone.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== undefined && systemShortages.has(code)) throw error;
+      lasting = code !== "ETIMEDOUT";
     }
     // Only Latin-1 bytes can hide other encodings; Vorbis comments and MP4 texts are UTF-8.
     const latin1 = new Set(tags.latin1);
@@ -179,13 +202,14 @@ export class MusicScanner {
     if (edits.artist) artist = edits.artist;
     if (edits.album) album = edits.album;
     const artwork = picture ? await onPicture(path, picture, neighbours.coverStored) : undefined;
-    return {
+    const track = {
       ...basic,
       ...(title !== undefined && { title }),
       ...(artist !== undefined && { artist }),
       ...(album !== undefined && { album }),
       ...(artwork !== undefined && { artwork }),
     };
+    return { track, lasting };
   }
 
   async scan(onPicture: OnPicture): Promise<LocalTrack[]> {
@@ -196,15 +220,19 @@ export class MusicScanner {
   async scanWithReport(onPicture: OnPicture): Promise<ScanReport> {
     const startedAt = Date.now();
     const cache = this.options.cache;
-    const [listed, previous, storedArt] = await Promise.all([
+    const [listing, previous, storedArt] = await Promise.all([
       this.listFiles(),
       cache ? cache.store.load() : Promise.resolve(new Map<string, ScanCacheEntry>()),
       cache ? cache.artwork.storedNames() : Promise.resolve(new Set<string>()),
     ]);
+    await removeLeftovers(listing.temporaryFiles);
+    this.logSkips(listing);
+    const { skippedFolders, skippedFiles } = listing;
     const last = this.lastUnread;
-    if (last?.entries === previous && sameListing(listed, last.listed)) {
+    if (last?.entries === previous && sameListing(listing.files, last.listed)) {
       if (sameNames(storedArt, last.storedArt)) {
-        return { tracks: [...last.tracks], parsed: 0, reused: last.tracks.length };
+        const tracks = [...last.tracks];
+        return { tracks, parsed: 0, reused: tracks.length, skippedFolders, skippedFiles };
       }
     }
     const settledBefore = startedAt - (cache?.racyMarginMs ?? defaultRacyMarginMs);
@@ -219,7 +247,7 @@ export class MusicScanner {
       readonly basic: LocalTrack;
       readonly file: ListedFile;
     }[] = [];
-    for (const file of listed) {
+    for (const file of listing.files) {
       const known = previous.get(file.path);
       const reusable = known && this.stillValid(known, file, storedArt) ? known : undefined;
       // The record made from the same entry before has passed the checks of `basicTrack`.
@@ -246,13 +274,13 @@ export class MusicScanner {
     }
     await mapWithConcurrency(toRead, this.concurrency, async ({ index, basic, file }) => {
       parsed++;
-      const track = await this.completeTrack(basic, onPicture, {
+      const { track, lasting } = await this.completeTrack(basic, onPicture, {
         metaAbsent: file.meta === null,
         coverAbsent: file.cover === null,
         ...(cache && { coverStored: storedArt.has(this.coverName(file.path)) }),
       });
       if (cache) {
-        const entry = entryFor(track, file, settledBefore);
+        const entry = entryFor(track, file, lasting ? settledBefore : -Infinity);
         next.set(file.path, entry);
         this.cachedTracks.set(entry, track);
       }
@@ -266,9 +294,26 @@ export class MusicScanner {
     // Every entry used was settled, so the same findings would give the same tracks again.
     this.lastUnread =
       cache && parsed === 0
-        ? { listed, entries: changed ? next : previous, storedArt, tracks: [...tracks] }
+        ? {
+            listed: listing.files,
+            entries: changed ? next : previous,
+            storedArt,
+            tracks: [...tracks],
+          }
         : undefined;
-    return { tracks, parsed, reused };
+    return { tracks, parsed, reused, skippedFolders, skippedFiles };
+  }
+
+  private logSkips({ skippedFolders, skippedFiles }: LibraryListing): void {
+    const lines = [
+      ...skippedFolders.map(({ path, code }) => `Scan skipped the folder ${path} (${code})`),
+      ...skippedFiles.map(({ path, code }) => `Scan skipped the file ${path} (${code})`),
+    ];
+    for (const line of lines) {
+      if (this.loggedSkips.has(line)) continue;
+      this.loggedSkips.add(line);
+      debugLog(line);
+    }
   }
 
   private stillValid(
@@ -289,7 +334,7 @@ export class MusicScanner {
     return this.options.cache?.artwork.coverName(path) ?? coverFileName(path);
   }
 
-  private async listFiles(): Promise<ListedFile[]> {
+  private async listFiles(): Promise<LibraryListing> {
     const referenced = await this.options.referencedPaths.loadPaths();
     const list =
       this.options.listFiles ??

@@ -1,10 +1,11 @@
 import { join } from "node:path";
 import { z } from "zod";
 import type { LocalTrack } from "../../../common/models/localTrack";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import { fileIdentity } from "../../platform/fileIdentity";
+import { inFileQueue } from "../../platform/fileQueue";
 import { readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
+import { replaceStoreFile } from "../../platform/storeFile";
 
 export const playlistOrderFileName = ".playlist_order.json";
 
@@ -31,15 +32,18 @@ export class PlaylistOrderStore {
   }
 
   /** Every scan saves the order; a file that already holds it is left as it is. */
-  async savePaths(paths: readonly string[]): Promise<void> {
+  savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
-    const known = this.known;
-    if (known && samePaths(known.paths, paths)) {
-      if (known.identity === (await fileIdentity(file))) return;
-    }
-    await writeFileAtomic(file, JSON.stringify(paths));
-    const identity = await fileIdentity(file);
-    this.known = identity === undefined ? undefined : { paths: [...paths], identity };
+    const saved = [...paths];
+    return inFileQueue(file, async () => {
+      const known = this.known;
+      if (known && samePaths(known.paths, saved)) {
+        if (known.identity === (await fileIdentity(file))) return;
+      }
+      await replaceStoreFile(file, JSON.stringify(saved));
+      const identity = await fileIdentity(file);
+      this.known = identity === undefined ? undefined : { paths: saved, identity };
+    });
   }
 
   saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { z } from "zod";
-import { readJsonDocument, writeJsonDocument } from "../../platform/jsonDocument";
+import { editJsonDocument, readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
 
 export const referencedPathsFileName = ".referenced_paths.json";
@@ -19,26 +19,28 @@ export class ReferencedPathsStore {
     return (await readJsonDocument(this.file(), pathListSchema)) ?? [];
   }
 
-  async addPaths(paths: readonly string[]): Promise<void> {
-    const stored = await this.loadPaths();
-    await writeJsonDocument(this.file(), [...new Set([...stored, ...paths])]);
+  addPaths(paths: readonly string[]): Promise<void> {
+    return editJsonDocument(this.file(), pathListSchema, (stored = []) => ({
+      value: [...new Set([...stored, ...paths])],
+      result: undefined,
+    }));
   }
 
   /** The given paths that were not stored yet; the file is written only when there are some. */
-  async addPathsAndReturnNew(paths: readonly string[]): Promise<string[]> {
-    const stored = await this.loadPaths();
-    const known = new Set(stored);
-    const fresh = [...new Set(paths)].filter((path) => !known.has(path));
-    if (fresh.length === 0) return [];
-    await writeJsonDocument(this.file(), [...new Set([...stored, ...fresh])]);
-    return fresh;
+  addPathsAndReturnNew(paths: readonly string[]): Promise<string[]> {
+    return editJsonDocument(this.file(), pathListSchema, (stored = []) => {
+      const known = new Set(stored);
+      const fresh = [...new Set(paths)].filter((path) => !known.has(path));
+      return fresh.length === 0
+        ? { result: [] }
+        : { value: [...new Set([...stored, ...fresh])], result: fresh };
+    });
   }
 
-  async removePath(path: string): Promise<void> {
-    const stored = await this.loadPaths();
-    await writeJsonDocument(
-      this.file(),
-      stored.filter((entry) => entry !== path),
-    );
+  removePath(path: string): Promise<void> {
+    return editJsonDocument(this.file(), pathListSchema, (stored = []) => ({
+      value: stored.filter((entry) => entry !== path),
+      result: undefined,
+    }));
   }
 }

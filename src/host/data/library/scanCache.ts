@@ -1,8 +1,11 @@
 import { join } from "node:path";
 import { z } from "zod";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
+import { debugLog } from "../../../common/utils/debugLog";
+import { replaceFileAtomic } from "../../platform/atomicFile";
 import { fileIdentity } from "../../platform/fileIdentity";
-import { readJsonDocument, writeJsonDocument } from "../../platform/jsonDocument";
+import { inFileQueue } from "../../platform/fileQueue";
+import { readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
 
 export const scanCacheFileName = ".scan_cache.json";
@@ -64,7 +67,8 @@ export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
 /**
  * What the last scan read from each file's tags and sidecars, with the stamps it read them at,
  * in ".scan_cache.json". The last document read or written is kept in memory as long as the file
- * on disk is the same one; a missing or undecodable file is an empty cache (a full scan).
+ * on disk is the same one; a file that is missing, undecodable or unreadable is an empty cache
+ * (a full scan), replaced by the next save.
  */
 export class ScanCacheStore {
   private memory: { readonly stamp: string; readonly entries: ScanCacheEntries } | undefined;
@@ -80,16 +84,25 @@ export class ScanCacheStore {
     const stamp = await fileIdentity(file);
     if (stamp === undefined) return new Map();
     if (this.memory?.stamp === stamp) return this.memory.entries;
-    const document = await readJsonDocument(file, documentSchema);
+    let document: z.infer<typeof documentSchema> | undefined;
+    try {
+      document = await readJsonDocument(file, documentSchema);
+    } catch (error) {
+      debugLog("Scan cache could not be read, scanning every file: ", error);
+      return new Map();
+    }
     const entries: ScanCacheEntries = new Map(Object.entries(document?.entries ?? {}));
     if (document) this.memory = { stamp, entries };
     return entries;
   }
 
-  async save(entries: ScanCacheEntries): Promise<void> {
+  save(entries: ScanCacheEntries): Promise<void> {
     const file = this.file();
-    await writeJsonDocument(file, { version: 2, entries: Object.fromEntries(entries) });
-    const stamp = await fileIdentity(file);
-    this.memory = stamp === undefined ? undefined : { stamp, entries };
+    const text = JSON.stringify({ version: 2, entries: Object.fromEntries(entries) });
+    return inFileQueue(file, async () => {
+      await replaceFileAtomic(file, text);
+      const stamp = await fileIdentity(file);
+      this.memory = stamp === undefined ? undefined : { stamp, entries };
+    });
   }
 }

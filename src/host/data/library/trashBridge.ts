@@ -6,16 +6,16 @@ import { TrashRepository } from "./trashRepository";
 
 /** The trash of the documents directory and the delete confirmation's "not again today". */
 export function trashFeature(context: HostContext) {
-  const trash = new TrashRepository(context.paths);
+  const trash = new TrashRepository(context.paths, context.access.referencedPaths);
   const deleteConfirm = new DeleteConfirmStore(context.paths);
   const trashSlice = implement(trashContract);
   const confirmSlice = implement(deleteConfirmContract);
   return {
     bridge: {
       trash: trashSlice.router({
-        // Only the app's own copies go to the trash; shared and referenced files stay put.
+        // Any song of the library goes, wherever it lies; nothing else does.
         moveToTrash: trashSlice.moveToTrash.handler(async ({ input }) =>
-          trash.moveTrackToTrash(await context.access.resolveOwnAudioFile(input.path)),
+          trash.moveTrackToTrash(await context.access.resolveAudioFile(input.path)),
         ),
         list: trashSlice.list.handler(() => trash.listTrashFiles()),
         restore: trashSlice.restore.handler(async ({ input }) => ({

@@ -13,7 +13,6 @@ const offsetsSchema = z.record(z.string(), z.number().int());
  */
 export class LyricsOffsetStore {
   private offsets: Promise<Map<string, number>> | undefined;
-  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly paths: PathService) {}
 
@@ -22,10 +21,14 @@ export class LyricsOffsetStore {
   }
 
   private _load(): Promise<Map<string, number>> {
-    // An unreadable or corrupt file is no offsets (the corrupt one is kept aside); not retried.
+    // A corrupt file is no offsets (it is kept aside); one that cannot be read fails this call
+    // and is read again by the next, so a later write never replaces offsets it did not see.
     this.offsets ??= readJsonDocument(this.file(), offsetsSchema).then(
       (stored) => new Map(Object.entries(stored ?? {})),
-      () => new Map<string, number>(),
+      (error: unknown) => {
+        this.offsets = undefined;
+        throw error;
+      },
     );
     return this.offsets;
   }
@@ -34,16 +37,11 @@ export class LyricsOffsetStore {
     return (await this._load()).get(path) ?? 0;
   }
 
+  /** Saves go out in call order (see `writeJsonDocument`), each with every change made so far. */
   async setOffset(path: string, milliseconds: number): Promise<void> {
     const offsets = await this._load();
     if (milliseconds === 0) offsets.delete(path);
     else offsets.set(path, milliseconds);
-    // Writes go one after another, each with the map as it is when its turn comes, so an
-    // earlier write can never land after a later one and undo it.
-    const write = this.writing.then(() =>
-      writeJsonDocument(this.file(), Object.fromEntries(offsets)),
-    );
-    this.writing = write.catch(() => undefined);
-    return write;
+    await writeJsonDocument(this.file(), Object.fromEntries(offsets));
   }
 }

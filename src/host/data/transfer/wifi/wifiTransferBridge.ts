@@ -11,18 +11,20 @@ export function wifiTransferFeature(context: HostContext) {
     ...(context.wifiPorts && { ports: context.wifiPorts }),
   });
   server.onFilesChanged = context.libraryChanges.filesChanged;
+  const addresses = () => {
+    const { address, mdnsAddress } = server;
+    return address === undefined || mdnsAddress === undefined ? null : { address, mdnsAddress };
+  };
   const os = implement(wifiTransferContract);
   return {
     bridge: {
       wifiTransfer: os.router({
         start: os.start.handler(async ({ input }) => {
-          const address = await server.start(input.languageCode);
-          const mdnsAddress = server.mdnsAddress;
-          return address === undefined || mdnsAddress === undefined
-            ? null
-            : { address, mdnsAddress };
+          await server.start(input.languageCode);
+          return addresses();
         }),
         stop: os.stop.handler(() => server.stop()),
+        status: os.status.handler(() => (server.running ? addresses() : null)),
         setLanguage: os.setLanguage.handler(({ input }) =>
           server.setLanguageCode(input.languageCode),
         ),

@@ -3,8 +3,11 @@ import { readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable, type Writable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
+import type { HttpBindings } from "@hono/node-server";
+import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { Hono, type Context } from "hono";
 import { isAcceptedAudioFile } from "../../../../common/models/trackNames";
+import { debugLog } from "../../../../common/utils/debugLog";
 import { receiveUpload, type UploadLimits } from "./wifiUpload";
 
 export const corsHeaders: Readonly<Record<string, string>> = {
@@ -36,9 +39,24 @@ export interface WifiTransferRoutesOptions {
   readonly onFilesChanged: () => void;
 }
 
+/** The Node request and response behind a served request; none when called in process. */
+type WifiTransferEnv = { Bindings: Partial<HttpBindings> | undefined };
+
+export type WifiTransferApp = Hono<WifiTransferEnv>;
+
 type Status = 200 | 400 | 403 | 404 | 413 | 500;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/**
+ * An error's text for a LAN client: a system error's code and description without the paths
+ * of this machine that Node puts after them.
+ */
+function clientMessage(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const { code, syscall } = error as NodeJS.ErrnoException;
+  if (code === undefined || syscall === undefined) return error.message;
+  const quoted = error.message.indexOf(" '");
+  return quoted < 0 ? error.message : error.message.slice(0, quoted);
+}
 
 function sendJson(status: Status, value: unknown, headers: Record<string, string> = {}) {
   return new Response(JSON.stringify(value), {
@@ -95,8 +113,8 @@ async function listFiles(directory: string): Promise<FileEntry[]> {
  * deletes by name. Every answer carries the CORS headers; the file routes need the session
  * cookie of the page.
  */
-export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Hono {
-  const app = new Hono();
+export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): WifiTransferApp {
+  const app = new Hono<WifiTransferEnv>();
 
   app.use("*", async (c, next) => {
     await next();
@@ -117,7 +135,7 @@ export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Ho
     }),
   );
 
-  const session = (c: Context) =>
+  const session = (c: Context<WifiTransferEnv>) =>
     sameSecret(cookieValue(c.req.header("cookie"), sessionCookieName), options.session());
   const noSession = () => sendJson(403, { error: "Open the page first: no session cookie" });
 
@@ -137,7 +155,7 @@ export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Ho
       return sendJson(400, { error: "No boundary" });
     }
     const directory = options.documentsDirectory();
-    if (!(await stat(directory)).isDirectory()) throw new Error(`${directory} is not a directory`);
+    if (!(await stat(directory)).isDirectory()) throw new Error("The documents folder is missing");
     const stream = c.req.raw.body;
     const body = stream
       ? Readable.fromWeb(stream as NodeReadableStream<Uint8Array>)
@@ -149,6 +167,8 @@ export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Ho
     });
     const written = outcome.kind === "written" || outcome.kind === "failed" ? outcome.count : 0;
     if (written > 0) options.onFilesChanged();
+    // The server has answered already: the body was too slow and has been cut.
+    if (c.env?.outgoing?.writableEnded) return RESPONSE_ALREADY_SENT;
     // Whatever of the body is still coming is not read: the connection ends with the answer.
     const closing = { Connection: "close" };
     switch (outcome.kind) {
@@ -157,7 +177,8 @@ export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Ho
       case "refused":
         return sendJson(outcome.status, { error: outcome.error }, closing);
       case "failed":
-        return sendText(500, `Server Error: ${messageOf(outcome.error)}`, closing);
+        debugLog("[WifiServer] upload failed: ", outcome.error);
+        return sendText(500, `Server Error: ${clientMessage(outcome.error)}`, closing);
       case "aborted":
         return sendJson(400, { error: "The upload broke off" }, closing);
     }
@@ -167,7 +188,12 @@ export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Ho
     const path = rawPath(c.req.url);
     if (!path.startsWith("/files/")) return c.notFound();
     if (!session(c)) return noSession();
-    const name = decodeURIComponent(path.slice("/files/".length));
+    let name: string;
+    try {
+      name = decodeURIComponent(path.slice("/files/".length));
+    } catch {
+      return sendJson(400, { error: "Malformed percent-escape in the file name" });
+    }
     const plain =
       name !== "" &&
       name !== "." &&
@@ -189,6 +215,9 @@ export function createWifiTransferRoutes(options: WifiTransferRoutesOptions): Ho
   });
 
   app.notFound(() => sendText(404, "Not Found", corsHeaders));
-  app.onError((error) => sendText(500, `Server Error: ${messageOf(error)}`, corsHeaders));
+  app.onError((error) => {
+    debugLog("[WifiServer] request failed: ", error);
+    return sendText(500, `Server Error: ${clientMessage(error)}`, corsHeaders);
+  });
   return app;
 }

@@ -1,9 +1,11 @@
 import { createWriteStream } from "node:fs";
-import { readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { connect } from "node:net";
-import { join } from "node:path";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { Agent, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
 import { Writable } from "node:stream";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   multipartBody,
   multipartType,
@@ -20,6 +22,7 @@ afterEach(async () => {
     await server.stop();
     await rm(docs, { recursive: true, force: true });
   }
+  vi.restoreAllMocks();
 });
 
 async function started(...args: Parameters<typeof startWifiServer>) {
@@ -46,6 +49,62 @@ function rawExchange(
     socket.write(data, () => {
       if (options.abortAfterWrite) socket.destroy();
     });
+  });
+}
+
+/**
+ * Sends an upload's head at once and its body `step` bytes every `everyMs`, and gives what the
+ * server sent until the connection closed.
+ */
+function pacedUpload(
+  port: number,
+  cookie: string,
+  body: Buffer,
+  pace: { readonly step: number; readonly everyMs: number },
+): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    let offset = 0;
+    const timer = setInterval(() => {
+      if (offset >= body.length || socket.destroyed) return clearInterval(timer);
+      socket.write(body.subarray(offset, offset + pace.step));
+      offset += pace.step;
+    }, pace.everyMs);
+    socket.on("data", (chunk) => (answer += chunk.toString("latin1")));
+    socket.on("error", () => undefined);
+    socket.on("close", () => {
+      clearInterval(timer);
+      resolve(answer);
+    });
+    socket.write(
+      `POST /upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\nConnection: close\r\n` +
+        `Content-Type: ${multipartType}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+  });
+}
+
+interface Connection {
+  readonly socket: Socket;
+  /** The status of the first answer; 0 when the connection closed without one. */
+  readonly status: number;
+  readonly head: string;
+}
+
+/** A connection from `from` that asks for the listing, once its first answer has arrived. */
+function listingConnection(port: number, cookie: string, from: string): Promise<Connection> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
+    let text = "";
+    const done = () =>
+      resolve({ socket, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), head: text });
+    socket.on("data", (chunk) => {
+      text += chunk.toString("latin1");
+      if (text.includes("\r\n\r\n")) done();
+    });
+    socket.on("error", () => undefined);
+    socket.on("close", done);
+    socket.write(`GET /files HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\n\r\n`);
   });
 }
 
@@ -149,8 +208,35 @@ describe("hostile uploads", () => {
       400,
       { error: "Malformed upload: Unexpected end of form" },
     ],
+    [
+      "a file name that is not UTF-8",
+      multipartBody([
+        {
+          rawHeaders: Buffer.concat([
+            Buffer.from(header('name="files"; filename="')),
+            Buffer.from([0xc3, 0x28]),
+            Buffer.from('.mp3"'),
+          ]),
+          content: "x",
+        },
+      ]),
+      multipartType,
+      400,
+      { error: "File name is not valid UTF-8" },
+    ],
+    [
+      "the name of a folder after a good part",
+      multipartBody([
+        { fileName: "fine.mp3", content: "ok" },
+        { fileName: "Old Songs", content: "x" },
+      ]),
+      multipartType,
+      400,
+      { error: "A folder has that name: Old Songs" },
+    ],
   ])("refuses %s and writes nothing", async (_case, body, contentType, status, expected) => {
     const { docs, port, cookie } = await started({ limits: { fileSize: 1024 } });
+    await mkdir(join(docs, "Old Songs"));
     const before = await everything(docs);
     const answer = await send(port, {
       method: "POST",
@@ -163,21 +249,6 @@ describe("hostile uploads", () => {
     expect(await readFile(join(docs, "Good.mp3"), "utf8")).toBe("good song");
     const list = await send(port, { path: "/files", headers: { Cookie: cookie } });
     expect(list.status).toBe(200);
-  });
-
-  it("answers 500 for a file name that is not UTF-8", async () => {
-    const { docs, port, cookie } = await started();
-    const rawHeaders = Buffer.concat([
-      Buffer.from('Content-Disposition: form-data; name="files"; filename="'),
-      Buffer.from([0xc3, 0x28]),
-      Buffer.from('.mp3"'),
-    ]);
-    const answer = await upload(port, cookie, multipartBody([{ rawHeaders, content: "x" }]));
-    expect([answer.status, answer.text]).toEqual([
-      500,
-      "Server Error: part headers are not valid UTF-8",
-    ]);
-    expect(await everything(docs)).toEqual(["Good.mp3"]);
   });
 
   it.each([
@@ -237,11 +308,154 @@ describe("hostile uploads", () => {
     await expect.poll(() => everything(docs)).toEqual(["Good.mp3"]);
     expect(await readFile(join(docs, "Good.mp3"), "utf8")).toBe("good song");
   });
+
+  it.each<
+    [
+      string,
+      (scratch: string) => Parameters<typeof startWifiServer>[0],
+      (docs: string) => Promise<void>,
+      string,
+    ]
+  >([
+    [
+      "a documents folder that is gone",
+      () => ({}),
+      (docs) => rm(docs, { recursive: true }),
+      "Server Error: ENOENT: no such file or directory, stat",
+    ],
+    [
+      "a disk that cannot create the file",
+      (scratch) => ({
+        openUploadFile: (path) =>
+          createWriteStream(join(scratch, "gone", basename(path)), { flags: "wx" }),
+      }),
+      () => Promise.resolve(),
+      "Server Error: ENOENT: no such file or directory, open",
+    ],
+  ])(
+    "tells a LAN client of %s without a path of this machine",
+    async (_case, options, prepare, text) => {
+      const scratch = await mkdtemp(join(tmpdir(), "orvane-wifi-paths-"));
+      const { port, cookie, docs } = await started(options(scratch));
+      await prepare(docs);
+      const answer = await upload(
+        port,
+        cookie,
+        multipartBody([{ fileName: "a.mp3", content: "x" }]),
+      );
+      await rm(scratch, { recursive: true, force: true });
+      expect([answer.status, answer.text]).toEqual([500, text]);
+    },
+  );
+});
+
+describe("what one peer may hold", () => {
+  it("answers 503 beyond the connection caps, per address and in all, until one closes", async () => {
+    const { port, cookie } = await started({
+      limits: { connections: 4, connectionsPerAddress: 2 },
+    });
+    const open = (from: string) => listingConnection(port, cookie, from);
+    const held = [await open("127.0.0.1"), await open("127.0.0.1")];
+    const third = await open("127.0.0.1");
+    held.push(await open("127.0.0.2"), await open("127.0.0.2"));
+    const fifth = await open("127.0.0.3");
+    expect([...held, third, fifth].map((connection) => connection.status)).toEqual([
+      200, 200, 200, 200, 503, 503,
+    ]);
+    expect(third.head).toContain("Access-Control-Allow-Origin: *");
+    expect(third.head).toContain("Connection: close");
+    await new Promise((resolve) =>
+      third.socket.closed ? resolve(null) : third.socket.once("close", resolve),
+    );
+
+    held[0].socket.destroy();
+    await expect
+      .poll(async () => {
+        const probe = await open("127.0.0.1");
+        probe.socket.destroy();
+        return probe.status;
+      })
+      .toBe(200);
+    for (const connection of held) connection.socket.destroy();
+  });
+
+  it("holds a flood of trickling uploads from one peer to its share and cuts them", async () => {
+    const { docs, port, cookie } = await started({
+      limits: { connections: 16, connectionsPerAddress: 8, bodyBytesPerWindow: 1000 },
+      timeouts: { bodyWindowMs: 1000 },
+    });
+    const body = multipartBody([{ fileName: "flood.mp3", content: Buffer.alloc(5000, 1) }]);
+    const flood = Array.from({ length: 200 }, () =>
+      pacedUpload(port, cookie, body, { step: 1, everyMs: 200 }),
+    );
+    // While the flood lasts, another computer is still served.
+    const other = await listingConnection(port, cookie, "127.0.0.2");
+    other.socket.destroy();
+    const answers = await Promise.all(flood);
+    const statuses = answers.map((answer) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0));
+    expect(other.status).toBe(200);
+    expect(statuses.filter((status) => status === 408)).toHaveLength(8);
+    expect(statuses.filter((status) => status !== 408 && status !== 503 && status !== 0)).toEqual(
+      [],
+    );
+    expect(answers.find((answer) => answer.startsWith("HTTP/1.1 408"))).toContain(
+      '{"error":"Upload too slow"}',
+    );
+    await expect.poll(() => everything(docs)).toEqual(["Good.mp3"]);
+  });
+
+  it("holds nothing per request on a connection kept alive for many", async () => {
+    const { port, cookie } = await started();
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on("warning", onWarning);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const list = () =>
+      new Promise<number>((resolve, reject) => {
+        const options = { host: "127.0.0.1", port, path: "/files", headers: { Cookie: cookie } };
+        httpRequest({ ...options, agent }, (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        })
+          .on("error", reject)
+          .end();
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i += 1) statuses.push(await list());
+    agent.destroy();
+    process.off("warning", onWarning);
+    expect(statuses).toEqual(Array.from({ length: 20 }, () => 200));
+    expect(warnings.map(String)).toEqual([]);
+  });
+
+  it("cuts a body that trickles but lets one that keeps moving finish, however long", async () => {
+    const { docs, port, cookie } = await started({
+      limits: { bodyBytesPerWindow: 1000 },
+      timeouts: { bodyWindowMs: 400 },
+    });
+    const errors = vi.spyOn(console, "error");
+    const slow = multipartBody([{ fileName: "slow.mp3", content: Buffer.alloc(4000, 1) }]);
+    const moving = multipartBody([{ fileName: "moving.mp3", content: Buffer.alloc(30_000, 2) }]);
+    const [cut, done] = await Promise.all([
+      // Under half the minimum, but past its part's head in the first window: a file is begun.
+      pacedUpload(port, cookie, slow, { step: 50, everyMs: 50 }),
+      // About 1.5 s, several windows, each bringing several times the minimum.
+      pacedUpload(port, cookie, moving, { step: 1000, everyMs: 50 }),
+    ]);
+    expect(cut).toMatch(/^HTTP\/1\.1 408 /);
+    expect(cut).toContain('{"error":"Upload too slow"}');
+    expect(done).toMatch(/^HTTP\/1\.1 200 /);
+    expect(done).toContain('{"uploaded":1}');
+    await expect.poll(() => everything(docs)).toEqual(["Good.mp3", "moving.mp3"]);
+    expect((await readFile(join(docs, "moving.mp3"))).length).toBe(30_000);
+    // The cut upload's route saw the 408 sent and wrote no second answer over it.
+    expect(errors).not.toHaveBeenCalled();
+  });
 });
 
 describe("hostile deletes and requests", () => {
   it.each(["%E0%A4%A", "%", "abc%zz.mp3"])(
-    "answers 500 for the malformed escape /files/%s",
+    "answers 400 for the malformed escape /files/%s",
     async (name) => {
       const { docs, port, cookie } = await started();
       const answer = await send(port, {
@@ -249,7 +463,10 @@ describe("hostile deletes and requests", () => {
         path: `/files/${name}`,
         headers: { Cookie: cookie },
       });
-      expect([answer.status, answer.text]).toEqual([500, "Server Error: URI malformed"]);
+      expect([answer.status, JSON.parse(answer.text)]).toEqual([
+        400,
+        { error: "Malformed percent-escape in the file name" },
+      ]);
       expect(await everything(docs)).toEqual(["Good.mp3"]);
     },
   );

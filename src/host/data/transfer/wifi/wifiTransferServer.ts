@@ -1,14 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { Writable } from "node:stream";
 import { getRequestListener } from "@hono/node-server";
-import type { Hono } from "hono";
 import { debugLog } from "../../../../common/utils/debugLog";
 import type { NetworkInfo } from "../../../platform/networkInfo";
 import type { PathService } from "../../../platform/pathService";
 import { defaultUploadLimits, openUploadFile, type UploadLimits } from "./wifiUpload";
-import { corsHeaders, createWifiTransferRoutes } from "./wifiTransferRoutes";
+import { corsHeaders, createWifiTransferRoutes, type WifiTransferApp } from "./wifiTransferRoutes";
 import { wifiUploadPageHtmlForLocale } from "./wifiUploadPage";
 
 const reverseLookupLimitMs = 3000;
@@ -16,13 +15,24 @@ const reverseLookupLimitMs = 3000;
 export interface WifiServerLimits extends UploadLimits {
   /** Bytes of a request's header block; more is answered 431. */
   readonly headerSize: number;
+  /** Connections open at once from all peers; more are answered 503 and closed. */
+  readonly connections: number;
+  /** Connections open at once from one address; more are answered 503 and closed. */
+  readonly connectionsPerAddress: number;
+  /** Bytes a request body must bring in every `bodyWindowMs`; a slower one is cut. */
+  readonly bodyBytesPerWindow: number;
 }
 
 export interface WifiServerTimeouts {
   /** Time for a client to send its whole request header (cuts slowloris clients). */
   readonly headersMs: number;
-  /** Silence on a connection before it is dropped; a body that keeps moving is never cut. */
+  /** Silence on a connection before it is dropped. */
   readonly idleMs: number;
+  /**
+   * The window of the body's minimum rate: a body that keeps moving finishes however long it
+   * takes, one that trickles holds no connection for long.
+   */
+  readonly bodyWindowMs: number;
 }
 
 export interface WifiTransferServerOptions {
@@ -42,6 +52,22 @@ function clientErrorResponse(status: number, text: string): Response {
     headers: { ...corsHeaders, "Content-Type": "application/json; charset=utf-8" },
   });
 }
+
+function rawAnswer(status: number, reason: string, value: unknown): string {
+  const body = JSON.stringify(value);
+  const headers = Object.entries(corsHeaders)
+    .map(([name, header]) => `${name}: ${header}\r\n`)
+    .join("");
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** How long a connection refused for being one too many may take to read its 503. */
+const refusedLingerMs = 1000;
+/** Connections answered 503 for being one too many; their requests are not served. */
+const refusedSockets = new WeakSet<Socket>();
 
 function describeClientError(error: NodeJS.ErrnoException): [number, string] {
   if (error.code === "HPE_HEADER_OVERFLOW") return [431, "Request headers too large"];
@@ -67,15 +93,28 @@ export class WifiTransferServer {
   private readonly limits: WifiServerLimits;
   private readonly timeouts: WifiServerTimeouts;
   /** The routes, on the same HTTP framework as the host's own app. */
-  private readonly routes: Hono;
+  private readonly routes: WifiTransferApp;
 
   /** Run after an upload that wrote at least one file and after every delete. */
   onFilesChanged: (() => void) | undefined;
 
   constructor(private readonly options: WifiTransferServerOptions) {
     this.ports = options.ports ?? [8080, 8081, 8082];
-    this.limits = { ...defaultUploadLimits, headerSize: 64 * 1024, ...options.limits };
-    this.timeouts = { headersMs: 20_000, idleMs: 60_000, ...options.timeouts };
+    this.limits = {
+      ...defaultUploadLimits,
+      headerSize: 64 * 1024,
+      connections: 64,
+      // A browser opens at most six per server; several tabs or a script may open a few more.
+      connectionsPerAddress: 16,
+      bodyBytesPerWindow: 4096,
+      ...options.limits,
+    };
+    this.timeouts = {
+      headersMs: 20_000,
+      idleMs: 60_000,
+      bodyWindowMs: 30_000,
+      ...options.timeouts,
+    };
     this.routes = createWifiTransferRoutes({
       documentsDirectory: () => options.paths.documentsDirectory(),
       hostAllowed: (host) => this._hostAllowed(host),
@@ -200,25 +239,107 @@ export class WifiTransferServer {
         requestTimeout: 0,
         connectionsCheckingInterval: Math.min(1000, this.timeouts.headersMs),
       },
-      (request, response) => void listener(request, response),
+      (request, response) => {
+        // A refused connection's request is left unanswered: the 503 has been sent.
+        if (refusedSockets.has(request.socket)) return;
+        this._watchBodyRate(request, response);
+        void listener(request, response);
+      },
     );
     server.setTimeout(this.timeouts.idleMs);
+    this._capConnections(server);
     server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
       if (!socket.writable || error.code === "ECONNRESET") {
         socket.destroy();
         return;
       }
       const [status, text] = describeClientError(error);
-      const body = JSON.stringify({ error: text });
-      const headers = Object.entries(corsHeaders)
-        .map(([name, value]) => `${name}: ${String(value)}\r\n`)
-        .join("");
-      socket.end(
-        `HTTP/1.1 ${status} ${text}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
+      socket.end(rawAnswer(status, text, { error: text }));
     });
     return server;
+  }
+
+  /**
+   * Keeps one peer, or all of them, from holding more connections (and file handles) than the
+   * limits allow: one too many is answered 503 at once and closed.
+   */
+  private _capConnections(server: Server): void {
+    const perAddress = new Map<string, number>();
+    let open = 0;
+    let lingering = 0;
+    server.on("connection", (socket: Socket) => {
+      const address = socket.remoteAddress ?? "";
+      const fromAddress = perAddress.get(address) ?? 0;
+      if (open < this.limits.connections && fromAddress < this.limits.connectionsPerAddress) {
+        open += 1;
+        perAddress.set(address, fromAddress + 1);
+        socket.once("close", () => {
+          open -= 1;
+          const left = (perAddress.get(address) ?? 1) - 1;
+          if (left > 0) perAddress.set(address, left);
+          else perAddress.delete(address);
+        });
+        return;
+      }
+      refusedSockets.add(socket);
+      // A flood beyond what may linger is dropped without an answer.
+      if (lingering >= this.limits.connections) {
+        socket.destroy();
+        return;
+      }
+      lingering += 1;
+      socket.once("close", () => (lingering -= 1));
+      // Closing at once would reset a request already on its way, and the 503 with it.
+      const timer = setTimeout(() => socket.destroy(), refusedLingerMs);
+      socket.once("close", () => clearTimeout(timer));
+      socket.once("end", () => socket.destroy());
+      socket.end(rawAnswer(503, "Service Unavailable", { error: "Too many connections" }));
+    });
+  }
+
+  /** Cuts the connection of a request whose body brings less than the minimum in a window. */
+  private _watchBodyRate(request: IncomingMessage, response: ServerResponse): void {
+    if (request.complete) return;
+    const socket = request.socket;
+    let mark = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (request.complete) {
+        stop();
+        return;
+      }
+      const moved = socket.bytesRead - mark;
+      mark = socket.bytesRead;
+      // Bytes waiting in the request's buffer: this side is the slow one.
+      if (moved >= this.limits.bodyBytesPerWindow || request.readableLength > 0) return;
+      stop();
+      debugLog(
+        `[WifiServer] cut a request body from ${socket.remoteAddress}: ` +
+          `${moved} bytes in ${this.timeouts.bodyWindowMs} ms`,
+      );
+      if (response.headersSent) {
+        socket.destroy();
+        return;
+      }
+      // Once answered, Node never ends nor breaks off the body: it is destroyed here, and the
+      // route still reading it sees the answer sent and adds none.
+      response.once("finish", () => {
+        request.destroy();
+        socket.destroy();
+      });
+      response.writeHead(408, {
+        ...corsHeaders,
+        "Content-Type": "application/json; charset=utf-8",
+        Connection: "close",
+      });
+      response.end(JSON.stringify({ error: "Upload too slow" }));
+    }, this.timeouts.bodyWindowMs);
+    // A kept-alive connection carries many requests: each lets go of it when done.
+    const stop = () => {
+      clearInterval(timer);
+      socket.off("close", stop);
+    };
+    socket.once("close", stop);
+    request.once("end", stop);
   }
 
   private async _bindFirstFreePort(): Promise<[Server, number] | undefined> {

@@ -1,10 +1,10 @@
-import { randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
+import { createWriteStream, lstatSync } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
+import { ownTemporary, temporaryKinds } from "../../../platform/temporaryFiles";
 
 export interface UploadLimits {
   /** Bytes of one file. */
@@ -43,6 +43,8 @@ export function uploadBaseName(fileName: string): string | undefined {
 }
 
 function refusalOf(name: string): string | undefined {
+  // The decoder puts U+FFFD where the name's bytes are not UTF-8.
+  if (name.includes("\uFFFD")) return "File name is not valid UTF-8";
   if (name.includes("\0")) return "File name contains a NUL character";
   if (Buffer.byteLength(name) > 255) return "File name is longer than 255 bytes";
   if (name.startsWith(".") || storeFileNames.has(name.toLowerCase()))
@@ -50,8 +52,17 @@ function refusalOf(name: string): string | undefined {
   return undefined;
 }
 
+/** A folder cannot be replaced by a file; anything else of that name is replaced. */
+function folderRefusal(path: string, name: string): string | undefined {
+  return lstatSync(path, { throwIfNoEntry: false })?.isDirectory()
+    ? `A folder has that name: ${name}`
+    : undefined;
+}
+
 interface ReceivedPart {
   readonly temporary: string;
+  /** Gives up this run's claim on the temporary file once it is renamed or removed. */
+  readonly release: () => void;
   readonly target: string;
   readonly sink: Writable;
   readonly closed: Promise<void>;
@@ -93,6 +104,7 @@ export function receiveUpload(
       for (const part of parts) part.sink.destroy();
       await Promise.all(parts.map((part) => part.closed));
       await Promise.allSettled(parts.map((part) => rm(part.temporary, { force: true })));
+      for (const part of parts) part.release();
     };
 
     const settle = async () => {
@@ -115,6 +127,7 @@ export function receiveUpload(
       for (const part of parts) {
         try {
           await rename(part.temporary, part.target);
+          part.release();
           count += 1;
         } catch (error) {
           await discardAll();
@@ -137,21 +150,14 @@ export function receiveUpload(
         source.resume();
         return;
       }
-      if (name.includes("\uFFFD")) {
-        stop({ kind: "failed", error: new Error("part headers are not valid UTF-8"), count: 0 });
-        source.resume();
-        return;
-      }
-      const refusal = refusalOf(name);
+      const refusal = refusalOf(name) ?? folderRefusal(join(target.directory, name), name);
       if (refusal) {
         stop({ kind: "refused", status: 400, error: refusal });
         source.resume();
         return;
       }
-      const temporary = join(
-        target.directory,
-        `.wifi-upload-${randomBytes(8).toString("hex")}.part`,
-      );
+      const temporary = join(target.directory, temporaryKinds.wifiUpload.name());
+      const release = ownTemporary(temporary);
       source.once("limit", () =>
         stop({ kind: "refused", status: 413, error: "File is larger than the upload limit" }),
       );
@@ -160,7 +166,14 @@ export function receiveUpload(
       const written = pipeline(source, sink);
       // A failed write is reported once the body has been read (or at once, below).
       written.catch((error: unknown) => stop({ kind: "failed", error, count: 0 }));
-      parts.push({ temporary, target: join(target.directory, name), sink, closed, written });
+      parts.push({
+        temporary,
+        release,
+        target: join(target.directory, name),
+        sink,
+        closed,
+        written,
+      });
     });
     parser.on("partsLimit", () =>
       stop({ kind: "refused", status: 413, error: "Too many parts in one upload" }),

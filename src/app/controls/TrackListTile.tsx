@@ -6,15 +6,15 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { useSetAtom } from "jotai";
 import { memo, type ReactNode } from "react";
-import type { LocalTrack } from "../../../common/models/localTrack";
-import { artistDisplay, displayName } from "../../../common/models/trackNames";
-import { useL10n } from "../../providers/hooks";
-import { colorVars } from "../../theme/buildTheme";
-import { EqualizerBars } from "../../controls/EqualizerBars";
-import { accent } from "../../theme/accent";
-import { TrackCover } from "../../controls/TrackCover";
-import { TrackTitleLines } from "../../controls/TrackTitleLines";
-import { openTrackMenuProvider } from "../../controls/trackMenuState";
+import type { LocalTrack } from "../../common/models/localTrack";
+import { artistDisplay, displayName } from "../../common/models/trackNames";
+import { useL10n } from "../providers/hooks";
+import { colorVars } from "../theme/buildTheme";
+import { EqualizerBars } from "./EqualizerBars";
+import { accent } from "../theme/accent";
+import { TrackCover } from "./TrackCover";
+import { TrackTitleLines } from "./TrackTitleLines";
+import { openTrackMenuProvider } from "./trackMenuState";
 
 /** One entry of a track menu. */
 export interface TrackMenuItem {
