@@ -25,7 +25,7 @@ const tracks = Array.from({ length: 10000 }, (_, i) => ({
 const ok = (value) => () => Promise.resolve(value);
 const bridge = {
   playMemory: { loadSnapshot: ok(null), saveSnapshot: ok(undefined), loadHistory: ok([]), recordHistory: ok([]), loadCollectionPlays: ok([]) },
-  library: { scan: ok({ status: "scanned", permission: "granted", revision: "heap", tracks, artUris: {} }), saveOrder: ok(undefined) },
+  library: { scan: ok({ status: "scanned", permission: "granted", revision: "heap", tracks, art: { overrides: {} } }), saveOrder: ok(undefined) },
   events: { subscribe: () => new Promise(() => {}) },
 };
 window.loadLibrary = async () => {

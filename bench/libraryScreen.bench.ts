@@ -28,7 +28,6 @@ const framesPerWindow = 30;
 function syntheticLibrary(count: number, musicDir: string) {
   const words = ["Lumen", "Harbor", "Velvet", "Cinder", "Echo", "Maple", "Orbit", "Quartz"];
   const tracks: LocalTrack[] = [];
-  const artUris: Record<string, string> = {};
   for (let i = 0; i < count; i++) {
     const artist = `Artist ${i % 997}`;
     const album = `Album ${i % 3_001}`;
@@ -44,10 +43,15 @@ function syntheticLibrary(count: number, musicDir: string) {
       album,
       isInDocuments: false,
     });
-    artUris[path] = "/art/_default_default.png";
   }
   return JSON.stringify({
-    json: { status: "scanned", permission: "granted", revision: "bench", tracks, artUris },
+    json: {
+      status: "scanned",
+      permission: "granted",
+      revision: "bench",
+      tracks,
+      art: { fallback: "/art/_default_default.png", overrides: {} },
+    },
   });
 }
 

@@ -1,9 +1,11 @@
 import { execFile } from "node:child_process";
 import { createServer } from "node:net";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { createBridgeClient } from "../src/app/bridge/bridgeClient";
 import { startHost, resourcesIn } from "../src/host/server/host";
 import { defaultPort } from "../src/host/server/cli";
 import { makeAudioFixture } from "../testing/audioFixtures";
@@ -47,24 +49,20 @@ describe("the host process", () => {
   });
 
   it("reads tags on its tag-reading threads when scanning", async () => {
-    const host = await spawnHostProcess();
-    await makeAudioFixture(join(host.musicDir, "song.flac"), "flac", {
+    // The library is there when the host starts, as its first scan starts with it.
+    const musicDir = await mkdtemp(join(tmpdir(), "orvane-threads-"));
+    await makeAudioFixture(join(musicDir, "song.flac"), "flac", {
       title: "Threaded",
       artist: "Pool",
     });
-    const answer = await fetch(`${host.origin}/bridge/library/scan`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
-      body: JSON.stringify({ json: {} }),
-    });
-    const { json } = (await answer.json()) as {
-      json: { status: string; tracks: { title?: string; artist?: string }[] };
-    };
-    expect(json).toMatchObject({
+    const host = await spawnHostProcess({ musicDir });
+    const bridge = createBridgeClient({ origin: host.origin, secret: host.secret });
+    expect(await bridge.library.scan({})).toMatchObject({
       status: "scanned",
       tracks: [{ title: "Threaded", artist: "Pool" }],
     });
     await host.stop();
+    await rm(musicDir, { recursive: true, force: true });
   });
 
   it("falls back to a free port when the default one is taken", async () => {
@@ -72,8 +70,6 @@ describe("the host process", () => {
     await new Promise<void>((resolve) =>
       blocker.once("error", () => resolve()).listen(defaultPort, "127.0.0.1", resolve),
     );
-    const { mkdtemp, rm } = await import("node:fs/promises");
-    const { tmpdir } = await import("node:os");
     const dir = await mkdtemp(join(tmpdir(), "orvane-port-"));
     const host = await startHost(
       {

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createORPCClient } from "@orpc/client";
 import { RPCLink } from "@orpc/client/fetch";
-import { bridgePaths, type BridgeClient } from "../src/common/contract";
+import { bridgeJsonSerializers, bridgePaths, type BridgeClient } from "../src/common/contract";
 import {
   createHostApp,
   startHost,
@@ -115,6 +115,7 @@ export async function createTestApp(
   };
   const link = new RPCLink({
     url: `${origin}${bridgePaths.rpc}`,
+    customJsonSerializers: bridgeJsonSerializers,
     headers: { Authorization: `Bearer ${host.secret}` },
     fetch: (request) => send(request),
   });

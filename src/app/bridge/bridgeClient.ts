@@ -2,6 +2,7 @@ import { createORPCClient, ORPCError } from "@orpc/client";
 import { RPCLink } from "@orpc/client/fetch";
 import type { BridgeClient } from "../../common/contract";
 import { bridgePaths } from "../../common/contract/bridgePaths";
+import { bridgeJsonSerializers } from "../../common/contract/trackListWire";
 import { BridgeError, isBridgeErrorKind } from "../../common/contract/errors";
 
 function toBridgeError(error: unknown): BridgeError {
@@ -24,6 +25,7 @@ export function createBridgeClient(options: {
 }): BridgeClient {
   const link = new RPCLink({
     url: `${options.origin}${bridgePaths.rpc}`,
+    customJsonSerializers: bridgeJsonSerializers,
     headers: { Authorization: `Bearer ${options.secret}` },
     interceptors: [
       async (interception) => {

@@ -106,6 +106,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private loopMode: LoopMode = "off";
   private shuffle = false;
   private shuffled: number[] = [];
+  private queueOrder: readonly number[] = [];
   private isPlaying = false;
   private processing: PlayerState["processingState"] = "idle";
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -224,7 +225,16 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private order(): readonly number[] {
-    return playOrder(this.queue.length, this.shuffle, this.shuffled);
+    if (this.shuffle) return playOrder(this.queue.length, this.shuffle, this.shuffled);
+    // Queue order, made once for each length: it is asked for at every change of item.
+    if (this.queueOrder.length !== this.queue.length)
+      this.queueOrder = playOrder(this.queue.length, false, []);
+    return this.queueOrder;
+  }
+
+  /** A new shuffled order starting at the current item; none while shuffle is off. */
+  private reshuffle(): void {
+    this.shuffled = this.shuffle ? shuffledOrder(this.queue.length, this.index) : [];
   }
 
   private setIndex(index: number | null): void {
@@ -318,7 +328,7 @@ export class HtmlAudioEngine implements AudioEngine {
         this.index = currentIndexAfter.move(this.index, change.from, change.to);
         break;
     }
-    this.shuffled = shuffledOrder(length, this.index);
+    this.reshuffle();
     if (!this.sourceSet) return;
     if (change.kind === "remove" && change.at === before) {
       this.load(this.index);
@@ -332,7 +342,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.sourceSet = true;
     const length = this.queue.length;
     const index = length === 0 ? null : Math.max(0, Math.min(options.initialIndex, length - 1));
-    this.shuffled = shuffledOrder(length, index);
+    this.index = index;
+    this.reshuffle();
     this.load(index, options.initialPositionMs);
     return Promise.resolve();
   }

@@ -128,6 +128,26 @@ describe("playAll", () => {
   });
 });
 
+describe("media-control covers of a scan", () => {
+  it("are a track's artwork, else the fallback, unless the scan names another or none", async () => {
+    const { engine, player } = setup();
+    const withCover = track("W", { artwork: "/art/w.jpg?v=1" });
+    const lost = track("L");
+    const gone = track("G", { artwork: "/art/g.jpg?v=1" });
+    player.setScanArt({
+      fallback: "/art/icon.png",
+      overrides: { [lost.path]: "/art/l.jpg?v=t", [gone.path]: null },
+    });
+    await player.setTracks([withCover, A, lost, gone]);
+    expect(engine.items.map((item) => item.media.artUri)).toEqual([
+      "/art/w.jpg?v=1&k=",
+      "/art/icon.png?k=",
+      "/art/l.jpg?v=t&k=",
+      undefined,
+    ]);
+  });
+});
+
 describe("setTracks", () => {
   it("first restores the saved track, paused, with the saved mode, and uses the snapshot once", async () => {
     const { engine, player, state } = setup({

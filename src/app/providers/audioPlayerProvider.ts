@@ -1,4 +1,5 @@
 import type { LocalTrack } from "../../common/models/localTrack";
+import { artworkOrFallback, type ScanArt } from "../../common/models/scanArt";
 import { artistDisplay, displayName } from "../../common/models/trackNames";
 import {
   librarySource,
@@ -12,6 +13,7 @@ import {
   ItemLoadError,
   type AudioEngine,
   type ConcatenatingQueue,
+  type MediaItem,
   type QueueItem,
 } from "../engine/audioEngine";
 import type { Subscription } from "../engine/stream";
@@ -56,6 +58,31 @@ export async function syncConcatenatingPlaylist(
   }
 }
 
+/**
+ * The queue item of a track, worked out when the engine first reads it: a whole library goes
+ * into the queue, and only the items that play are read.
+ */
+class TrackItem implements QueueItem {
+  private item: QueueItem | undefined;
+
+  constructor(
+    private readonly track: LocalTrack,
+    private readonly build: (track: LocalTrack) => QueueItem,
+  ) {}
+
+  private get built(): QueueItem {
+    return (this.item ??= this.build(this.track));
+  }
+
+  get uri(): string {
+    return this.built.uri;
+  }
+
+  get media(): MediaItem {
+    return this.built.media;
+  }
+}
+
 /** The same paths in the same order. */
 function isSameList(a: readonly LocalTrack[], b: readonly LocalTrack[]): boolean {
   return a.length === b.length && a.every((track, i) => track.path === b[i].path);
@@ -64,7 +91,9 @@ function isSameList(a: readonly LocalTrack[], b: readonly LocalTrack[]): boolean
 /** The one holder of playback: the engine, its queue and the state every screen watches. */
 export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private readonly engine: AudioEngine;
-  private readonly artUris = new Map<string, string>();
+  /** Cover URLs for the media controls where they are not `artworkOrFallback`; null for none. */
+  private artUris = new Map<string, string | null>();
+  private fallbackArtUri: string | undefined;
   private readonly subscriptions: Subscription[];
   private persistTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly snapshotLoad: Promise<void>;
@@ -161,10 +190,10 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       });
   }
 
-  private buildSource(track: LocalTrack): QueueItem {
+  private readonly buildSource = (track: LocalTrack): QueueItem => {
     const urls = this.graph.get(hostUrlsProvider);
     const artist = artistDisplay(track);
-    const artUri = this.artUris.get(track.path);
+    const artUri = this.artUriOf(track);
     return {
       uri: urls.media(track.path),
       media: {
@@ -175,10 +204,10 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
         playable: true,
       },
     };
-  }
+  };
 
   private buildSources(tracks: readonly LocalTrack[]): QueueItem[] {
-    return tracks.map((track) => this.buildSource(track));
+    return tracks.map((track) => new TrackItem(track, this.buildSource));
   }
 
   private async loadQueue(tracks: readonly LocalTrack[]): Promise<void> {
@@ -237,7 +266,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       } else {
         const oldPaths = this.state.queue.map((track) => track.path);
         await syncConcatenatingPlaylist(
-          (track) => this.buildSource(track),
+          (track) => new TrackItem(track, this.buildSource),
           tracks,
           this.engine.queue,
           oldPaths,
@@ -365,8 +394,19 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     return next.mode;
   }
 
+  /** The media-control covers of a whole scan, in place of what earlier ones gave. */
+  setScanArt(art: ScanArt): void {
+    this.artUris = new Map(Object.entries(art.overrides));
+    this.fallbackArtUri = art.fallback;
+  }
+
   addArtUris(uris: Readonly<Record<string, string>>): void {
     for (const [path, uri] of Object.entries(uris)) this.artUris.set(path, uri);
+  }
+
+  private artUriOf(track: LocalTrack): string | undefined {
+    const uri = this.artUris.get(track.path);
+    return uri === undefined ? artworkOrFallback(track, this.fallbackArtUri) : (uri ?? undefined);
   }
 
   patchTrackMetadataByPath(tracks: readonly LocalTrack[]): void {

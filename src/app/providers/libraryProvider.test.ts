@@ -8,7 +8,12 @@ import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { createGraph, override } from "./graph";
-import { hydrateBatchSize, libraryProvider, rescanDelayMs } from "./libraryProvider";
+import {
+  filteredTracksProvider,
+  hydrateBatchSize,
+  libraryProvider,
+  rescanDelayMs,
+} from "./libraryProvider";
 import { trashProvider } from "./trashProvider";
 
 const track = (name: string): LocalTrack => ({
@@ -25,7 +30,7 @@ const scanned = (tracks: LocalTrack[], revision: string): LibraryScan => ({
   permission: "granted",
   revision,
   tracks,
-  artUris: {},
+  art: { overrides: {} },
 });
 const unchanged = (revision: string): LibraryScan => ({
   status: "unchanged",
@@ -108,13 +113,14 @@ describe("overlapping scans", () => {
 
 describe("a scan in one round trip", () => {
   it("names the revision it holds; unchanged gives the player nothing", async () => {
-    const { library, answer, scans, engine, player } = setup();
+    const { library, answer, scans, engine, player, graph } = setup();
     const first = library.requestAndScan();
     await answer(scanned([A, B], "r1"));
     await first;
     expect(scans[0]?.input).toEqual({});
     engine.log.length = 0;
     const tracksBefore = player().tracks;
+    const shownBefore = graph.get(filteredTracksProvider);
 
     const second = library.requestAndScan();
     await answer(unchanged("r1"));
@@ -122,6 +128,8 @@ describe("a scan in one round trip", () => {
     expect(scans[1]?.input).toEqual({ knownRevision: "r1" });
     expect(engine.log).toEqual([]);
     expect(player().tracks).toBe(tracksBefore);
+    // The screen's list stays the very same, so a long list is not laid out again.
+    expect(graph.get(filteredTracksProvider)).toBe(shownBefore);
   });
 
   it("leaves the revision out once the player's list changed since the scan", async () => {

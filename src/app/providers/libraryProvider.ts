@@ -1,3 +1,4 @@
+import { selectAtom } from "jotai/utils";
 import type { LibraryScan } from "../../common/contract";
 import type { LibraryPermissionState } from "../../common/models/libraryPermission";
 import type { LocalTrack } from "../../common/models/localTrack";
@@ -5,7 +6,14 @@ import { debugLog } from "../../common/utils/debugLog";
 import { filterAndSortTracks, type TrackSortMode } from "../../common/utils/trackListQuery";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { bridgeProvider } from "./bridgeProvider";
-import { derivedProvider, flagProvider, holderProvider, Notifier, type Graph } from "./graph";
+import {
+  derivedProvider,
+  flagProvider,
+  holderProvider,
+  Notifier,
+  type Atom,
+  type Graph,
+} from "./graph";
 import { libraryChangesProvider } from "./libraryChanges";
 import { libraryTracksProvider } from "./playerSlices";
 
@@ -60,7 +68,12 @@ export class LibraryNotifier extends Notifier<LibraryState> {
   }
 
   private update(changes: Partial<LibraryState>): void {
-    this.setState({ ...this.state, ...changes });
+    const state = this.state;
+    if (
+      (Object.keys(changes) as (keyof LibraryState)[]).every((key) => changes[key] === state[key])
+    )
+      return;
+    this.setState({ ...state, ...changes });
   }
 
   private get bridge() {
@@ -107,7 +120,7 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       this.update({ permission: scan.permission });
       if (scan.status !== "scanned") return;
       try {
-        this.player.addArtUris(scan.artUris);
+        this.player.setScanArt(scan.art);
         await this.player.setTracks(scan.tracks);
         this.scannedTracks = this.graph.get(audioPlayerProvider.state).tracks;
         this.update({ revision: scan.revision });
@@ -240,8 +253,36 @@ export const libraryProvider = holderProvider((graph) => new LibraryNotifier(gra
 /** Library batch selection is on. */
 export const libraryBatchModeProvider = flagProvider(false);
 
+export type LibraryView = Omit<LibraryState, "loading" | "revision">;
+
+/** What the library screen shows of the library: scans that come and go do not change it. */
+export const libraryViewProvider: Atom<LibraryView> = selectAtom(
+  libraryProvider.state,
+  ({ permission, sortMode, sortAscending, searchQuery, searchActive }) => ({
+    permission,
+    sortMode,
+    sortAscending,
+    searchQuery,
+    searchActive,
+  }),
+  (a, b) =>
+    a.permission === b.permission &&
+    a.sortMode === b.sortMode &&
+    a.sortAscending === b.sortAscending &&
+    a.searchQuery === b.searchQuery &&
+    a.searchActive === b.searchActive,
+);
+
+/** A scan runs. */
+export const libraryScanningProvider = selectAtom(libraryProvider.state, (state) => state.loading);
+
+/** A scan runs while the library list is empty, as the first one does. */
+export const scanningEmptyLibraryProvider = derivedProvider(
+  (get) => get(libraryScanningProvider) && get(libraryTracksProvider).length === 0,
+);
+
 /** The library list after the search and sort of the library screen. */
 export const filteredTracksProvider = derivedProvider((get) => {
-  const { searchQuery, sortMode, sortAscending } = get(libraryProvider.state);
+  const { searchQuery, sortMode, sortAscending } = get(libraryViewProvider);
   return filterAndSortTracks(get(libraryTracksProvider), searchQuery, sortMode, sortAscending);
 });

@@ -29,6 +29,7 @@ export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
 
 export { bridgePaths } from "./bridgePaths";
+export { bridgeJsonSerializers } from "./trackListWire";
 export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { ChannelName, JsonValue } from "./channels";

@@ -1,10 +1,17 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
 import { libraryPermissionSchema } from "../models/libraryPermission";
-import { localTrackSchema } from "../models/localTrack";
+import { localTrackSchema, type LocalTrack } from "../models/localTrack";
+import { scanArtSchema } from "../models/scanArt";
 import { filePathSchema, pathListSchema } from "./paths";
 
 const artUrisSchema = z.record(z.string(), z.string());
+
+/**
+ * The tracks of a scan. The host builds each record from its validated scan cache and from the
+ * files, so the list is not checked record by record again on its way out.
+ */
+const trackListSchema = z.custom<LocalTrack[]>(Array.isArray, "a list of tracks");
 
 /** Names one scan result; equal results have equal revisions. */
 const revisionSchema = z.string().min(1).max(128);
@@ -24,9 +31,8 @@ export const libraryScanSchema = z.discriminatedUnion("status", [
     status: z.literal("scanned"),
     permission: z.literal("granted"),
     revision: revisionSchema,
-    tracks: z.array(localTrackSchema),
-    /** Track path → cover URL for the media controls (the fallback image when it has none). */
-    artUris: artUrisSchema,
+    tracks: trackListSchema,
+    art: scanArtSchema,
   }),
 ]);
 export type LibraryScan = z.infer<typeof libraryScanSchema>;

@@ -70,6 +70,8 @@ export interface HostNetwork {
 export interface HostOptions extends HostNetwork {
   /** Services beyond the host's own, built from the same context. */
   readonly extraFeatures?: (context: HostContext) => readonly HostFeature[];
+  /** The services begin at once what a window's first calls ask for (see `warmUp`). */
+  readonly warmUp?: boolean;
 }
 
 /** The host's services, each from its feature folder; a new service adds its line here. */
@@ -146,6 +148,7 @@ export async function createHostApp(
     await close();
     throw error;
   }
+  if (options.warmUp) for (const feature of all) feature.warmUp?.();
   const secret = randomBytes(24).toString("base64url");
   const launchCodes = new LaunchCodes();
   const app = createHttpApp({

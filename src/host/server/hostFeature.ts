@@ -35,6 +35,8 @@ export type BridgeSlices = Readonly<Record<string, AnyRouter>>;
 /** One service of the host: its slices of the bridge and how it stops. */
 export interface HostFeature<B extends BridgeSlices = BridgeSlices> {
   readonly bridge: B;
+  /** Begins, as a host that serves a window starts, work its first calls will ask for. */
+  warmUp?(): void;
   /** Stops its threads and servers; the host then waits for store writes under way. */
   close?(): Promise<void>;
 }

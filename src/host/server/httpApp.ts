@@ -6,7 +6,12 @@ import { RPCHandler } from "@orpc/server/fetch";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import { BridgeError, bridgePaths, type BridgeErrorKind } from "../../common/contract";
+import {
+  BridgeError,
+  bridgeJsonSerializers,
+  bridgePaths,
+  type BridgeErrorKind,
+} from "../../common/contract";
 import type { BootData } from "../../common/contract/boot";
 import { maxCoverBytes } from "../../common/contract/library";
 import { debugLog } from "../../common/utils/debugLog";
@@ -88,6 +93,7 @@ const refuseDeepJson: MiddlewareHandler = async (c, next) => {
 export function createHttpApp(options: HttpAppOptions): Hono {
   const app = new Hono();
   const bridge = new RPCHandler(options.router, {
+    customJsonSerializers: bridgeJsonSerializers,
     clientInterceptors: [
       async (interception) => {
         try {

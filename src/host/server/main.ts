@@ -28,7 +28,8 @@ async function main(): Promise<void> {
     return;
   }
   const { config } = parsed;
-  const host = await startHost(config, resourcesIn(projectRoot()));
+  // A window is on its way: its first scan starts now.
+  const host = await startHost(config, resourcesIn(projectRoot()), { warmUp: true });
   process.stdout.write(`Orvane Player is running at ${host.url}\n`);
   process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
   if (config.open)

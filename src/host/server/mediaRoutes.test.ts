@@ -106,17 +106,17 @@ describe("media and cover endpoints of the host", () => {
   it("scans over the bridge and serves the covers it stored", async () => {
     const scan = await client.library.scan({});
     if (scan.status !== "scanned") throw new Error(`scan answered ${scan.status}`);
-    const { tracks, artUris } = scan;
+    const { tracks, art } = scan;
     const track = tracks.find((t) => t.path === song);
     expect(track?.title).toBe("Streamed");
-    expect(artUris[song]).toBe(track?.artwork);
+    // The media controls show the song's own cover.
+    expect(art.overrides).toEqual({});
     const cover = await host.fetch(track?.artwork ?? "");
     expect(cover.status).toBe(200);
     expect(cover.headers.get("content-type")).toBe("image/jpeg");
 
-    const fallback = Object.values(artUris).find((uri) => uri.includes("_default_default"));
-    expect(fallback).toBeDefined();
-    const icon = await host.fetch(fallback ?? "");
+    expect(art.fallback).toContain("_default_default");
+    const icon = await host.fetch(art.fallback ?? "");
     expect(icon.headers.get("content-type")).toBe("image/png");
 
     for (const name of ["..%2F..%2Fetc%2Fpasswd", "abc.png", "secret.txt"]) {

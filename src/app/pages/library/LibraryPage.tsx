@@ -23,6 +23,8 @@ import {
   filteredTracksProvider,
   libraryBatchModeProvider,
   libraryProvider,
+  libraryViewProvider,
+  scanningEmptyLibraryProvider,
 } from "../../providers/libraryProvider";
 import { libraryTracksProvider, playerTransportProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
@@ -67,7 +69,8 @@ export function LibraryPage() {
   const l10n = useL10n();
   const navigate = useNavigate();
   const library = useAtomValue(libraryProvider.notifier);
-  const libraryState = useAtomValue(libraryProvider.state);
+  const libraryState = useAtomValue(libraryViewProvider);
+  const scanningEmpty = useAtomValue(scanningEmptyLibraryProvider);
   const player = useAtomValue(audioPlayerProvider.notifier);
   const deleteConfirm = useAtomValue(deleteConfirmProvider);
   const tracks = useAtomValue(libraryTracksProvider);
@@ -93,7 +96,7 @@ export function LibraryPage() {
     if (alive.current) showCenterToast(l10n.pick(text));
   };
 
-  const { permission, loading: scanning, searchActive, sortMode } = libraryState;
+  const { permission, searchActive, sortMode } = libraryState;
   const empty = tracks.length === 0;
   const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
 
@@ -206,7 +209,7 @@ export function LibraryPage() {
   const onTap = async (track: LocalTrack) => {
     const action = rowTapAction({
       batchMode,
-      scanning,
+      scanning: library.state.loading,
       isCurrent: track.path === currentPath,
       playing,
     });
@@ -243,7 +246,7 @@ export function LibraryPage() {
   const listedPaths = useMemo(() => shown.map((track) => track.path), [shown]);
 
   const body = (() => {
-    if (scanning && empty)
+    if (scanningEmpty)
       return (
         <Centered>
           <CircularProgress
@@ -327,7 +330,6 @@ export function LibraryPage() {
       {permission !== "granted" && (
         <PlayerPermissionNotice
           permission={permission}
-          scanning={scanning}
           onAllow={() => void library.requestAndScan()}
         />
       )}

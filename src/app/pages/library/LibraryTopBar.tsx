@@ -22,7 +22,7 @@ import { useState, type ReactNode } from "react";
 import { trackSortModes, type TrackSortMode } from "../../../common/utils/trackListQuery";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { libraryProvider } from "../../providers/libraryProvider";
+import { libraryProvider, libraryViewProvider } from "../../providers/libraryProvider";
 import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
 import { AccentSquare } from "./AccentSquare";
@@ -54,7 +54,7 @@ export function LibraryTopBar({
 }) {
   const l10n = useL10n();
   const library = useAtomValue(libraryProvider.notifier);
-  const { searchActive, sortMode, sortAscending } = useAtomValue(libraryProvider.state);
+  const { searchActive, sortMode, sortAscending } = useAtomValue(libraryViewProvider);
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const closeSearch = () => library.deactivateSearch();

@@ -2,8 +2,10 @@ import ErrorIcon from "@mui/icons-material/Error";
 import LockIcon from "@mui/icons-material/Lock";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { useAtomValue } from "jotai";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
 import { useL10n } from "../../providers/hooks";
+import { libraryScanningProvider } from "../../providers/libraryProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { showCenterToast } from "../../controls/centerToast";
 import { accent } from "../../theme/accent";
@@ -11,14 +13,13 @@ import { accent } from "../../theme/accent";
 /** Shown above the library list while the music folders cannot be read. */
 export function PlayerPermissionNotice({
   permission,
-  scanning,
   onAllow,
 }: {
   readonly permission: LibraryPermissionState;
-  readonly scanning: boolean;
   readonly onAllow: () => void;
 }) {
   const l10n = useL10n();
+  const scanning = useAtomValue(libraryScanningProvider);
   if (permission === "granted") return null;
   if (permission === "unknown") {
     return (

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import { mkdir, readFile, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import { artworkOrFallback, type ScanArt } from "../../../common/models/scanArt";
 import { stableHashHex } from "../../../common/utils/stableHash";
 import { writeFileAtomic } from "../../platform/atomicFile";
 import type { PathService } from "../../platform/pathService";
@@ -39,6 +41,37 @@ export function coverUrl(path: string, version: string): string {
   return `${artworkRoute}/${coverFileName(path)}?v=${version}`;
 }
 
+/** Whether `url` is a URL of the cover file `name` (`coverUrl` with any version). */
+function isUrlOfCover(url: string, name: string): boolean {
+  const prefix = artworkRoute.length + 1;
+  return (
+    url.startsWith(artworkRoute) &&
+    url[artworkRoute.length] === "/" &&
+    url.startsWith(name, prefix) &&
+    url[prefix + name.length] === "?"
+  );
+}
+
+type ArtTrack = Pick<LocalTrack, "path" | "artwork">;
+
+/** The artwork folder as one build of art URIs finds it. */
+interface StoredArt {
+  readonly dir: string;
+  readonly names: ReadonlySet<string>;
+  readonly fallback: string | undefined;
+}
+
+function sameStored(a: StoredArt | undefined, b: StoredArt | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.fallback !== b.fallback || a.names.size !== b.names.size) return false;
+  for (const name of a.names) if (!b.names.has(name)) return false;
+  return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.compare(a, b) === 0;
 }
@@ -48,6 +81,17 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * controls can load it by URL; tracks without a cover get the app icon as a shared fallback.
  */
 export class ArtworkCache {
+  /** Track path → cover file name, so that rescans skip the hashing. */
+  private coverNames = new Map<string, string>();
+  /** The last scan's art and what it was made from, for a scan that finds the same. */
+  private lastScanArt:
+    | {
+        readonly tracks: readonly ArtTrack[];
+        readonly stored: StoredArt | undefined;
+        readonly art: ScanArt;
+      }
+    | undefined;
+
   constructor(
     private readonly paths: PathService,
     /** The app icon, the bytes of the fallback image. */
@@ -114,30 +158,90 @@ export class ArtworkCache {
    * `artwork` URL is used when given (it carries the content version); otherwise the cover file's
    * time stands in as the version.
    */
-  async buildArtUris(
-    tracks: readonly { readonly path: string; readonly artwork?: string | undefined }[],
-  ): Promise<Record<string, string>> {
-    const dir = this.directory();
-    const uris: Record<string, string> = {};
-    try {
-      await mkdir(dir, { recursive: true });
-    } catch {
-      return uris;
-    }
-    const names = await this.storedNames();
-    const fallback = await this.fallbackUrl(dir, names);
-    for (const track of tracks) {
-      const name = coverFileName(track.path);
-      let uri: string | undefined;
-      if (names.has(name)) {
-        uri = track.artwork?.startsWith(`${artworkRoute}/${name}?`)
-          ? track.artwork
-          : await this.timeVersionedUrl(dir, name);
+  async buildArtUris(tracks: readonly ArtTrack[]): Promise<Record<string, string>> {
+    const { uris } = await this.resolveArtUris(tracks, await this.stored());
+    const byPath: Record<string, string> = {};
+    tracks.forEach((track, i) => {
+      if (uris[i] !== undefined) byPath[track.path] = uris[i];
+    });
+    return byPath;
+  }
+
+  /** The art URIs of `buildArtUris` for a whole scan, listing only the tracks that need it. */
+  async buildScanArt(tracks: readonly ArtTrack[]): Promise<ScanArt> {
+    const stored = await this.stored();
+    const last = this.lastScanArt;
+    if (last && sameStored(stored, last.stored) && sameItems(tracks, last.tracks)) return last.art;
+    const { fallback, uris, timed } = await this.resolveArtUris(tracks, stored);
+    // Names of paths that have left the library are forgotten.
+    if (this.coverNames.size > tracks.length) {
+      const names = this.coverNames;
+      this.coverNames = new Map();
+      for (const { path } of tracks) {
+        const name = names.get(path);
+        if (name !== undefined) this.coverNames.set(path, name);
       }
-      uri ??= fallback;
-      if (uri !== undefined) uris[track.path] = uri;
     }
-    return uris;
+    const overrides: Record<string, string | null> = {};
+    tracks.forEach((track, i) => {
+      if (uris[i] !== artworkOrFallback(track, fallback)) overrides[track.path] = uris[i] ?? null;
+    });
+    const art = { ...(fallback !== undefined && { fallback }), overrides };
+    // A version taken from a file's time is looked up again on every scan.
+    this.lastScanArt = timed ? undefined : { tracks: [...tracks], stored, art };
+    return art;
+  }
+
+  /** The folder's names and the fallback image's URL; nothing when the folder cannot be made. */
+  private async stored(): Promise<StoredArt | undefined> {
+    const dir = this.directory();
+    let names: Set<string>;
+    try {
+      names = new Set(await readdir(dir));
+    } catch {
+      try {
+        await mkdir(dir, { recursive: true });
+      } catch {
+        return undefined;
+      }
+      names = new Set();
+    }
+    return { dir, names, fallback: await this.fallbackUrl(dir, names) };
+  }
+
+  /**
+   * Each track's URI in the order of `tracks`, the fallback image's, and whether a URI took its
+   * version from a file's time.
+   */
+  private async resolveArtUris(
+    tracks: readonly ArtTrack[],
+    stored: StoredArt | undefined,
+  ): Promise<{ fallback: string | undefined; uris: (string | undefined)[]; timed: boolean }> {
+    const uris = new Array<string | undefined>(tracks.length);
+    if (!stored) return { fallback: undefined, uris, timed: false };
+    const { dir, names, fallback } = stored;
+    // With no cover stored, no track has one, and no cover names need working out.
+    const covers = names.size > (names.has(fallbackArtworkName) ? 1 : 0);
+    const untimed: number[] = [];
+    for (let i = 0; i < tracks.length; i++) {
+      const { path, artwork } = tracks[i];
+      const name = covers ? this.coverName(path) : undefined;
+      if (name === undefined || !names.has(name)) uris[i] = fallback;
+      else if (artwork !== undefined && isUrlOfCover(artwork, name)) uris[i] = artwork;
+      else untimed.push(i);
+    }
+    for (const i of untimed) {
+      const name = this.coverName(tracks[i].path);
+      uris[i] = (await this.timeVersionedUrl(dir, name)) ?? fallback;
+    }
+    return { fallback, uris, timed: untimed.length > 0 };
+  }
+
+  /** `coverFileName` of a path, worked out once. */
+  coverName(path: string): string {
+    let name = this.coverNames.get(path);
+    if (name === undefined) this.coverNames.set(path, (name = coverFileName(path)));
+    return name;
   }
 
   private async timeVersionedUrl(dir: string, name: string): Promise<string | undefined> {

@@ -1,14 +1,16 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAudioFixture } from "../../../../testing/audioFixtures";
 import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
 import type { LibraryScan } from "../../../common/contract";
+import { trackListSerializer } from "../../../common/contract/trackListWire";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { pathServiceFor } from "../../platform/pathService";
-import { coverFileName } from "./artworkCache";
-import { LibraryService } from "./libraryService";
+import { coverFileName, fallbackArtworkName } from "./artworkCache";
+import { listLibraryFiles } from "./libraryListing";
+import { aheadKeptMs, LibraryService } from "./libraryService";
 import { playlistOrderFileName } from "./playlistOrderStore";
 
 // Made once, copied where a test needs them.
@@ -81,7 +83,24 @@ describe("a track across the bridge", () => {
       pathServiceFor({ dataDir, musicDir, externalDirs: [] }),
       { fallbackIcon: join(projectRoot, "assets", "icon.png") },
     ).scanWithReport();
-    expect(tracks).toStrictEqual<LocalTrack[]>(onHost.tracks);
+    expect(tracks).toStrictEqual<LocalTrack[]>([...onHost.tracks]);
+  });
+
+  it("crosses as one JSON text inside the bridge's answer", async () => {
+    await place("full.mp3", join(dataDir, "Imports", "full.mp3"), 1_700_000_000);
+    const answer = await host.fetch("/bridge/library/scan", {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
+      body: JSON.stringify({ json: {} }),
+    });
+    const { json, meta } = (await answer.json()) as {
+      json: { tracks: unknown };
+      meta: unknown[];
+    };
+    expect(meta).toEqual([[trackListSerializer.type, "tracks"]]);
+    expect(typeof json.tracks).toBe("string");
+    const { tracks } = scanned(await host.bridge.library.scan({}));
+    expect(JSON.parse(json.tracks as string)).toEqual(tracks);
   });
 });
 
@@ -102,7 +121,8 @@ describe("a scan in one round trip", () => {
     expect(second.tracks.map((t) => t.path)).toEqual([e, d, c, a, b]);
     expect(await savedOrder()).toEqual([e, d, c, a, b]);
     expect(second.revision).not.toBe(first.revision);
-    expect(Object.keys(second.artUris).sort()).toEqual([a, b, c, d, e].sort());
+    // None has a cover: each shows the fallback image, which is named once.
+    expect(second.art).toEqual({ fallback: `/art/${fallbackArtworkName}`, overrides: {} });
   });
 
   it("answers only 'unchanged' when the result has the revision the app holds", async () => {
@@ -158,4 +178,65 @@ describe("a scan in one round trip", () => {
       }
     },
   );
+});
+
+describe("a scan begun as the host starts", () => {
+  /** A library over the test's folders whose listings are counted and can be held. */
+  function countedLibrary() {
+    const listings: (() => void)[] = [];
+    let hold = false;
+    const library = new LibraryService(pathServiceFor({ dataDir, musicDir, externalDirs: [] }), {
+      fallbackIcon: join(projectRoot, "assets", "icon.png"),
+      listFiles: async (roots, referenced) => {
+        if (hold) await new Promise<void>((resolve) => listings.push(resolve));
+        else listings.push(() => undefined);
+        return listLibraryFiles(roots, referenced);
+      },
+    });
+    return {
+      library,
+      listings,
+      holdListings: (on: boolean) => (hold = on),
+    };
+  }
+
+  it("answers the first call, made while it runs, with the files it listed", async () => {
+    const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+    const { library, listings, holdListings } = countedLibrary();
+    holdListings(true);
+    library.scanAhead();
+    await vi.waitFor(() => expect(listings).toHaveLength(1));
+    const first = library.scan();
+    listings[0]?.();
+    expect(scanned(await first).tracks.map((t) => t.path)).toEqual([a]);
+    expect(listings).toHaveLength(1);
+    expect(await savedOrder()).toEqual([a]);
+
+    // Later calls list the folders again.
+    holdListings(false);
+    const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
+    expect(scanned(await library.scan()).tracks.map((t) => t.path)).toEqual([b, a]);
+    expect(listings).toHaveLength(2);
+  });
+
+  it.each([
+    { wait: 0, listings: 1 },
+    { wait: aheadKeptMs, listings: 2 },
+  ])("after it ended, answers a first call made within its time only ($wait ms)", async (run) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+      const { library, listings } = countedLibrary();
+      library.scanAhead();
+      // Ended: its answer now waits for the first call.
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+      await vi.advanceTimersByTimeAsync(run.wait);
+      const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
+      const paths = scanned(await library.scan()).tracks.map((t) => t.path);
+      expect(listings).toHaveLength(run.listings);
+      expect(paths.includes(b)).toBe(run.listings === 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

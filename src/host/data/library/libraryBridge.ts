@@ -60,6 +60,7 @@ export function libraryFeature(context: HostContext) {
         ),
       }),
     },
+    warmUp: () => library.scanAhead(),
     async close() {
       await tagReaders.close();
       await listing.close();

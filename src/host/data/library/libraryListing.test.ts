@@ -52,6 +52,7 @@ describe("library listing", () => {
       expect(await thread.list(roots(), referenced())).toEqual(
         listLibraryFiles(roots(), referenced()),
       );
+      expect((await thread.list([join(dir, "missing")], [])).files).toEqual([]);
     } finally {
       await thread.close();
     }

@@ -2,12 +2,17 @@
 import { parentPort } from "node:worker_threads";
 import { listLibraryFiles } from "./libraryListing";
 import type { ListingAnswer, ListingRequest } from "./libraryListingThread";
+import { packListing } from "./listingPacking";
 
 const port = parentPort;
 port?.on("message", (request: ListingRequest) => {
   let answer: ListingAnswer;
+  let transfer: ArrayBuffer[] = [];
   try {
-    answer = { id: request.id, listing: listLibraryFiles(request.roots, request.referenced) };
+    const listing = listLibraryFiles(request.roots, request.referenced);
+    const files = packListing(listing.files);
+    answer = { id: request.id, listing: { ...listing, files } };
+    transfer = [files.stamps.buffer];
   } catch (error) {
     const failure = error as NodeJS.ErrnoException;
     answer = {
@@ -15,5 +20,5 @@ port?.on("message", (request: ListingRequest) => {
       error: { message: failure.message, ...(failure.code && { code: failure.code }) },
     };
   }
-  port.postMessage(answer);
+  port.postMessage(answer, transfer);
 });

@@ -1,7 +1,9 @@
 import type { LibraryScan } from "../../../common/contract/library";
 import { BridgeError } from "../../../common/contract/errors";
+import { trackListAsText } from "../../../common/contract/trackListWire";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
+import type { ScanArt } from "../../../common/models/scanArt";
 import { debugLog } from "../../../common/utils/debugLog";
 import { mergeScannedWithOrder } from "../../../common/utils/libraryOrder";
 import { writeFileAtomic } from "../../platform/atomicFile";
@@ -20,14 +22,51 @@ import { ScanCacheStore } from "./scanCache";
 import { scanRevision } from "./scanRevision";
 
 export interface ScannedLibrary {
-  readonly tracks: LocalTrack[];
-  /** Track path → cover URL for the media controls (the fallback image when a track has none). */
-  readonly artUris: Record<string, string>;
+  /** The tracks in scan order. */
+  readonly tracks: readonly LocalTrack[];
+  /** What the media controls show for them. */
+  readonly art: ScanArt;
 }
 
 export interface ScannedTrack {
   readonly track: LocalTrack | null;
   readonly artUris: Record<string, string>;
+}
+
+/** The last scan's answer and what it was made from, for the next scan that finds the same. */
+interface LastScan {
+  readonly scanned: readonly LocalTrack[];
+  readonly tracks: readonly LocalTrack[];
+  /** The JSON text of `tracks`, named by the revision and sent as it is. */
+  readonly text: string;
+  readonly art: ScanArt;
+  readonly revision: string;
+}
+
+/**
+ * How long the answer of a scan begun ahead waits for the first call. A window opened with the
+ * host asks well within it; one opened later gets a scan of its own, which sees later changes.
+ */
+export const aheadKeptMs = 5_000;
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** Whether `order` lists the paths of `tracks`, in their order. */
+function holdsOrder(order: readonly string[] | null, tracks: readonly LocalTrack[]): boolean {
+  return (
+    order !== null && order.length === tracks.length && tracks.every((t, i) => t.path === order[i])
+  );
+}
+
+function sameArt(a: ScanArt, b: ScanArt): boolean {
+  const overrides = Object.keys(a.overrides);
+  return (
+    a.fallback === b.fallback &&
+    overrides.length === Object.keys(b.overrides).length &&
+    overrides.every((path) => a.overrides[path] === b.overrides[path])
+  );
 }
 
 export interface LibraryServiceOptions {
@@ -47,6 +86,9 @@ export class LibraryService {
   readonly playlistOrder: PlaylistOrderStore;
   private readonly sidecars: MetadataSidecarStore;
   private readonly scanner: MusicScanner;
+  private last: LastScan | undefined;
+  /** The scan `scanAhead` began, until a call takes it over or it has been kept long enough. */
+  private ahead: Promise<LastScan | undefined> | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -80,30 +122,83 @@ export class LibraryService {
    * again as it now stands; "unchanged" without the list when the result has `knownRevision`.
    */
   async scan(knownRevision?: string): Promise<LibraryScan> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
     const permission = await this.resolvePermission();
     if (permission !== "granted") return { status: "notGranted", permission };
+    const { tracks, text, art, revision } = (await ahead) ?? (await this.scanAndSave());
+    if (revision === knownRevision) return { status: "unchanged", permission, revision };
+    return {
+      status: "scanned",
+      permission,
+      revision,
+      tracks: trackListAsText([...tracks], text),
+      art,
+    };
+  }
+
+  /** A scan merged with the saved order, which is saved again as it now stands. */
+  private async scanAndSave(): Promise<LastScan> {
     const [scanned, savedOrder] = await Promise.all([
       this.scanWithReport(),
       this.playlistOrder.loadOrder(),
     ]);
-    const tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
-    if (tracks.length > 0) {
+    const answer = this.answer(scanned, savedOrder);
+    if (answer.tracks.length > 0) {
       try {
-        await this.playlistOrder.saveTracksOrder(tracks);
+        await this.playlistOrder.saveTracksOrder(answer.tracks);
       } catch (error) {
         // The scan still counts; the next one saves the order again.
         debugLog("Saving the library order failed: ", error);
       }
     }
-    const revision = scanRevision(tracks, scanned.artUris);
-    if (revision === knownRevision) return { status: "unchanged", permission, revision };
-    return { status: "scanned", permission, revision, tracks, artUris: scanned.artUris };
+    return answer;
   }
 
-  /** The scanned tracks in scan order with their art URIs, telling how many files were parsed. */
+  /**
+   * The scanned tracks merged with the saved order, their art and revision. A scan that finds the
+   * same records as the last, in an order saved as the last left it, gives the last answer again.
+   */
+  private answer(scanned: ScannedLibrary, savedOrder: readonly string[] | null): LastScan {
+    const last = this.last;
+    let tracks: readonly LocalTrack[];
+    let text: string;
+    if (last && sameItems(scanned.tracks, last.scanned) && holdsOrder(savedOrder, last.tracks)) {
+      if (sameArt(scanned.art, last.art)) return last;
+      ({ tracks, text } = last);
+    } else {
+      tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
+      text = JSON.stringify(tracks);
+    }
+    const revision = scanRevision(text, scanned.art);
+    this.last = { scanned: scanned.tracks, tracks, text, art: scanned.art, revision };
+    return this.last;
+  }
+
+  /**
+   * Begins a scan now, before the app asks for one, so that the window's first call finds the
+   * library read or being read. The first call takes it over while it runs or shortly after.
+   */
+  scanAhead(): void {
+    const ahead = this.resolvePermission()
+      .then((permission) => (permission === "granted" ? this.scanAndSave() : undefined))
+      .catch((error: unknown) => {
+        // The call that takes it over scans again.
+        debugLog("The scan begun at start failed: ", error);
+        return undefined;
+      });
+    this.ahead = ahead;
+    void ahead.then(() => {
+      setTimeout(() => {
+        if (this.ahead === ahead) this.ahead = undefined;
+      }, aheadKeptMs).unref();
+    });
+  }
+
+  /** The scanned tracks in scan order with their art, telling how many files were parsed. */
   async scanWithReport(): Promise<ScannedLibrary & { readonly parsed: number }> {
     const { tracks, parsed } = await this.scanner.scanWithReport(this.onPicture);
-    return { tracks, artUris: await this.artwork.buildArtUris(tracks), parsed };
+    return { tracks, art: await this.artwork.buildScanArt(tracks), parsed };
   }
 
   async buildArtUris(paths: readonly string[]): Promise<Record<string, string>> {

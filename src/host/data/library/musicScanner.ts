@@ -27,6 +27,7 @@ import {
   fieldsRead,
   sameStamp,
   withCachedFields,
+  type ScanCacheEntries,
   type ScanCacheEntry,
   type ScanCacheStore,
 } from "./scanCache";
@@ -112,6 +113,17 @@ export class MusicScanner {
   private readonly concurrency: number;
   /** What this run has already logged as left out, so each is logged once. */
   private readonly loggedSkips = new Set<string>();
+  /** The track each cache entry gave, so that an unchanged file gives the same record again. */
+  private readonly cachedTracks = new WeakMap<ScanCacheEntry, LocalTrack>();
+  /** What the last scan found and gave, when it read no tags. */
+  private lastUnread:
+    | {
+        readonly listed: readonly ListedFile[];
+        readonly entries: ScanCacheEntries;
+        readonly storedArt: ReadonlySet<string>;
+        readonly tracks: readonly LocalTrack[];
+      }
+    | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -215,6 +227,15 @@ export class MusicScanner {
     ]);
     await removeLeftovers(listing.temporaryFiles);
     this.logSkips(listing);
+    const listed = listing.files;
+    const { skippedFolders, skippedFiles } = listing;
+    const last = this.lastUnread;
+    if (last?.entries === previous && sameListing(listed, last.listed)) {
+      if (sameNames(storedArt, last.storedArt)) {
+        const tracks = [...last.tracks];
+        return { tracks, parsed: 0, reused: tracks.length, skippedFolders, skippedFiles };
+      }
+    }
     const settledBefore = startedAt - (cache?.racyMarginMs ?? defaultRacyMarginMs);
     const next = new Map<string, ScanCacheEntry>();
     let parsed = 0;
@@ -227,14 +248,25 @@ export class MusicScanner {
       readonly basic: LocalTrack;
       readonly file: ListedFile;
     }[] = [];
-    for (const file of listing.files) {
+    for (const file of listed) {
+      const known = previous.get(file.path);
+      const reusable = known && this.stillValid(known, file, storedArt) ? known : undefined;
+      // The record made from the same entry before has passed the checks of `basicTrack`.
+      const same = reusable && this.cachedTracks.get(reusable);
+      if (reusable && same) {
+        reused++;
+        next.set(file.path, reusable);
+        tracks.push(same);
+        continue;
+      }
       const basic = this.basicTrack(file.path, file.file[1]);
       if (!basic) continue;
-      const known = previous.get(file.path);
-      if (known && this.stillValid(known, file, storedArt)) {
+      if (reusable) {
         reused++;
-        next.set(file.path, known);
-        tracks.push(withCachedFields(basic, known));
+        next.set(file.path, reusable);
+        const track = withCachedFields(basic, reusable);
+        this.cachedTracks.set(reusable, track);
+        tracks.push(track);
       } else {
         // Holds the place until the tags are read.
         toRead.push({ index: tracks.length, basic, file });
@@ -246,16 +278,25 @@ export class MusicScanner {
       const { track, lasting } = await this.completeTrack(basic, onPicture, {
         metaAbsent: file.meta === null,
         coverAbsent: file.cover === null,
-        ...(cache && { coverStored: storedArt.has(coverFileName(file.path)) }),
+        ...(cache && { coverStored: storedArt.has(this.coverName(file.path)) }),
       });
-      if (cache) next.set(file.path, entryFor(track, file, lasting ? settledBefore : -Infinity));
+      if (cache) {
+        const entry = entryFor(track, file, lasting ? settledBefore : -Infinity);
+        next.set(file.path, entry);
+        this.cachedTracks.set(entry, track);
+      }
       tracks[index] = track;
     });
 
-    if (cache && (parsed > 0 || next.size !== previous.size)) await cache.store.save(next);
+    const changed = parsed > 0 || next.size !== previous.size;
+    if (cache && changed) await cache.store.save(next);
     // A stable sort keeps the listing order among equal times, so every scan gives one order.
     tracks.sort((a, b) => a.modified - b.modified);
-    const { skippedFolders, skippedFiles } = listing;
+    // Every entry used was settled, so the same findings would give the same tracks again.
+    this.lastUnread =
+      cache && parsed === 0
+        ? { listed, entries: changed ? next : previous, storedArt, tracks: [...tracks] }
+        : undefined;
     return { tracks, parsed, reused, skippedFolders, skippedFiles };
   }
 
@@ -281,8 +322,12 @@ export class MusicScanner {
       sameStamp(known.file, listed.file) &&
       sameStamp(known.meta, listed.meta) &&
       sameStamp(known.cover, listed.cover) &&
-      (known.artwork === undefined || storedArt.has(coverFileName(listed.path)))
+      (known.artwork === undefined || storedArt.has(this.coverName(listed.path)))
     );
+  }
+
+  private coverName(path: string): string {
+    return this.options.cache?.artwork.coverName(path) ?? coverFileName(path);
   }
 
   private async listFiles(): Promise<LibraryListing> {
@@ -292,6 +337,25 @@ export class MusicScanner {
       ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
     return list(libraryRoots(this.paths), referenced);
   }
+}
+
+function sameListing(a: readonly ListedFile[], b: readonly ListedFile[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (file, i) =>
+        file.path === b[i].path &&
+        sameStamp(file.file, b[i].file) &&
+        sameStamp(file.meta, b[i].meta) &&
+        sameStamp(file.cover, b[i].cover),
+    )
+  );
+}
+
+function sameNames(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const name of a) if (!b.has(name)) return false;
+  return true;
 }
 
 function entryFor(track: LocalTrack, probe: ListedFile, settledBefore: number): ScanCacheEntry {

@@ -13,8 +13,8 @@ const orderSchema = z.array(z.string());
 
 /** The library's custom order: the paths of all library tracks in the user's order. */
 export class PlaylistOrderStore {
-  /** The text last written and the file it made, so an unchanged order is not written again. */
-  private written: { readonly text: string; readonly identity: string | undefined } | undefined;
+  /** The order last read or written and the file that held it, so neither is done twice. */
+  private known: { readonly paths: readonly string[]; readonly identity: string } | undefined;
 
   constructor(private readonly paths: PathService) {}
 
@@ -22,25 +22,34 @@ export class PlaylistOrderStore {
     return join(this.paths.documentsDirectory(), playlistOrderFileName);
   }
 
-  async loadOrder(): Promise<string[] | null> {
-    return (await readJsonDocument(this.file(), orderSchema)) ?? null;
+  async loadOrder(): Promise<readonly string[] | null> {
+    const file = this.file();
+    const identity = await fileIdentity(file);
+    if (identity !== undefined && this.known?.identity === identity) return this.known.paths;
+    const paths = await readJsonDocument(file, orderSchema);
+    if (paths && identity !== undefined) this.known = { paths, identity };
+    return paths ?? null;
   }
 
   /** Every scan saves the order; a file that already holds it is left as it is. */
   savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
-    const text = JSON.stringify(paths);
     return inFileQueue(file, async () => {
-      const last = this.written;
-      if (last?.text === text && last.identity !== undefined) {
-        if (last.identity === (await fileIdentity(file))) return;
+      const known = this.known;
+      if (known && samePaths(known.paths, paths)) {
+        if (known.identity === (await fileIdentity(file))) return;
       }
-      await replaceStoreFile(file, text);
-      this.written = { text, identity: await fileIdentity(file) };
+      await replaceStoreFile(file, JSON.stringify(paths));
+      const identity = await fileIdentity(file);
+      this.known = identity === undefined ? undefined : { paths: [...paths], identity };
     });
   }
 
   saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {
     return this.savePaths(tracks.map((track) => track.path));
   }
+}
+
+function samePaths(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((path, i) => path === b[i]);
 }

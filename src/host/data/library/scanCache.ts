@@ -44,7 +44,11 @@ export type ScanCacheEntry = z.infer<typeof entrySchema>;
 
 /** The basic track of a file with what the cache kept of its tags and sidecars. */
 export function withCachedFields(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
-  return { ...basic, ...fieldsRead(entry) };
+  // Built key by key: keys added after a spread make slow objects, and a library has many.
+  const track: Record<string, unknown> = {};
+  for (const key in basic) track[key] = basic[key as keyof LocalTrack];
+  for (const field of readFields) if (entry[field] !== undefined) track[field] = entry[field];
+  return track as LocalTrack;
 }
 
 const documentSchema = z.union([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalTrack } from "../../../common/models/localTrack";
+import type { ScanArt } from "../../../common/models/scanArt";
 import { scanRevision } from "./scanRevision";
 
 const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
@@ -14,31 +15,34 @@ const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
 });
 const a = track("a");
 const b = track("b");
-const uris = { [a.path]: a.artwork!, [b.path]: "/art/_default_default.png" };
-const base = scanRevision([a, b], uris);
+const art: ScanArt = { fallback: "/art/_default_default.png", overrides: {} };
+const revision = (tracks: readonly LocalTrack[], of: ScanArt) =>
+  scanRevision(JSON.stringify(tracks), of);
+const base = revision([a, b], art);
 
 describe("scanRevision", () => {
   it("is the same for an equal result built anew", () => {
-    expect(scanRevision([{ ...a }, { ...b }], { ...uris })).toBe(base);
+    expect(revision([{ ...a }, { ...b }], { ...art, overrides: {} })).toBe(base);
   });
 
-  it.each<[string, readonly LocalTrack[], Record<string, string>]>([
-    ["another order", [b, a], uris],
-    ["a changed title", [a, { ...b, title: "B" }], uris],
-    ["a title that appears", [a, { ...b, album: "x" }], uris],
-    ["a cover of a new version", [a, { ...b, artwork: "/art/b.jpg?v=2" }], uris],
-    ["a flag turned", [a, { ...b, isInDocuments: true }], uris],
-    ["another art URI", [a, b], { ...uris, [b.path]: "/art/b.jpg?v=1" }],
-    ["an art URI fewer", [a, b], { [a.path]: a.artwork! }],
-    ["an art URI of no track", [a, b], { ...uris, "/m/c.mp3": "/art/c.jpg" }],
-    ["a track fewer", [a], uris],
-  ])("changes with %s", (_case, tracks, artUris) => {
-    expect(scanRevision(tracks, artUris)).not.toBe(base);
+  it.each<[string, readonly LocalTrack[], ScanArt]>([
+    ["another order", [b, a], art],
+    ["a changed title", [a, { ...b, title: "B" }], art],
+    ["a title that appears", [a, { ...b, album: "x" }], art],
+    ["a cover of a new version", [a, { ...b, artwork: "/art/b.jpg?v=2" }], art],
+    ["a flag turned", [a, { ...b, isInDocuments: true }], art],
+    ["another fallback", [a, b], { overrides: {} }],
+    ["an art URI of its own", [a, b], { ...art, overrides: { [b.path]: "/art/b.jpg?v=1" } }],
+    ["no art URI at all", [a, b], { ...art, overrides: { [b.path]: null } }],
+    ["an art URI of no track", [a, b], { ...art, overrides: { "/m/c.mp3": "/art/c.jpg" } }],
+    ["a track fewer", [a], art],
+  ])("changes with %s", (_case, tracks, other) => {
+    expect(revision(tracks, other)).not.toBe(base);
   });
 
   it("tells texts that only differ in where one field ends", () => {
-    expect(scanRevision([track("a", { title: "ab", artist: "c" })], {})).not.toBe(
-      scanRevision([track("a", { title: "a", artist: "bc" })], {}),
+    expect(revision([track("a", { title: "ab", artist: "c" })], art)).not.toBe(
+      revision([track("a", { title: "a", artist: "bc" })], art),
     );
   });
 });

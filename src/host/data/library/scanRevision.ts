@@ -1,47 +1,10 @@
 import { createHash } from "node:crypto";
-import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
-
-// Every field of the model, in the model's order: a field added to it counts at once.
-const trackFields = Object.keys(localTrackSchema.shape) as (keyof LocalTrack)[];
-
-/** A value as text that cannot run into its neighbours: texts carry their length. */
-function piece(value: string | number | boolean | undefined): string {
-  if (value === undefined) return "-";
-  return typeof value === "string" ? `${value.length}:${value}` : `${typeof value}:${value}`;
-}
-
-// Text is hashed in pieces of about this size: one update per track costs more than the hash.
-const chunkLength = 1 << 16;
+import type { ScanArt } from "../../../common/models/scanArt";
 
 /**
- * Names one scan result, the tracks in their order and the art URIs: equal results have equal
- * revisions on every run. No text of the whole list is ever built.
+ * Names one scan result from the JSON text of its tracks, in their order, and its art: equal
+ * results have equal revisions on every run. The text is the one the answer sends.
  */
-export function scanRevision(
-  tracks: readonly LocalTrack[],
-  artUris: Readonly<Record<string, string>>,
-): string {
-  const hash = createHash("sha256");
-  let chunk = "";
-  let uris = 0;
-  for (const track of tracks) {
-    for (const field of trackFields) chunk += piece(track[field]);
-    // Most tracks' URI is their own artwork URL; it is written once.
-    const uri = artUris[track.path];
-    if (uri !== undefined) uris += 1;
-    chunk += uri === undefined ? "-" : uri === track.artwork ? "=" : piece(uri);
-    if (chunk.length >= chunkLength) {
-      hash.update(chunk);
-      chunk = "";
-    }
-  }
-  // Art URIs of paths that are not among the tracks, should there be any, count too.
-  if (Object.keys(artUris).length !== uris) {
-    const paths = new Set(tracks.map((track) => track.path));
-    for (const [path, uri] of Object.entries(artUris)) {
-      if (!paths.has(path)) chunk += piece(path) + piece(uri);
-    }
-  }
-  hash.update(chunk);
-  return hash.digest("hex");
+export function scanRevision(tracksText: string, art: ScanArt): string {
+  return createHash("sha256").update(tracksText).update(JSON.stringify(art)).digest("hex");
 }

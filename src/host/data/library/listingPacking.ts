@@ -1,0 +1,50 @@
+import type { ListedFile } from "./libraryListing";
+import type { FileStamp } from "./scanCache";
+
+/**
+ * Listed files as one text of their paths and one buffer of their stamps, so that a message
+ * between threads copies two values instead of several for each file.
+ */
+export interface PackedListing {
+  readonly paths: string;
+  /** For each file its stamp, its metadata sidecar's and its cover sidecar's; NaN marks none. */
+  readonly stamps: Float64Array<ArrayBuffer>;
+}
+
+const perFile = 12;
+
+function putStamp(stamps: Float64Array, at: number, stamp: FileStamp | null): void {
+  if (stamp) stamps.set(stamp, at);
+  else stamps[at] = NaN;
+}
+
+function stampAt(stamps: Float64Array, at: number): FileStamp | null {
+  if (Number.isNaN(stamps[at])) return null;
+  return [stamps[at], stamps[at + 1], stamps[at + 2], stamps[at + 3]];
+}
+
+export function packListing(files: readonly ListedFile[]): PackedListing {
+  const stamps = new Float64Array(files.length * perFile);
+  files.forEach((file, i) => {
+    putStamp(stamps, i * perFile, file.file);
+    putStamp(stamps, i * perFile + 4, file.meta);
+    putStamp(stamps, i * perFile + 8, file.cover);
+  });
+  // No path holds a NUL character.
+  return { paths: files.map((file) => file.path).join("\0"), stamps };
+}
+
+export function unpackListing({ paths, stamps }: PackedListing): ListedFile[] {
+  if (stamps.length === 0) return [];
+  return paths.split("\0").map((path, i) => ({
+    path,
+    file: [
+      stamps[i * perFile],
+      stamps[i * perFile + 1],
+      stamps[i * perFile + 2],
+      stamps[i * perFile + 3],
+    ],
+    meta: stampAt(stamps, i * perFile + 4),
+    cover: stampAt(stamps, i * perFile + 8),
+  }));
+}
