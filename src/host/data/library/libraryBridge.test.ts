@@ -223,13 +223,13 @@ describe("a scan begun as the host starts", () => {
     { wait: 0, listings: 1 },
     { wait: aheadKeptMs, listings: 2 },
   ])("after it ended, answers a first call made within its time only ($wait ms)", async (run) => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+      await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
       const { library, listings } = countedLibrary();
       library.scanAhead();
-      // Ended, as it saved the order: its answer now waits for the first call.
-      await vi.waitFor(async () => expect(await savedOrder()).toEqual([a]));
+      // Ended: its answer now waits for the first call.
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       await vi.advanceTimersByTimeAsync(run.wait);
       const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
       const paths = scanned(await library.scan()).tracks.map((t) => t.path);

@@ -4,6 +4,11 @@ import { startModuleWorker } from "../../platform/moduleWorker";
 import { listLibraryFiles, type LibraryLister, type LibraryListing } from "./libraryListing";
 import { unpackListing, type PackedListing } from "./listingPacking";
 
+/** A listing as it crosses between threads: its files packed (see `packListing`). */
+export type PackedLibraryListing = Omit<LibraryListing, "files"> & {
+  readonly files: PackedListing;
+};
+
 export interface ListingRequest {
   readonly id: number;
   readonly roots: readonly string[];
@@ -11,7 +16,7 @@ export interface ListingRequest {
 }
 
 export type ListingAnswer =
-  | { readonly id: number; readonly listing: PackedListing; readonly error?: undefined }
+  | { readonly id: number; readonly listing: PackedLibraryListing; readonly error?: undefined }
   | {
       readonly id: number;
       readonly error: { readonly message: string; readonly code?: string };
@@ -69,7 +74,8 @@ export class LibraryListingThread {
       const pending = this.pending.get(answer.id);
       if (!pending) return;
       this.pending.delete(answer.id);
-      if (answer.listing) pending.resolve(unpackListing(answer.listing));
+      if (answer.listing)
+        pending.resolve({ ...answer.listing, files: unpackListing(answer.listing.files) });
       else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
     });
     const retire = (error?: unknown) => {

@@ -9,9 +9,10 @@ port?.on("message", (request: ListingRequest) => {
   let answer: ListingAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
-    const listing = packListing(listLibraryFiles(request.roots, request.referenced));
-    answer = { id: request.id, listing };
-    transfer = [listing.stamps.buffer];
+    const listing = listLibraryFiles(request.roots, request.referenced);
+    const files = packListing(listing.files);
+    answer = { id: request.id, listing: { ...listing, files } };
+    transfer = [files.stamps.buffer];
   } catch (error) {
     const failure = error as NodeJS.ErrnoException;
     answer = {

@@ -1,11 +1,11 @@
-import type { LibraryListing, ListedFile } from "./libraryListing";
+import type { ListedFile } from "./libraryListing";
 import type { FileStamp } from "./scanCache";
 
 /**
- * A listing with its files as one text of their paths and one buffer of their stamps, so that a
- * message between threads copies two values instead of several for each file.
+ * Listed files as one text of their paths and one buffer of their stamps, so that a message
+ * between threads copies two values instead of several for each file.
  */
-export interface PackedListing extends Omit<LibraryListing, "files"> {
+export interface PackedListing {
   readonly paths: string;
   /** For each file its stamp, its metadata sidecar's and its cover sidecar's; NaN marks none. */
   readonly stamps: Float64Array<ArrayBuffer>;
@@ -23,7 +23,7 @@ function stampAt(stamps: Float64Array, at: number): FileStamp | null {
   return [stamps[at], stamps[at + 1], stamps[at + 2], stamps[at + 3]];
 }
 
-export function packListing({ files, ...rest }: LibraryListing): PackedListing {
+export function packListing(files: readonly ListedFile[]): PackedListing {
   const stamps = new Float64Array(files.length * perFile);
   files.forEach((file, i) => {
     putStamp(stamps, i * perFile, file.file);
@@ -31,14 +31,11 @@ export function packListing({ files, ...rest }: LibraryListing): PackedListing {
     putStamp(stamps, i * perFile + 8, file.cover);
   });
   // No path holds a NUL character.
-  return { ...rest, paths: files.map((file) => file.path).join("\0"), stamps };
+  return { paths: files.map((file) => file.path).join("\0"), stamps };
 }
 
-export function unpackListing({ paths, stamps, ...rest }: PackedListing): LibraryListing {
-  return { ...rest, files: stamps.length === 0 ? [] : unpackFiles(paths, stamps) };
-}
-
-function unpackFiles(paths: string, stamps: Float64Array): ListedFile[] {
+export function unpackListing({ paths, stamps }: PackedListing): ListedFile[] {
+  if (stamps.length === 0) return [];
   return paths.split("\0").map((path, i) => ({
     path,
     file: [

@@ -227,9 +227,10 @@ export class MusicScanner {
     ]);
     await removeLeftovers(listing.temporaryFiles);
     this.logSkips(listing);
+    const listed = listing.files;
     const { skippedFolders, skippedFiles } = listing;
     const last = this.lastUnread;
-    if (last?.entries === previous && sameListing(listing.files, last.listed)) {
+    if (last?.entries === previous && sameListing(listed, last.listed)) {
       if (sameNames(storedArt, last.storedArt)) {
         const tracks = [...last.tracks];
         return { tracks, parsed: 0, reused: tracks.length, skippedFolders, skippedFiles };
@@ -247,7 +248,7 @@ export class MusicScanner {
       readonly basic: LocalTrack;
       readonly file: ListedFile;
     }[] = [];
-    for (const file of listing.files) {
+    for (const file of listed) {
       const known = previous.get(file.path);
       const reusable = known && this.stillValid(known, file, storedArt) ? known : undefined;
       // The record made from the same entry before has passed the checks of `basicTrack`.
@@ -294,12 +295,7 @@ export class MusicScanner {
     // Every entry used was settled, so the same findings would give the same tracks again.
     this.lastUnread =
       cache && parsed === 0
-        ? {
-            listed: listing.files,
-            entries: changed ? next : previous,
-            storedArt,
-            tracks: [...tracks],
-          }
+        ? { listed, entries: changed ? next : previous, storedArt, tracks: [...tracks] }
         : undefined;
     return { tracks, parsed, reused, skippedFolders, skippedFiles };
   }

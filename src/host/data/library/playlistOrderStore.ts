@@ -34,15 +34,14 @@ export class PlaylistOrderStore {
   /** Every scan saves the order; a file that already holds it is left as it is. */
   savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
-    const saved = [...paths];
     return inFileQueue(file, async () => {
       const known = this.known;
-      if (known && samePaths(known.paths, saved)) {
+      if (known && samePaths(known.paths, paths)) {
         if (known.identity === (await fileIdentity(file))) return;
       }
-      await replaceStoreFile(file, JSON.stringify(saved));
+      await replaceStoreFile(file, JSON.stringify(paths));
       const identity = await fileIdentity(file);
-      this.known = identity === undefined ? undefined : { paths: saved, identity };
+      this.known = identity === undefined ? undefined : { paths: [...paths], identity };
     });
   }
 
