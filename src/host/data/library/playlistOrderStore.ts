@@ -34,14 +34,15 @@ export class PlaylistOrderStore {
   /** Every scan saves the order; a file that already holds it is left as it is. */
   savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
+    const saved = [...paths];
     return inFileQueue(file, async () => {
       const known = this.known;
-      if (known && samePaths(known.paths, paths)) {
+      if (known && samePaths(known.paths, saved)) {
         if (known.identity === (await fileIdentity(file))) return;
       }
-      await replaceStoreFile(file, JSON.stringify(paths));
+      await replaceStoreFile(file, JSON.stringify(saved));
       const identity = await fileIdentity(file);
-      this.known = identity === undefined ? undefined : { paths: [...paths], identity };
+      this.known = identity === undefined ? undefined : { paths: saved, identity };
     });
   }
 
