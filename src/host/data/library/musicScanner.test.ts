@@ -450,7 +450,9 @@ describe("what a scan leaves out", () => {
     const artwork = new ArtworkCache(paths, icon);
     const scanner = new MusicScanner(paths, {
       referencedPaths: new ReferencedPathsStore(paths),
-      cache: { store: new ScanCacheStore(paths), artwork, racyMarginMs: 0 },
+      // Stamps taken in the scan's own millisecond count as settled too, so only the budgets
+      // decide what is read again.
+      cache: { store: new ScanCacheStore(paths), artwork, racyMarginMs: -60_000 },
       readTags: (path) =>
         readTags(
           path,
