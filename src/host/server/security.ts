@@ -1,6 +1,6 @@
-import { timingSafeEqual } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
 import { bridgePaths, statusOfKind, type BridgeErrorKind } from "../../common/contract";
+import { sameSecret } from "../platform/sameSecret";
 
 export function refuse(c: Context, kind: BridgeErrorKind, message: string): Response {
   return c.json({ kind, message }, statusOfKind[kind] as 400 | 401 | 403 | 404 | 500 | 502);
@@ -36,12 +36,6 @@ export function loopbackOnly(port: () => number): MiddlewareHandler {
   };
 }
 
-function sameSecret(given: string, secret: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /**
  * The per-launch secret, from `Authorization: Bearer …` (bridge calls) or the `k` query
  * parameter (media and image URLs, which a page cannot give headers).
@@ -51,7 +45,7 @@ export function requireSecret(secret: string): MiddlewareHandler {
     const header = c.req.header("authorization");
     const bearer = header?.startsWith("Bearer ") ? header.slice("Bearer ".length) : undefined;
     const given = bearer ?? c.req.query(bridgePaths.secretQueryParameter);
-    if (given === undefined || !sameSecret(given, secret)) {
+    if (!sameSecret(given, secret)) {
       return refuse(c, "unauthorized", "Missing or wrong launch key.");
     }
     return next();

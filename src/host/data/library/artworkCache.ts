@@ -6,6 +6,7 @@ import { artworkOrFallback, type ScanArt } from "../../../common/models/scanArt"
 import { stableHashHex } from "../../../common/utils/stableHash";
 import { writeFileAtomic } from "../../platform/atomicFile";
 import type { PathService } from "../../platform/pathService";
+import { sameItems } from "../../../common/utils/sameItems";
 
 export const artworkDirectoryName = ".artwork";
 export const fallbackArtworkName = "_default_default.png";
@@ -66,10 +67,6 @@ function sameStored(a: StoredArt | undefined, b: StoredArt | undefined): boolean
   if (a.fallback !== b.fallback || a.names.size !== b.names.size) return false;
   for (const name of a.names) if (!b.names.has(name)) return false;
   return true;
-}
-
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

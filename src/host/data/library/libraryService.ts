@@ -20,6 +20,7 @@ import { PlaylistOrderStore } from "./playlistOrderStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
 import { ScanCacheStore } from "./scanCache";
 import { scanRevision } from "./scanRevision";
+import { sameItems } from "../../../common/utils/sameItems";
 
 export interface ScannedLibrary {
   /** The tracks in scan order. */
@@ -48,10 +49,6 @@ interface LastScan {
  * host asks well within it; one opened later gets a scan of its own, which sees later changes.
  */
 export const aheadKeptMs = 5_000;
-
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
 
 /** Whether `order` lists the paths of `tracks`, in their order. */
 function holdsOrder(order: readonly string[] | null, tracks: readonly LocalTrack[]): boolean {

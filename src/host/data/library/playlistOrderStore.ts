@@ -6,6 +6,7 @@ import { inFileQueue } from "../../platform/fileQueue";
 import { readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
 import { replaceStoreFile } from "../../platform/storeFile";
+import { sameItems } from "../../../common/utils/sameItems";
 
 export const playlistOrderFileName = ".playlist_order.json";
 
@@ -37,7 +38,7 @@ export class PlaylistOrderStore {
     const saved = [...paths];
     return inFileQueue(file, async () => {
       const known = this.known;
-      if (known && samePaths(known.paths, saved)) {
+      if (known && sameItems(known.paths, saved)) {
         if (known.identity === (await fileIdentity(file))) return;
       }
       await replaceStoreFile(file, JSON.stringify(saved));
@@ -49,8 +50,4 @@ export class PlaylistOrderStore {
   saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {
     return this.savePaths(tracks.map((track) => track.path));
   }
-}
-
-function samePaths(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((path, i) => path === b[i]);
 }

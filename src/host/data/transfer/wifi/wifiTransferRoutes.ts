@@ -1,4 +1,3 @@
-import { timingSafeEqual } from "node:crypto";
 import { readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable, type Writable } from "node:stream";
@@ -9,6 +8,7 @@ import { Hono, type Context } from "hono";
 import { isAcceptedAudioFile } from "../../../../common/models/trackNames";
 import { debugLog } from "../../../../common/utils/debugLog";
 import { receiveUpload, type UploadLimits } from "./wifiUpload";
+import { sameSecret } from "../../../platform/sameSecret";
 
 export const corsHeaders: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Origin": "*",
@@ -78,13 +78,6 @@ function cookieValue(header: string | undefined, name: string): string | undefin
     if (index > 0 && pair.slice(0, index).trim() === name) return pair.slice(index + 1).trim();
   }
   return undefined;
-}
-
-function sameSecret(given: string | undefined, expected: string): boolean {
-  if (given === undefined || expected === "") return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** The path as sent, still percent-encoded: the delete route decodes the name itself. */
