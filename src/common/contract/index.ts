@@ -6,11 +6,17 @@ import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { lyricsContract } from "./lyrics";
 import { playMemoryContract } from "./playMemory";
+import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
+import { webdavContract, webdavDownloadsContract, webdavEvents } from "./webdav";
 import { wifiTransferContract } from "./wifiTransfer";
 
 /** Everything the host pushes travels on one stream: the events the services declare. */
-export const hostEventSchema = z.discriminatedUnion("type", [connectedEvent, ...libraryEvents]);
+export const hostEventSchema = z.discriminatedUnion("type", [
+  connectedEvent,
+  ...libraryEvents,
+  ...webdavEvents,
+]);
 export type HostEvent = z.infer<typeof hostEventSchema>;
 
 /** The bridge: one entry per host service; a new service adds its line here. */
@@ -24,6 +30,9 @@ export const bridgeContract = {
   deleteConfirm: deleteConfirmContract,
   wifiTransfer: wifiTransferContract,
   lyrics: lyricsContract,
+  secrets: secretsContract,
+  webdav: webdavContract,
+  webdavDownloads: webdavDownloadsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
@@ -34,4 +43,6 @@ export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { ChannelName, JsonValue } from "./channels";
 export type { LibraryScan } from "./library";
+export type { SecretStorage } from "./secrets";
+export type { WebDAVConnectResult } from "./webdav";
 export type { WifiAddresses } from "./wifiTransfer";

@@ -14,6 +14,7 @@ import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
+import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
 import { sweepLeftovers } from "../platform/temporaryFiles";
@@ -82,6 +83,7 @@ function hostFeatures(context: HostContext) {
     playMemoryFeature(context),
     lyricsFeature(context),
     wifiTransferFeature(context),
+    webdavFeature(context),
   ] as const;
 }
 

@@ -1,0 +1,77 @@
+/** One file for the background downloader. Tasks are kept in the data folder across runs. */
+export interface DownloaderTask {
+  /** Unique among the downloader's tasks; a task enqueued again under it replaces the old one. */
+  readonly taskId: string;
+  readonly url: string;
+  /** Sent with every request of the task; never secrets (see `DownloaderAuthorizer`). */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Name of the finished file inside `directory`. */
+  readonly fileName: string;
+  /** Absolute folder the finished file goes to. */
+  readonly directory: string;
+  /** The service that owns the task ("webdav", "netdisk"); updates and authorizers go by it. */
+  readonly group: string;
+  /** The owner's own text, kept with the task so it can rebuild its list after a restart. */
+  readonly metaData: string;
+  /** Automatic retries after a failure. */
+  readonly retries: number;
+  readonly allowPause: boolean;
+}
+
+export type DownloaderStatus =
+  | "enqueued"
+  | "running"
+  | "complete"
+  | "notFound"
+  | "failed"
+  | "canceled"
+  | "waitingToRetry"
+  | "paused";
+
+export type DownloaderUpdate =
+  | {
+      readonly kind: "progress";
+      readonly task: DownloaderTask;
+      /** Fraction 0–1 received; the downloader reports no others. */
+      readonly progress: number;
+    }
+  | {
+      readonly kind: "status";
+      readonly task: DownloaderTask;
+      readonly status: DownloaderStatus;
+      /** Why a `failed` task failed, in words for the user. */
+      readonly error?: string;
+    };
+
+/** A task the downloader knows, with where it stood at its last report. */
+export interface DownloaderRecord {
+  readonly task: DownloaderTask;
+  readonly status: DownloaderStatus;
+  readonly progress: number;
+}
+
+/**
+ * Adds what must never be stored with a task (authorization headers, a token in the address)
+ * just before each request; a group without one sends the task as it is.
+ */
+export type DownloaderAuthorizer = (task: DownloaderTask) => Promise<{
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}>;
+
+/** The background file downloader: one update stream, persisted tasks, resume by `Range`. */
+export interface Downloader {
+  /** Queues the task; false when it is refused (an invalid task, a closed downloader). */
+  enqueue(task: DownloaderTask): Promise<boolean>;
+  /** Stops the task and keeps its partial file; false when it is not running or not pausable. */
+  pause(task: DownloaderTask): Promise<boolean>;
+  /** Continues a paused task from its partial file; false when there is nothing to resume. */
+  resume(task: DownloaderTask): Promise<boolean>;
+  /** Cancels the tasks and drops their partial files. */
+  cancelTasksWithIds(taskIds: readonly string[]): Promise<boolean>;
+  /** The tasks of a group that have not been cleared: running, queued, paused or finished. */
+  records(group: string): Promise<readonly DownloaderRecord[]>;
+  setAuthorizer(group: string, authorize: DownloaderAuthorizer | undefined): void;
+  /** The one update stream; gives the unsubscribe. */
+  subscribe(listener: (update: DownloaderUpdate) => void): () => void;
+}
