@@ -1,3 +1,4 @@
+import { refusingDownloader } from "../platform/downloader/refusingDownloader";
 import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -117,6 +118,7 @@ export async function createHostApp(
     libraryChanges: new LibraryChanges(publish),
     publish,
     channels: new MethodChannels(),
+    downloader: refusingDownloader,
     workerScript: (name) =>
       resources.workerDir ? pathToFileURL(join(resources.workerDir, `${name}.js`)) : undefined,
     assetsDir: resources.assetsDir,

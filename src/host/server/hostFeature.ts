@@ -2,6 +2,7 @@ import type { AnyRouter } from "@orpc/server";
 import type { HostEvent } from "../../common/contract";
 import type { LibraryAccess } from "../data/library/libraryAccess";
 import type { LibraryChanges } from "../data/library/libraryChanges";
+import type { Downloader } from "../platform/downloader/downloaderTask";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { NetworkInfo } from "../platform/networkInfo";
 import type { PathService } from "../platform/pathService";
@@ -15,6 +16,8 @@ export interface HostContext {
   readonly libraryChanges: LibraryChanges;
   /** Puts an event on the app's one event stream. */
   readonly publish: (event: HostEvent) => void;
+  /** The background file downloader; the download services share it. */
+  readonly downloader: Downloader;
   /** The native channels; a service registers the ones it answers. */
   readonly channels: MethodChannels;
   /** The built script of a worker thread; absent, the worker beside its module runs. */
