@@ -140,6 +140,75 @@ describe("parseTtml", () => {
     });
   });
 
+  it.each([
+    [
+      "text before the first word span",
+      'lead <span begin="0:01.5">one</span>\n\t<span begin="0:02">two</span>  ',
+      "lead one two",
+      [
+        [1_500, "lead one "],
+        [2_000, "two"],
+      ],
+    ],
+    [
+      "a span without a clock time, and one holding a space",
+      '<span begin="0:01">x</span><span begin="12.5s">y</span><span begin="0:03"> </span><span begin="0:04">z</span>',
+      "xy z",
+      [
+        [1_000, "xy"],
+        [3_000, " "],
+        [4_000, "z"],
+      ],
+    ],
+    [
+      "a reference split by markup inside a word",
+      '<span begin="0:01">&am<br/>p;x</span> <span begin="0:02">y</span>',
+      "&x y",
+      [
+        [1_000, "&x "],
+        [2_000, "y"],
+      ],
+    ],
+    [
+      "a translation between two words",
+      '<span begin="0:01">a </span><span ttm:role="x-translation">t</span> <span begin="0:02">b</span>',
+      "a b",
+      [
+        [1_000, "a "],
+        [2_000, "b"],
+      ],
+    ],
+    [
+      "a translation span that never closes",
+      '<span begin="0:01">a<span role="translation">t',
+      "at",
+      [[1_000, "at"]],
+    ],
+    [
+      "a reference split between two words",
+      '<span begin="0:01">a &am</span><span begin="0:02">p; b</span>',
+      "a & b",
+      undefined,
+    ],
+    [
+      "a tag holding a tag start",
+      'a <b title="<"> <span role="translation">t</span>c',
+      "a c",
+      undefined,
+    ],
+    [
+      "a tag holding a tag start before a split reference",
+      '<b<b><span begin="0:01">a &am</span><span begin="0:02">p; b</span>',
+      "a & b",
+      undefined,
+    ],
+  ])("reads the words of %s", (_name, body, text, words) => {
+    const [line, ...rest] = parseTtml(doc(`<p begin="0:01">${body}</p>`)).lines;
+    expect(rest).toEqual([]);
+    expect(line?.text).toBe(text);
+    expect(line?.words?.map((word) => [word.time, word.text])).toEqual(words);
+  });
+
   it("matches the patterns it stands in for on generated documents", () => {
     const value = fc.constantFrom(
       "0:01",
@@ -268,6 +337,16 @@ describe("parseTtml", () => {
     ["unclosed spans", '<p begin="0:01">' + '<span role="translation">x'.repeat(200_000) + "</p>"],
     ["unclosed tags", '<p begin="0:01">' + "<a".repeat(400_000) + "</p>"],
     ["a huge clock time", `<p begin="${"9".repeat(400)}:00">x</p>`],
+    [
+      "paragraphs with a tag start inside a tag",
+      '<p begin="0:01"><b x="<">translation</p>'.repeat(50_000),
+    ],
+    [
+      "paragraphs with split references and unclosed translations",
+      '<p begin="0:01"><span begin="0:01">&am<span begin="0:02">p;<span role="translation">x</p>'.repeat(
+        20_000,
+      ),
+    ],
   ])("gets through megabytes of %s", (_name, text) => {
     for (const line of parseTtml(text).lines) expect(line.time).toBeLessThanOrEqual(2 ** 52);
   });
