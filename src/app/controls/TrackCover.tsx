@@ -1,12 +1,28 @@
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { hostUrlsProvider } from "../providers/audioEngineProvider";
 import { artColorsForTheme } from "../theme/artColors";
 import { cssColor } from "../theme/argb";
+
+const coverBox: CSSProperties = {
+  position: "relative",
+  flexShrink: 0,
+  overflow: "hidden",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+const coverMarks: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: "rgba(0,0,0,0.35)",
+};
 
 /** A rounded square cover: the track's picture, or its placeholder gradient with a note. */
 export function TrackCover({
@@ -25,17 +41,13 @@ export function TrackCover({
   const urls = useAtomValue(hostUrlsProvider);
   const [from, to] = artColorsForTheme(track.path, brightness);
   return (
-    <Box
-      sx={{
-        position: "relative",
+    // Plain elements with their own styles: covers come in long lists of rows.
+    <div
+      style={{
+        ...coverBox,
         width: size,
         height: size,
-        flexShrink: 0,
-        borderRadius: `${radius}px`,
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        borderRadius: radius,
         background: `linear-gradient(to bottom left, ${cssColor(from)}, ${cssColor(to)})`,
       }}
     >
@@ -47,22 +59,9 @@ export function TrackCover({
           style={{ width: "100%", height: "100%", objectFit: "cover" }}
         />
       ) : (
-        <MusicNoteIcon sx={{ color: "rgba(255,255,255,0.55)", fontSize: size * 0.45 }} />
+        <MusicNoteIcon style={{ color: "rgba(255,255,255,0.55)", fontSize: size * 0.45 }} />
       )}
-      {children && (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: "rgba(0,0,0,0.35)",
-          }}
-        >
-          {children}
-        </Box>
-      )}
-    </Box>
+      {children && <div style={coverMarks}>{children}</div>}
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { useSetAtom } from "jotai";
-import { memo, type ReactNode } from "react";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { artistDisplay, displayName } from "../../common/models/trackNames";
 import { useL10n } from "../providers/hooks";
@@ -47,6 +47,29 @@ export interface TrackListTileProps {
   readonly background?: string;
 }
 
+const tileRow: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  height: trackRowHeight,
+  paddingRight: 4,
+};
+const tileButton: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  justifyContent: "flex-start",
+  textAlign: "left",
+  gap: 10,
+  paddingLeft: 8,
+};
+const tilePosition: CSSProperties = {
+  flexShrink: 0,
+  textAlign: "center",
+  fontWeight: 600,
+  fontSize: 13,
+};
+const tileTexts: CSSProperties = { minWidth: 0, flex: 1 };
+
 /** A track row: mark or number, cover, title and subtitle, and the menu button. */
 export const TrackListTile = memo(function TrackListTile(props: TrackListTileProps) {
   const { track, position, current, playing, batchMode, selected } = props;
@@ -65,23 +88,15 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
   const subtitle = props.subtitle ?? (artistDisplay(track) || track.folder);
   const title = displayName(track);
   return (
-    <Box
-      sx={{ display: "flex", alignItems: "center", height: trackRowHeight, background, pr: 0.5 }}
-    >
+    // Plain elements with their own styles: a list renders many rows, and a style rule worked
+    // out per element and render is most of what a row costs.
+    <div style={{ ...tileRow, background }}>
       <ButtonBase
         onClick={() => props.onTap?.(track)}
         aria-label={title}
         aria-current={current ? "true" : undefined}
         aria-pressed={batchMode ? selected : undefined}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: "100%",
-          justifyContent: "flex-start",
-          textAlign: "left",
-          gap: 1.25,
-          pl: 1,
-        }}
+        style={tileButton}
       >
         {batchMode ? (
           <Box
@@ -109,37 +124,38 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
             </Box>
           </Box>
         ) : (
-          <Box
-            sx={{
+          <div
+            style={{
+              ...tilePosition,
               width: positionColumnWidth(position),
-              flexShrink: 0,
-              textAlign: "center",
-              fontWeight: 600,
-              fontSize: 13,
               color: marked ? accent : colorVars.textTertiary,
             }}
           >
             {position + 1}
-          </Box>
+          </div>
         )}
         <TrackCover track={track} size={46}>
           {marked &&
-            (playing ? <EqualizerBars color="#fff" /> : <PlayArrowIcon sx={{ color: "#fff" }} />)}
+            (playing ? (
+              <EqualizerBars color="#fff" />
+            ) : (
+              <PlayArrowIcon style={{ color: "#fff" }} />
+            ))}
         </TrackCover>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
+        <div style={tileTexts}>
           <TrackTitleLines
             title={title}
             subtitle={subtitle}
             titleSize={15}
             titleColor={marked ? accent : colorVars.textPrimary}
           />
-        </Box>
+        </div>
       </ButtonBase>
       {!batchMode && props.trailing}
       {!batchMode && props.menuItems && props.menuKey !== undefined && (
         <IconButton
           aria-label={l10n.pick({ en: `More for ${title}`, zh: `${title} 的更多操作` })}
-          sx={{ color: colorVars.textTertiary }}
+          style={{ color: colorVars.textTertiary }}
           onClick={(event) => {
             const rect = event.currentTarget.getBoundingClientRect();
             const rowKey = props.menuKey!;
@@ -149,6 +165,6 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
           <MoreVertIcon />
         </IconButton>
       )}
-    </Box>
+    </div>
   );
 });

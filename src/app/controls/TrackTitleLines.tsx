@@ -1,8 +1,11 @@
-import Box from "@mui/material/Box";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { colorVars } from "../theme/buildTheme";
 
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
 
 /** A track's title over its subtitle, each cut to one line, as every track row shows them. */
 export function TrackTitleLines(props: {
@@ -11,18 +14,21 @@ export function TrackTitleLines(props: {
   readonly titleSize: number;
   readonly titleColor?: string;
 }) {
+  // Plain elements with their own styles: they come in long lists of rows.
   return (
     <>
-      <Box
-        sx={{
+      <div
+        style={{
           ...oneLine,
           fontSize: props.titleSize,
           color: props.titleColor ?? colorVars.textPrimary,
         }}
       >
         {props.title}
-      </Box>
-      <Box sx={{ ...oneLine, fontSize: 12, color: colorVars.textTertiary }}>{props.subtitle}</Box>
+      </div>
+      <div style={{ ...oneLine, fontSize: 12, color: colorVars.textTertiary }}>
+        {props.subtitle}
+      </div>
     </>
   );
 }

@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { LocalTrack } from "../models/localTrack";
-import { filterAndSortTracks } from "./trackListQuery";
+import { artistDisplay, displayName } from "../models/trackNames";
+import { filterAndSortTracks, trackSortModes, type TrackSortMode } from "./trackListQuery";
 
 const track = (fileName: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
   path: `/m/${fileName}`,
@@ -46,5 +48,61 @@ describe("filterAndSortTracks", () => {
     const before = names([...library]);
     filterAndSortTracks(library, "", "name", true);
     expect(names(library)).toEqual(before);
+  });
+
+  it("gives the rows of a filter and a stable sort, for every mode and direction", () => {
+    // The library's rule written plainly: filter, then sort what was found, ties in list order.
+    const plain = (
+      tracks: readonly LocalTrack[],
+      query: string,
+      mode: TrackSortMode,
+      up: boolean,
+    ) => {
+      const needle = query.toLowerCase();
+      const name = (t: LocalTrack) => displayName(t).toLowerCase();
+      const artist = (t: LocalTrack) => artistDisplay(t).toLowerCase();
+      const found = tracks.filter((t) => name(t).includes(needle) || artist(t).includes(needle));
+      const sign = up ? 1 : -1;
+      const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+      const compare: Record<TrackSortMode, (a: LocalTrack, b: LocalTrack) => number> = {
+        custom: () => 0,
+        name: (a, b) => sign * order(name(a), name(b)),
+        artist: (a, b) =>
+          artist(a) === "" || artist(b) === ""
+            ? Number(artist(a) === "") - Number(artist(b) === "")
+            : sign * order(artist(a), artist(b)),
+        time: (a, b) => sign * (a.modified - b.modified),
+      };
+      return found.sort(compare[mode]);
+    };
+    const word = fc.string({ unit: fc.constantFrom("a", "B", "é", "É", "晴", " "), maxLength: 3 });
+    const library = fc
+      .array(
+        fc.record({
+          title: fc.option(word, { nil: undefined }),
+          artist: fc.option(word, { nil: undefined }),
+          modified: fc.integer({ min: 0, max: 4 }),
+        }),
+        { maxLength: 40 },
+      )
+      .map((rows) => rows.map((row, i) => track(`${i}.mp3`, row)));
+    fc.assert(
+      fc.property(
+        library,
+        fc.array(fc.tuple(word, fc.constantFrom(...trackSortModes), fc.boolean()), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        (tracks, queries) => {
+          // The same list asked again and again, as a search asks it key by key.
+          for (const [query, mode, up] of queries) {
+            expect(names(filterAndSortTracks(tracks, query, mode, up))).toEqual(
+              names(plain(tracks, query, mode, up)),
+            );
+          }
+        },
+      ),
+      { seed: 20_261_220, numRuns: 1_500 },
+    );
   });
 });

@@ -5,13 +5,18 @@ import { artistDisplay, displayName } from "../models/trackNames";
 export type TrackSortMode = "custom" | "name" | "artist" | "time";
 export const trackSortModes: readonly TrackSortMode[] = ["custom", "name", "artist", "time"];
 
+type SortedMode = Exclude<TrackSortMode, "custom">;
+
 interface SearchIndex {
   readonly names: readonly string[];
   readonly artists: readonly string[];
+  /** The track indexes in each sort's order (mode, then direction), worked out on first use. */
+  readonly orders: Map<string, Int32Array>;
 }
 
 // Lists are immutable, so the lower-cased texts of a list are worked out once and kept with it,
-// in plain arrays: a keystroke in the search then scans strings, not a map per track.
+// in plain arrays: a keystroke in the search then scans strings, not a map per track. So is the
+// order of each sort: a search filters it instead of sorting what it found.
 const indexes = new WeakMap<readonly LocalTrack[], SearchIndex>();
 function searchIndex(tracks: readonly LocalTrack[]): SearchIndex {
   let found = indexes.get(tracks);
@@ -19,6 +24,7 @@ function searchIndex(tracks: readonly LocalTrack[]): SearchIndex {
     found = {
       names: tracks.map((track) => displayName(track).toLowerCase()),
       artists: tracks.map((track) => artistDisplay(track).toLowerCase()),
+      orders: new Map(),
     };
     indexes.set(tracks, found);
   }
@@ -26,6 +32,38 @@ function searchIndex(tracks: readonly LocalTrack[]): SearchIndex {
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Every track index, sorted as the library sorts: stably, so tracks with equal keys keep the
+ * library's order in both directions, and tracks without an artist last when sorting by artist.
+ */
+function sortedOrder(
+  tracks: readonly LocalTrack[],
+  index: SearchIndex,
+  mode: SortedMode,
+  ascending: boolean,
+): Int32Array {
+  const key = `${mode} ${ascending ? "up" : "down"}`;
+  let order = index.orders.get(key);
+  if (order) return order;
+  const { names, artists } = index;
+  const direction = ascending ? 1 : -1;
+  const compare: (a: number, b: number) => number =
+    mode === "name"
+      ? (a, b) => direction * byCodeUnits(names[a] ?? "", names[b] ?? "")
+      : mode === "artist"
+        ? (a, b) => {
+            const x = artists[a] ?? "";
+            const y = artists[b] ?? "";
+            if (x === "" || y === "") return (x === "" ? 1 : 0) - (y === "" ? 1 : 0);
+            return direction * byCodeUnits(x, y);
+          }
+        : (a, b) => direction * ((tracks[a]?.modified ?? 0) - (tracks[b]?.modified ?? 0));
+  // Sorted as numbers with the position breaking ties: a typed array's sort need not be stable.
+  order = Int32Array.from(tracks.keys()).sort((a, b) => compare(a, b) || a - b);
+  index.orders.set(key, order);
+  return order;
+}
 
 /**
  * The library list after the search (display name, then artist, case-insensitive) and the sort.
@@ -39,29 +77,29 @@ export function filterAndSortTracks(
 ): LocalTrack[] {
   const needle = query.toLowerCase();
   if (needle === "" && mode === "custom") return [...tracks];
-  const { names, artists } = searchIndex(tracks);
-  const list: number[] = [];
-  for (let i = 0; i < tracks.length; i++) {
-    if (needle === "" || names[i].includes(needle) || artists[i].includes(needle)) list.push(i);
+  const index = searchIndex(tracks);
+  const { names, artists } = index;
+  const order = mode === "custom" ? undefined : sortedOrder(tracks, index, mode, ascending);
+  const list: LocalTrack[] = [];
+  for (let at = 0; at < tracks.length; at++) {
+    const i = order ? (order[at] ?? 0) : at;
+    if (needle === "" || names[i]?.includes(needle) || artists[i]?.includes(needle)) {
+      const track = tracks[i];
+      if (track) list.push(track);
+    }
   }
-  const direction = ascending ? 1 : -1;
-  switch (mode) {
-    case "custom":
-      break;
-    case "name":
-      list.sort((a, b) => direction * byCodeUnits(names[a], names[b]));
-      break;
-    case "artist":
-      list.sort((a, b) => {
-        const x = artists[a];
-        const y = artists[b];
-        if (x === "" || y === "") return (x === "" ? 1 : 0) - (y === "" ? 1 : 0);
-        return direction * byCodeUnits(x, y);
-      });
-      break;
-    case "time":
-      list.sort((a, b) => direction * (tracks[a].modified - tracks[b].modified));
-      break;
-  }
-  return list.map((index) => tracks[index]);
+  return list;
+}
+
+/**
+ * Works out the search texts and the sort order of `tracks` ahead of the first keystroke or sort
+ * that needs them.
+ */
+export function prepareTrackListQuery(
+  tracks: readonly LocalTrack[],
+  mode: TrackSortMode,
+  ascending: boolean,
+): void {
+  const index = searchIndex(tracks);
+  if (mode !== "custom") sortedOrder(tracks, index, mode, ascending);
 }

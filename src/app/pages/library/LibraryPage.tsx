@@ -243,7 +243,11 @@ export function LibraryPage() {
     ],
     [l10n],
   );
-  const listedPaths = useMemo(() => shown.map((track) => track.path), [shown]);
+  // Only the selection asks for them: a search would otherwise map the whole list per key.
+  const listedPaths = useMemo(
+    () => (batchMode ? shown.map((track) => track.path) : []),
+    [batchMode, shown],
+  );
 
   const body = (() => {
     if (scanningEmpty)

@@ -5,9 +5,11 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { prepareTrackListQuery } from "../../../common/utils/trackListQuery";
 import { useAfterPaint } from "./afterPaint";
 import { libraryProvider } from "../../providers/libraryProvider";
+import { libraryTracksProvider } from "../../providers/playerSlices";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { accent } from "../../theme/accent";
@@ -22,6 +24,13 @@ export function LibrarySearchBar({ onCancel }: { readonly onCancel: () => void }
   const graph = useStore();
   const [text, setText] = useState(() => graph.get(libraryProvider.state).searchQuery);
   const searchSoon = useAfterPaint((query: string) => library.setSearchQuery(query));
+  // The search texts of a large library take a while to work out: they are, once the field
+  // shows, so that the first key does not wait for them.
+  const prepare = useAfterPaint(() => {
+    const { sortMode, sortAscending } = graph.get(libraryProvider.state);
+    prepareTrackListQuery(graph.get(libraryTracksProvider), sortMode, sortAscending);
+  });
+  useEffect(() => prepare.schedule(undefined), [prepare]);
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, height: 56 }}>
       <InputBase

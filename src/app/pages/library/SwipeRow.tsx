@@ -43,8 +43,9 @@ export function SwipeRow({
   });
   const offset =
     drag !== null ? `${drag}px` : open && enabled ? `-${swipePaneShare * 100}%` : "0px";
+  // Plain elements with their own styles: a list renders many rows.
   return (
-    <Box
+    <div
       {...handlers}
       ref={(node: HTMLDivElement | null) => {
         handlers.ref(node);
@@ -58,7 +59,7 @@ export function SwipeRow({
         }
       }}
       onPointerDown={() => (swiped.current = false)}
-      sx={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
+      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
     >
       {enabled && (drag !== null || open) && (
         <Box
@@ -82,15 +83,15 @@ export function SwipeRow({
           )}
         </Box>
       )}
-      <Box
-        sx={{
+      <div
+        style={{
           transform: `translateX(${offset})`,
           transition: drag === null ? "transform 200ms ease-out" : "none",
           background: "inherit",
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
