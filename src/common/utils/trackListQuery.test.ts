@@ -94,11 +94,14 @@ describe("filterAndSortTracks", () => {
           maxLength: 8,
         }),
         (tracks, queries) => {
-          // The same list asked again and again, as a search asks it key by key.
-          for (const [query, mode, up] of queries) {
-            expect(names(filterAndSortTracks(tracks, query, mode, up))).toEqual(
-              names(plain(tracks, query, mode, up)),
-            );
+          // The same list asked again and again, key by key, as a search asks it.
+          for (const [word, mode, up] of queries) {
+            for (let typed = 0; typed <= word.length; typed++) {
+              const query = word.slice(0, typed);
+              expect(names(filterAndSortTracks(tracks, query, mode, up))).toEqual(
+                names(plain(tracks, query, mode, up)),
+              );
+            }
           }
         },
       ),

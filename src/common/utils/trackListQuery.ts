@@ -12,6 +12,8 @@ interface SearchIndex {
   readonly artists: readonly string[];
   /** The track indexes in each sort's order (mode, then direction), worked out on first use. */
   readonly orders: Map<string, Int32Array>;
+  /** The last search's needle and sort, and the indexes of the tracks it kept, in order. */
+  last?: { readonly needle: string; readonly sort: string; readonly kept: Int32Array };
 }
 
 // Lists are immutable, so the lower-cased texts of a list are worked out once and kept with it,
@@ -37,13 +39,15 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * Every track index, sorted as the library sorts: stably, so tracks with equal keys keep the
  * library's order in both directions, and tracks without an artist last when sorting by artist.
  */
+const sortKey = (mode: TrackSortMode, ascending: boolean) => `${mode} ${ascending ? "up" : "down"}`;
+
 function sortedOrder(
   tracks: readonly LocalTrack[],
   index: SearchIndex,
   mode: SortedMode,
   ascending: boolean,
 ): Int32Array {
-  const key = `${mode} ${ascending ? "up" : "down"}`;
+  const key = sortKey(mode, ascending);
   let order = index.orders.get(key);
   if (order) return order;
   const { names, artists } = index;
@@ -79,15 +83,26 @@ export function filterAndSortTracks(
   if (needle === "" && mode === "custom") return [...tracks];
   const index = searchIndex(tracks);
   const { names, artists } = index;
-  const order = mode === "custom" ? undefined : sortedOrder(tracks, index, mode, ascending);
-  const list: LocalTrack[] = [];
-  for (let at = 0; at < tracks.length; at++) {
-    const i = order ? (order[at] ?? 0) : at;
-    if (needle === "" || names[i]?.includes(needle) || artists[i]?.includes(needle)) {
-      const track = tracks[i];
-      if (track) list.push(track);
-    }
+  const sort = sortKey(mode, ascending);
+  // A key typed onto the last search keeps a part of what that search kept, in its order.
+  const last = index.last;
+  const candidates =
+    last && last.sort === sort && needle.startsWith(last.needle)
+      ? last.kept
+      : mode === "custom"
+        ? undefined
+        : sortedOrder(tracks, index, mode, ascending);
+  const count = candidates ? candidates.length : tracks.length;
+  const kept = new Int32Array(count);
+  let size = 0;
+  for (let at = 0; at < count; at++) {
+    const i = candidates ? (candidates[at] ?? 0) : at;
+    if (needle === "" || names[i]?.includes(needle) || artists[i]?.includes(needle))
+      kept[size++] = i;
   }
+  index.last = { needle, sort, kept: kept.subarray(0, size) };
+  const list: LocalTrack[] = new Array<LocalTrack>(size);
+  for (let at = 0; at < size; at++) list[at] = tracks[kept[at] ?? 0] as LocalTrack;
   return list;
 }
 

@@ -5,9 +5,9 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { prepareTrackListQuery } from "../../../common/utils/trackListQuery";
-import { useAfterPaint } from "./afterPaint";
+import { inNextTask, useAfterPaint } from "./afterPaint";
 import { libraryProvider } from "../../providers/libraryProvider";
 import { libraryTracksProvider } from "../../providers/playerSlices";
 import { useL10n } from "../../providers/hooks";
@@ -16,14 +16,19 @@ import { accent } from "../../theme/accent";
 
 /**
  * The library's search form of the top bar. The typed text lives here, so a key re-renders the
- * field alone; the library's query follows after the frame that shows the key.
+ * field alone. The library's query follows in the next task, as a transition that React renders
+ * in slices between frames: the key shows at once, and the list with it when it is ready in
+ * time, else in the frame after.
  */
 export function LibrarySearchBar({ onCancel }: { readonly onCancel: () => void }) {
   const l10n = useL10n();
   const library = useAtomValue(libraryProvider.notifier);
   const graph = useStore();
   const [text, setText] = useState(() => graph.get(libraryProvider.state).searchQuery);
-  const searchSoon = useAfterPaint((query: string) => library.setSearchQuery(query));
+  const searchSoon = useAfterPaint(
+    (query: string) => startTransition(() => library.setSearchQuery(query)),
+    inNextTask,
+  );
   // The search texts of a large library take a while to work out: they are, once the field
   // shows, so that the first key does not wait for them.
   const prepare = useAfterPaint(() => {

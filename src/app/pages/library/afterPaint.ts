@@ -1,20 +1,33 @@
 import { useEffect, useState } from "react";
 
+/** When a scheduled value is applied: `run` is called in some later task. */
+export type Wait = (run: () => void) => void;
+
+/** In a task after the next painted frame. */
+export const afterNextFrame: Wait = (run) => requestAnimationFrame(() => setTimeout(run));
+
+/** In the next task: after the current event's own work, and its frame when one is due. */
+export const inNextTask: Wait = (run) => setTimeout(run);
+
 /**
- * Applies the latest value given, in a task after the next painted frame, so a control can show
- * its own change (a typed key) before expensive work for it starts. Values given meanwhile
- * replace one another; nothing runs while its component is not mounted.
+ * Applies the latest value given, in a later task (after the next painted frame unless told
+ * otherwise), so a control can show its own change (a typed key) before expensive work for it
+ * starts. Values given meanwhile replace one another; nothing runs while its component is not
+ * mounted.
  */
 export class AfterPaint<T> {
   private latest: { readonly value: T } | null = null;
   private mounted = false;
 
-  constructor(private readonly apply: (value: T) => void) {}
+  constructor(
+    private readonly apply: (value: T) => void,
+    private readonly wait: Wait = afterNextFrame,
+  ) {}
 
   readonly schedule = (value: T): void => {
     const scheduled = this.latest !== null;
     this.latest = { value };
-    if (!scheduled) requestAnimationFrame(() => setTimeout(this.run));
+    if (!scheduled) this.wait(this.run);
   };
 
   /** Drops a value not yet applied. */
@@ -37,8 +50,8 @@ export class AfterPaint<T> {
 }
 
 /** An `AfterPaint` for the component's lifetime; `apply` must not change between renders. */
-export function useAfterPaint<T>(apply: (value: T) => void): AfterPaint<T> {
-  const [queue] = useState(() => new AfterPaint(apply));
+export function useAfterPaint<T>(apply: (value: T) => void, wait?: Wait): AfterPaint<T> {
+  const [queue] = useState(() => new AfterPaint(apply, wait));
   useEffect(() => queue.attach(), [queue]);
   return queue;
 }
