@@ -102,7 +102,7 @@ export function filterAndSortTracks(
   }
   index.last = { needle, sort, kept: kept.subarray(0, size) };
   const list: LocalTrack[] = new Array<LocalTrack>(size);
-  for (let at = 0; at < size; at++) list[at] = tracks[kept[at] ?? 0] as LocalTrack;
+  for (let at = 0; at < size; at++) list[at] = tracks[kept[at] ?? 0];
   return list;
 }
 
