@@ -208,7 +208,7 @@ export default async function libraryScreenBench(): Promise<void> {
           const typed = await typeSearch(page, "4217");
           const worst = (values: readonly number[]) => ms(Math.max(...values));
           console.log(
-            `${label}: search keystrokes ("4217", ending at ${typed.shown}): key to the field showing it ${typed.echoed.map(ms).join(", ")} (worst ${worst(typed.echoed)}; target under one frame, 16.7 ms); key to the filtered list painted ${typed.listed.map(ms).join(", ")}`,
+            `${label}: search keystrokes ("4217", ending at ${typed.shown}): key to the field showing it ${typed.echoed.map(ms).join(", ")} (worst ${worst(typed.echoed)}; target under one frame, 16.7 ms); key to the filtered list painted ${typed.listed.map(ms).join(", ")} (worst ${worst(typed.listed)}; target at most two frames, 33 ms)`,
           );
         }
         await page.context().close();

@@ -61,13 +61,18 @@ function timeOf(run: () => unknown, rounds = 15): number {
   return best;
 }
 
-function compare(name: string, ours: () => unknown, plain: () => unknown): void {
+function compare(
+  name: string,
+  ours: () => unknown,
+  plain: () => unknown,
+  targetRatio: number,
+): void {
   ours();
   plain();
   const oursMs = timeOf(ours);
   const plainMs = timeOf(plain);
   console.log(
-    `${name}: ${oursMs.toFixed(2)} ms, plain pass ${plainMs.toFixed(2)} ms, ratio ${(oursMs / plainMs).toFixed(2)}x`,
+    `${name}: ${oursMs.toFixed(2)} ms, plain pass ${plainMs.toFixed(2)} ms, ratio ${(oursMs / plainMs).toFixed(2)}x (target <= ${targetRatio}x)`,
   );
 }
 
@@ -77,6 +82,7 @@ export default function lyricsBench(): Promise<void> {
     "parseLrc, 5,000 lines",
     () => parseLrc(lrc),
     () => plainLrcPass(lrc),
+    3,
   );
 
   const ttml = ttmlText(1024 * 1024);
@@ -84,6 +90,7 @@ export default function lyricsBench(): Promise<void> {
     `parseTtml, ${(ttml.length / 1024 / 1024).toFixed(2)} MB`,
     () => parseTtml(ttml),
     () => plainTtmlPass(ttml),
+    3,
   );
 
   const lyrics = parseLrc(lrc);

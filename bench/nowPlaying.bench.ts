@@ -174,11 +174,11 @@ export default async function nowPlayingBench(): Promise<void> {
     const busy = (figures: typeof playing) =>
       `${figures.taskMs.toFixed(1)} ms/s busy (script ${figures.scriptMs.toFixed(1)}, style ${figures.styleMs.toFixed(1)}, layout ${figures.layoutMs.toFixed(1)} ms/s; the rest is paint and compositing)`;
     console.log(
-      `now playing, lyrics expanded, playing (${windowMs / 1_000} s window, position moved ${movedMs} ms): React commits ${perSecond(playing.commits)} (position ticks every 200 ms: 5/s; a lyrics line every second: 1/s)`,
+      `now playing, lyrics expanded, playing (${windowMs / 1_000} s window, position moved ${movedMs} ms): React commits ${perSecond(playing.commits)} (position ticks every 200 ms: 5/s, which should commit nothing; a lyrics line every second: 1/s)`,
     );
-    console.log(`now playing, playing: main thread ${busy(playing)}`);
+    console.log(`now playing, playing: main thread ${busy(playing)} (target <= 30 ms/s)`);
     console.log(
-      `now playing, paused on the same screen: main thread ${busy(paused)}, React commits ${perSecond(paused.commits)}`,
+      `now playing, paused on the same screen: main thread ${busy(paused)} (target < 5 ms/s), React commits ${perSecond(paused.commits)}`,
     );
     console.log(
       `now playing, playing: components rendered per commit ${(detail.renders / Math.max(detailCommits, 1)).toFixed(1)} over ${detailCommits} commits; where renders start (first element drawn: renders): ${detail.roots.map(([name, count]) => `${name}: ${count}`).join(", ")}`,

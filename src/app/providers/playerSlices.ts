@@ -16,16 +16,16 @@ function slice<T extends object>(pick: (state: AudioPlayerState) => T): Atom<T> 
   return selectAtom(audioPlayerProvider.state, pick, sameFields);
 }
 
-/** Where playback is in the current item; it changes several times a second. */
-export const playerProgressProvider = slice((state) => ({
-  position: state.position,
-  duration: state.duration,
-}));
-
 /** The position alone, in milliseconds, for leaves that derive something smaller from it. */
 export const playerPositionProvider = selectAtom(
   audioPlayerProvider.state,
   (state) => state.position,
+);
+
+/** The current item's duration alone, in milliseconds; it changes with the item. */
+export const playerDurationProvider = selectAtom(
+  audioPlayerProvider.state,
+  (state) => state.duration,
 );
 
 export interface PlayerTransport {

@@ -19,7 +19,7 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { activeLyricsLineProvider, playerPositionProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
-import { animateScrollTop } from "./valueAnimation";
+import { slideScrollTop } from "./valueAnimation";
 import { accent, accentTint } from "../../theme/accent";
 
 export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismissReady";
@@ -183,6 +183,7 @@ function TimedLyrics({
   const seekTargetRef = useRef(-1);
   const lastActive = useRef(-1);
   const listRef = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const lineRefs = useRef<(HTMLElement | null)[]>([]);
   const seekRowTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -209,7 +210,8 @@ function TimedLyrics({
     stopAnimation.current?.();
     userIntent.current = false;
     const top = line.offsetTop + line.offsetHeight / 2 - list.clientHeight / 2;
-    stopAnimation.current = animateScrollTop(list, top, autoScrollMs);
+    if (content.current)
+      stopAnimation.current = slideScrollTop(list, content.current, top, autoScrollMs);
   };
   const scrollToCurrent = () => {
     const index = currentIndex();
@@ -360,37 +362,38 @@ function TimedLyrics({
         px: 2,
       }}
     >
-      {lines.map((line, index) =>
-        showSeekRow && index === seekTarget ? (
-          <SeekRow
-            key={index}
-            ref={(element) => {
-              lineRefs.current[index] = element;
-            }}
-            line={line}
-            active={index === active}
-            onSeek={() => seekTo(line)}
-            onAlign={() => alignTo(line)}
-            alignLabel={l10n.pick(texts.align)}
-            seekLabel={l10n.pick(texts.seek)}
-          />
-        ) : (
-          <LyricLine
-            key={index}
-            ref={(element) => {
-              lineRefs.current[index] = element;
-            }}
-            text={line.text}
-            distance={active < 0 ? Infinity : Math.abs(index - active)}
-          />
-        ),
-      )}
-      <Box aria-hidden sx={{ height: 200 }} />
+      {/* What slides while the list scrolls to a new line. */}
+      <div ref={content}>
+        {lines.map((line, index) =>
+          showSeekRow && index === seekTarget ? (
+            <SeekRow
+              key={index}
+              ref={(element) => {
+                lineRefs.current[index] = element;
+              }}
+              line={line}
+              active={index === active}
+              onSeek={() => seekTo(line)}
+              onAlign={() => alignTo(line)}
+              alignLabel={l10n.pick(texts.align)}
+              seekLabel={l10n.pick(texts.seek)}
+            />
+          ) : (
+            <LyricLine
+              key={index}
+              ref={(element) => {
+                lineRefs.current[index] = element;
+              }}
+              text={line.text}
+              distance={active < 0 ? Infinity : Math.abs(index - active)}
+            />
+          ),
+        )}
+        <Box aria-hidden sx={{ height: 200 }} />
+      </div>
     </Box>
   );
 }
-
-const lineTransition = "transform 250ms, color 250ms, opacity 250ms, text-shadow 250ms";
 
 /**
  * Every line is laid out at the current line's size and drawn smaller by a scale, so a line that
@@ -400,15 +403,42 @@ const lineTransition = "transform 250ms, color 250ms, opacity 250ms, text-shadow
 const currentLineSize = 22;
 const otherLineScale = 17 / currentLineSize;
 
-function lineStyle(distance: number) {
-  const current = distance === 0;
-  return {
-    transform: current ? "none" : `scale(${otherLineScale})`,
-    textShadow: current ? "0 0 0.6px currentColor, 0 0 0.6px currentColor" : "none",
-    color: current ? accent : colorVars.textSecondary,
-    opacity: current ? 1 : distance <= 2 ? 0.6 : 0.3,
-  };
+/** The look of the current line, and of the others. */
+const currentLook = {
+  color: accent,
+  textShadow: "0 0 0.6px currentColor, 0 0 0.6px currentColor",
+} as const;
+const otherLook = { color: colorVars.textSecondary, textShadow: "none" } as const;
+
+function lineScale(distance: number) {
+  return distance === 0 ? "none" : `scale(${otherLineScale})`;
 }
+
+// A line change animates the scale and opacities alone, which the compositor draws: the current
+// line's colour and stroke are a copy of its text over it (drawn from `data-text`, hidden from
+// the accessibility tree), faded in while the plain text fades out.
+const lineTransition = "transform 250ms, opacity 250ms";
+const lineSx = {
+  position: "relative",
+  fontSize: currentLineSize,
+  textAlign: "center",
+  lineHeight: 1.4,
+  py: 0.5,
+  transition: lineTransition,
+  "& > span": { ...otherLook, transition: "opacity 250ms" },
+  "&::after": {
+    ...currentLook,
+    content: 'attr(data-text) / ""',
+    position: "absolute",
+    inset: 0,
+    py: 0.5,
+    opacity: 0,
+    transition: "opacity 250ms",
+    pointerEvents: "none",
+  },
+  '&[aria-current="true"] > span': { opacity: 0 },
+  '&[aria-current="true"]::after': { opacity: 1 },
+} as const;
 
 const LyricLine = memo(function LyricLine({
   text,
@@ -424,16 +454,14 @@ const LyricLine = memo(function LyricLine({
       ref={ref}
       role="listitem"
       aria-current={distance === 0 ? "true" : undefined}
-      sx={{
-        ...lineStyle(distance),
-        fontSize: currentLineSize,
-        textAlign: "center",
-        lineHeight: 1.4,
-        py: 0.5,
-        transition: lineTransition,
+      data-text={text}
+      sx={lineSx}
+      style={{
+        transform: lineScale(distance),
+        opacity: distance === 0 ? 1 : distance <= 2 ? 0.6 : 0.3,
       }}
     >
-      {text}
+      <span>{text}</span>
     </Box>
   );
 });
@@ -504,7 +532,8 @@ function SeekRow({
       >
         <Box
           component="span"
-          sx={{ ...lineStyle(active ? 0 : 1), flex: 1, textAlign: "center", opacity: 1 }}
+          sx={{ ...(active ? currentLook : otherLook), flex: 1, textAlign: "center" }}
+          style={{ transform: lineScale(active ? 0 : 1) }}
         >
           {line.text}
         </Box>

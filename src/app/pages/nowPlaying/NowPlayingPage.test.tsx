@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
+import { Profiler } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocalTrack } from "../../../common/models/localTrack";
@@ -10,12 +11,8 @@ import { audioEngineFactoryProvider } from "../../providers/audioEngineProvider"
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { createGraph, override } from "../../providers/graph";
 import { initialLocaleProvider } from "../../providers/startValues";
-import {
-  formatOffset,
-  formatPlaybackTime,
-  NowPlayingPage,
-  offsetSaveDelayMs,
-} from "./NowPlayingPage";
+import { formatOffset, NowPlayingPage, offsetSaveDelayMs } from "./NowPlayingPage";
+import { formatPlaybackTime } from "./PositionSlider";
 
 const track = (name: string, artist?: string): LocalTrack => ({
   path: `/m/${name}.mp3`,
@@ -54,10 +51,13 @@ async function setup(tracks: readonly LocalTrack[] = [A, B]) {
     ],
     { initialEntries: ["/", "/now-playing"], initialIndex: 1 },
   );
+  let commits = 0;
   render(
-    <Provider store={graph}>
-      <RouterProvider router={router} />
-    </Provider>,
+    <Profiler id="screen" onRender={() => (commits += 1)}>
+      <Provider store={graph}>
+        <RouterProvider router={router} />
+      </Provider>
+    </Profiler>,
   );
   const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
   await settle();
@@ -78,6 +78,7 @@ async function setup(tracks: readonly LocalTrack[] = [A, B]) {
     graph,
     router,
     player,
+    commits: () => commits,
     settle,
     answerLyrics,
     answerOffset,
@@ -243,6 +244,60 @@ describe("screen", () => {
     const slider = screen.getByRole("slider", { name: "Playback position" });
     expect(slider.getAttribute("aria-valuemax")).toBe("1");
     expect(screen.getByTestId("duration").textContent).toBe("00:00");
+  });
+
+  it("moves the slider and the elapsed time with the player, without a render", async () => {
+    const { engine, settle, commits } = await setup();
+    act(() => engine.durationStream.add(200_000));
+    await settle();
+    const slider = screen.getByRole("slider", { name: "Playback position" });
+    const elapsed = screen.getByTestId("elapsed");
+    const before = commits();
+    for (const [position, text] of [
+      [61_000, "01:01"],
+      [61_200, "01:01"],
+      [100_000, "01:40"],
+    ] as const) {
+      act(() => engine.positionStream.add(position));
+      expect(slider.getAttribute("aria-valuenow")).toBe(String(position));
+      expect(elapsed.textContent).toBe(text);
+    }
+    expect(commits()).toBe(before);
+    expect(screen.getByTestId("duration").textContent).toBe("03:20");
+  });
+
+  it("shows a drag's own value while it lasts and seeks where it ends", async () => {
+    const { engine, settle } = await setup();
+    act(() => engine.durationStream.add(200_000));
+    await settle();
+    const slider = screen.getByRole("slider", { name: "Playback position" });
+    slider.getBoundingClientRect = () => new DOMRect(100, 0, 200, 28);
+    const at = (clientX: number) => ({ pointerId: 1, button: 0, clientX, clientY: 10 });
+    fireEvent.pointerDown(slider, at(150));
+    expect(screen.getByTestId("elapsed").textContent).toBe("00:50");
+    act(() => engine.positionStream.add(10_000));
+    fireEvent.pointerMove(slider, at(250));
+    expect(screen.getByTestId("elapsed").textContent).toBe("02:30");
+    fireEvent.pointerUp(slider, at(250));
+    await settle();
+    expect(engine.log).toContain("seek 150000");
+    expect(screen.getByRole("main").style.transform).toBe("");
+  });
+
+  it.each([
+    ["ArrowRight", 65_000],
+    ["ArrowLeft", 55_000],
+    ["PageUp", 80_000],
+    ["Home", 0],
+    ["End", 200_000],
+  ])("seeks with %s", async (key, target) => {
+    const { engine, settle } = await setup();
+    act(() => engine.durationStream.add(200_000));
+    act(() => engine.positionStream.add(60_000));
+    await settle();
+    fireEvent.keyDown(screen.getByRole("slider", { name: "Playback position" }), { key });
+    await settle();
+    expect(engine.log).toContain(`seek ${target}`);
   });
 
   it("disables previous and next with a single track in the library", async () => {

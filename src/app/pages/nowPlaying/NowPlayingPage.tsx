@@ -14,7 +14,6 @@ import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Slider from "@mui/material/Slider";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -46,9 +45,11 @@ import { lyricsOffsetProvider } from "../../providers/lyricsOffsetProvider";
 import {
   activeLyricsLineProvider,
   libraryTracksProvider,
-  playerProgressProvider,
+  playerDurationProvider,
+  playerPositionProvider,
   playerTransportProvider,
 } from "../../providers/playerSlices";
+import { PositionSlider } from "./PositionSlider";
 import { showPlaylistSheet } from "../../controls/PlaylistSheet";
 import { artColorsForTheme } from "../../theme/artColors";
 import { cssColor } from "../../theme/argb";
@@ -85,16 +86,6 @@ const modeToasts: Record<PlaybackCycleMode, TextPair> = {
   singleLoop: { en: "Single Loop", zh: "单曲循环" },
   shufflePlay: { en: "Shuffle", zh: "随机播放" },
 };
-
-/** mm:ss, or h:mm:ss from one hour on. */
-export function formatPlaybackTime(milliseconds: number): string {
-  const total = Math.floor(Math.max(0, milliseconds) / 1000);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = total % 60;
-  const mmss = `${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}`;
-  return hours > 0 ? `${hours}:${mmss}` : mmss;
-}
 
 /** The offset as shown: seconds with one decimal, "+" when positive, then "s". */
 export function formatOffset(milliseconds: number): string {
@@ -176,7 +167,7 @@ function useScreenGestures(options: {
 
   const onPointerDown = (event: ReactPointerEvent) => {
     // The slider's own drags are not the screen's.
-    if ((event.target as Element).closest(".MuiSlider-root")) return;
+    if ((event.target as Element).closest('[role="slider"]')) return;
     suppressClick.current = false;
     gesture.current = {
       id: event.pointerId,
@@ -352,7 +343,13 @@ export function NowPlayingPage() {
         )}
       </Box>
 
-      <Progress onSeek={(ms) => void player.seek(ms)} />
+      <PositionSlider
+        label={l10n.pick(texts.progress)}
+        position={playerPositionProvider}
+        duration={playerDurationProvider}
+        playing={playing}
+        onSeek={(ms) => void player.seek(ms)}
+      />
 
       <Box
         sx={{
@@ -673,49 +670,5 @@ function ExpandedContent({
         />
       </Box>
     </>
-  );
-}
-
-/** The slider and the two times: the one part of the screen that follows every position tick. */
-function Progress({ onSeek }: { onSeek: (ms: number) => void }) {
-  const l10n = useL10n();
-  const { position, duration } = useAtomValue(playerProgressProvider);
-  const total = duration > 0 ? duration : 1;
-  const shown = Math.min(Math.max(position, 0), total);
-  const [dragValue, setDragValue] = useState<number | null>(null);
-  const value = dragValue ?? shown;
-  return (
-    <Box sx={{ px: 3 }}>
-      <Slider
-        aria-label={l10n.pick(texts.progress)}
-        min={0}
-        max={total}
-        value={value}
-        onChange={(_event, next) => setDragValue(next)}
-        onChangeCommitted={(_event, next) => {
-          setDragValue(null);
-          onSeek(next);
-        }}
-        // No easing between position ticks: a transition on every tick would keep the page
-        // laying out and painting at the full frame rate for as long as a song plays.
-        sx={{
-          color: accent,
-          py: 1,
-          "& .MuiSlider-thumb, & .MuiSlider-track": { transition: "none" },
-        }}
-      />
-      <Box
-        sx={{
-          display: "flex",
-          justifyContent: "space-between",
-          fontSize: 12,
-          color: colorVars.textSecondary,
-          fontVariantNumeric: "tabular-nums",
-        }}
-      >
-        <span data-testid="elapsed">{formatPlaybackTime(value)}</span>
-        <span data-testid="duration">{formatPlaybackTime(duration)}</span>
-      </Box>
-    </Box>
   );
 }

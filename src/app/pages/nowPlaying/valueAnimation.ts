@@ -1,6 +1,3 @@
-/** Cubic ease-out: fast start, gentle stop, as list scrolls settle. */
-export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
 /** Elastic ease-out (period 0.4): overshoots and settles, as a released sheet springs back. */
 export function elasticOut(t: number): number {
   const period = 0.4;
@@ -30,15 +27,25 @@ export function animateValue(
   return () => cancelAnimationFrame(frame);
 }
 
-/** Scrolls `element` to `top` over `durationMs`; browser smooth scrolling has no set duration. */
-export function animateScrollTop(
+/**
+ * Scrolls `element` to `top` at once and shows the way there by sliding `content` (what it
+ * scrolls) from where it was, over `durationMs` with a cubic ease-out: an animated transform,
+ * which the compositor draws, instead of a scroll position set in every frame (browser smooth
+ * scrolling has no set duration). The returned function ends the slide.
+ */
+export function slideScrollTop(
   element: HTMLElement,
+  content: HTMLElement,
   top: number,
   durationMs: number,
 ): () => void {
   const from = element.scrollTop;
-  const to = Math.max(0, Math.min(top, element.scrollHeight - element.clientHeight));
-  return animateValue(durationMs, easeOutCubic, (progress) => {
-    element.scrollTop = from + (to - from) * progress;
+  element.scrollTop = Math.max(0, Math.min(top, element.scrollHeight - element.clientHeight));
+  const moved = element.scrollTop - from;
+  if (moved === 0) return () => undefined;
+  const slide = content.animate([{ transform: `translateY(${moved}px)` }, { transform: "none" }], {
+    duration: durationMs,
+    easing: "cubic-bezier(0.33, 1, 0.68, 1)",
   });
+  return () => slide.cancel();
 }
