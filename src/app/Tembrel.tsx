@@ -10,6 +10,7 @@ import { localeProvider } from "./providers/localeProvider";
 import { routerProvider } from "./providers/routerProvider";
 import { themeModeProvider } from "./providers/themeProvider";
 import { themeFor } from "./theme/buildTheme";
+import { useComponentTexts } from "./theme/componentTexts";
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
@@ -32,7 +33,8 @@ function AppShell() {
   const language = useAtomValue(localeProvider.state);
   const prefersDark = useSystemPrefersDark();
   const brightness = mode === "dark" || (mode === "system" && prefersDark) ? "dark" : "light";
-  const theme = useMemo(() => themeFor(brightness, language), [brightness, language]);
+  const componentTexts = useComponentTexts(language);
+  const theme = useMemo(() => themeFor(brightness, componentTexts), [brightness, componentTexts]);
 
   // The page's theme attribute drives the animated colour variables; "system" follows the device.
   useEffect(() => {

@@ -1,6 +1,5 @@
+import type { Localization } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { enUS, zhCN } from "@mui/material/locale";
-import type { AppLanguage } from "../../common/models/appearance";
 import { accent, accentTint } from "./accent";
 import { accentScheme } from "./accentScheme.generated";
 import { AppColors } from "./appColors";
@@ -40,7 +39,7 @@ const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "-2px" } as c
 export function buildTheme(
   colors: AppColors,
   brightness: Brightness,
-  language: AppLanguage,
+  componentTexts?: Localization,
 ): Theme {
   // Generated from the accent FFFF8C42 (see accentScheme.generated.ts).
   const scheme = accentScheme[brightness];
@@ -112,9 +111,9 @@ export function buildTheme(
         h6: { fontSize: 16, fontWeight: 600, color: colorVars.textPrimary },
       },
     },
-    language === "zh" ? zhCN : enUS,
+    componentTexts ?? {},
   );
 }
 
-export const themeFor = (brightness: Brightness, language: AppLanguage): Theme =>
-  buildTheme(brightness === "dark" ? AppColors.dark : AppColors.light, brightness, language);
+export const themeFor = (brightness: Brightness, componentTexts?: Localization): Theme =>
+  buildTheme(brightness === "dark" ? AppColors.dark : AppColors.light, brightness, componentTexts);

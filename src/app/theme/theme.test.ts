@@ -1,3 +1,4 @@
+import { renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { accent, accentTint } from "./accent";
 import { AppColors, appColorNames } from "./appColors";
@@ -5,6 +6,7 @@ import { appColorsStylesheet } from "./appColorsCss";
 import { cssColor, lerpArgb } from "./argb";
 import { artColorsForTheme } from "./artColors";
 import { themeFor } from "./buildTheme";
+import { useComponentTexts } from "./componentTexts";
 
 describe("AppColors", () => {
   it("interpolates every colour channel by channel and stays put without another set", () => {
@@ -43,7 +45,7 @@ describe("the accent", () => {
 
 describe("theme building", () => {
   it("attaches the colour set and flat top bars titled in semi-bold 16", () => {
-    const theme = themeFor("dark", "en");
+    const theme = themeFor("dark");
     expect(theme.appColors).toBe(AppColors.dark);
     expect(theme.palette.mode).toBe("dark");
     expect(theme.palette.background.default).toBe("#0f0f0f");
@@ -54,7 +56,7 @@ describe("theme building", () => {
   it("seeds an orange primary colour for both brightnesses", () => {
     for (const brightness of ["light", "dark"] as const) {
       const [r, g, b] = [1, 3, 5].map((i) =>
-        parseInt(themeFor(brightness, "zh").palette.primary.main.slice(i, i + 2), 16),
+        parseInt(themeFor(brightness).palette.primary.main.slice(i, i + 2), 16),
       );
       expect(r).toBeGreaterThan(b);
       expect(r).toBeGreaterThan(g - 40);
@@ -114,5 +116,17 @@ describe("text contrast", () => {
       expect(contrast(colors.textSecondary, under)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(colors.textTertiary, under)).toBeGreaterThanOrEqual(3);
     }
+  });
+});
+
+describe("component texts", () => {
+  it.each([
+    ["zh", "没有可用选项"],
+    ["en", undefined],
+  ] as const)("gives MUI's own texts in %s once loaded", async (language, noOptions) => {
+    const { result } = renderHook(() => useComponentTexts(language));
+    await waitFor(() => expect(result.current === undefined).toBe(noOptions === undefined));
+    const theme = themeFor("light", result.current);
+    expect(theme.components?.MuiAutocomplete?.defaultProps?.noOptionsText).toBe(noOptions);
   });
 });
