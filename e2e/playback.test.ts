@@ -66,9 +66,7 @@ async function pressMode(expected: string) {
 
 /** Clicks the slider at a fraction of its width. */
 async function seekTo(fraction: number) {
-  // The slider's role sits on its thumb; the track is the enclosing root.
-  const root = slider().locator("xpath=ancestor::*[contains(@class, 'MuiSlider-root')][1]");
-  const box = (await root.boundingBox())!;
+  const box = (await slider().boundingBox())!;
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
