@@ -9,11 +9,10 @@ import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { atom, useAtom, useAtomValue } from "jotai";
+import { useAtom, useAtomValue } from "jotai";
 import { useRef } from "react";
 import { useSwipeable } from "react-swipeable";
 import { displayName } from "../../common/models/trackNames";
-import type { Graph } from "../providers/graph";
 import { audioPlayerProvider } from "../providers/audioPlayerProvider";
 import { useL10n } from "../providers/hooks";
 import { playerQueueProvider, playerTransportProvider } from "../providers/playerSlices";
@@ -22,14 +21,7 @@ import { EqualizerBars } from "./EqualizerBars";
 import { useBackToClose } from "./useBackToClose";
 import { accent } from "../theme/accent";
 import { counted, songsNoun } from "../l10n/appLocalizations";
-
-/** The queue sheet is open. */
-export const playlistSheetOpenProvider = atom(false);
-
-/** Opens the queue sheet over the current screen. */
-export function showPlaylistSheet(graph: Graph): void {
-  graph.set(playlistSheetOpenProvider, true);
-}
+import { playlistSheetOpenProvider } from "./playlistSheetState";
 
 const rowHeight = 56;
 const pullToClose = 40;

@@ -8,7 +8,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtom, useAtomValue } from "jotai";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { showCenterToast } from "../../controls/centerToast";
@@ -28,7 +28,6 @@ import {
 } from "../../providers/libraryProvider";
 import { libraryTracksProvider, playerTransportProvider } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
-import { BatchDeleteDialog, DeleteConfirmDialog, EditTextDialog } from "./libraryDialogs";
 import {
   allSelected,
   composeMetadata,
@@ -59,6 +58,14 @@ type Dialog =
       initial: string;
       resolve: (text: string | undefined) => void;
     };
+
+// The dialogs are no part of the first screen: their code loads when one first opens.
+const loadDialogs = () => import("./libraryDialogs");
+const DeleteConfirmDialog = lazy(async () => ({
+  default: (await loadDialogs()).DeleteConfirmDialog,
+}));
+const BatchDeleteDialog = lazy(async () => ({ default: (await loadDialogs()).BatchDeleteDialog }));
+const EditTextDialog = lazy(async () => ({ default: (await loadDialogs()).EditTextDialog }));
 
 const noSelection: ReadonlySet<string> = new Set();
 
@@ -397,17 +404,19 @@ export function LibraryPage() {
           if (file && track) void saveCover(file, track);
         }}
       />
-      {dialog?.kind === "delete" && <DeleteConfirmDialog onClose={dialog.resolve} />}
-      {dialog?.kind === "batch" && (
-        <BatchDeleteDialog count={dialog.count} onClose={dialog.resolve} />
-      )}
-      {dialog?.kind === "edit" && (
-        <EditTextDialog
-          title={l10n.pick(editLabels[dialog.field])}
-          initial={dialog.initial}
-          onClose={dialog.resolve}
-        />
-      )}
+      <Suspense fallback={null}>
+        {dialog?.kind === "delete" && <DeleteConfirmDialog onClose={dialog.resolve} />}
+        {dialog?.kind === "batch" && (
+          <BatchDeleteDialog count={dialog.count} onClose={dialog.resolve} />
+        )}
+        {dialog?.kind === "edit" && (
+          <EditTextDialog
+            title={l10n.pick(editLabels[dialog.field])}
+            initial={dialog.initial}
+            onClose={dialog.resolve}
+          />
+        )}
+      </Suspense>
     </Box>
   );
 }

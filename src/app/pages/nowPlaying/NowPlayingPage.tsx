@@ -50,7 +50,7 @@ import {
   playerTransportProvider,
 } from "../../providers/playerSlices";
 import { PositionSlider } from "./PositionSlider";
-import { showPlaylistSheet } from "../../controls/PlaylistSheet";
+import { showPlaylistSheet } from "../../controls/playlistSheetState";
 import { artColorsForTheme } from "../../theme/artColors";
 import { cssColor } from "../../theme/argb";
 import { colorVars } from "../../theme/buildTheme";

@@ -1,17 +1,38 @@
 import Box from "@mui/material/Box";
-import { useSetAtom, useStore } from "jotai";
-import { useEffect, useMemo, useState } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
-import { PlaylistSheet } from "../../controls/PlaylistSheet";
+import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { libraryProvider } from "../../providers/libraryProvider";
-import { MissingFileNotice } from "./MissingFileNotice";
+import { missingFileProvider } from "../../providers/missingFileProvider";
 import { OverlayLayer, type OverlayRoute } from "./OverlayLayer";
 import { PlayerShell } from "./PlayerShell";
 import { usePlaybackKeys } from "./playbackKeys";
 
 const stillAnimations = { "& *": { animationPlayState: "paused" } } as const;
+
+// Neither is on the first screen: each loads when it is first shown.
+const PlaylistSheet = lazy(async () => ({
+  default: (await import("../../controls/PlaylistSheet")).PlaylistSheet,
+}));
+const MissingFileNotice = lazy(async () => ({
+  default: (await import("./MissingFileNotice")).MissingFileNotice,
+}));
+
+/** Nothing until `needed` first holds; from then on `children`, which stay to animate out. */
+function OnceNeeded({
+  needed,
+  children,
+}: {
+  readonly needed: boolean;
+  readonly children: ReactNode;
+}) {
+  const [shown, setShown] = useState(needed);
+  if (needed && !shown) setShown(true);
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 // Under a page opened straight from the address bar, the shell shows the library.
 const startLocation: Location = {
@@ -46,6 +67,8 @@ export function AppRoot({
   const graph = useStore();
   const location = useLocation();
   const closeTrackMenu = useSetAtom(openTrackMenuProvider);
+  const sheetOpen = useAtomValue(playlistSheetOpenProvider);
+  const missingFile = useAtomValue(missingFileProvider);
   usePlaybackKeys();
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
   const shellLocation = useShellLocation(location, overlay !== undefined);
@@ -74,8 +97,12 @@ export function AppRoot({
         {shell}
       </Box>
       <OverlayLayer open={overlay && { route: overlay, location }} />
-      <PlaylistSheet />
-      <MissingFileNotice />
+      <OnceNeeded needed={sheetOpen}>
+        <PlaylistSheet />
+      </OnceNeeded>
+      <OnceNeeded needed={missingFile !== null}>
+        <MissingFileNotice />
+      </OnceNeeded>
     </>
   );
 }

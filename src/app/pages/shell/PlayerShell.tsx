@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { MiniPlayer } from "./MiniPlayer";
 import { PlayerBottomNav } from "./PlayerBottomNav";
-import { showPlaylistSheet } from "../../controls/PlaylistSheet";
+import { showPlaylistSheet } from "../../controls/playlistSheetState";
 import { ShellScrollContext, type ShellScrollEvent } from "../../controls/shellScroll";
 import { WideBackGesture } from "./WideBackGesture";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
