@@ -1,42 +1,25 @@
-import AccessTimeIcon from "@mui/icons-material/AccessTime";
-import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
-import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
-import CheckIcon from "@mui/icons-material/Check";
-import ChecklistIcon from "@mui/icons-material/Checklist";
-import DragHandleIcon from "@mui/icons-material/DragHandle";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchIcon from "@mui/icons-material/Search";
-import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue } from "jotai";
-import { useState, type ReactNode } from "react";
-import { trackSortModes, type TrackSortMode } from "../../../common/utils/trackListQuery";
+import { lazy, useState } from "react";
 import type { TextPair } from "../../l10n/appLocalizations";
+import { OnceNeeded } from "../../controls/OnceNeeded";
 import { useL10n } from "../../providers/hooks";
 import { libraryProvider, libraryViewProvider } from "../../providers/libraryProvider";
 import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
-import { AccentSquare } from "./AccentSquare";
-import { sortModeLabels, sortToast } from "./libraryActions";
 import { LibrarySearchBar } from "./LibrarySearchBar";
 
-const sortIcons: Record<TrackSortMode, ReactNode> = {
-  custom: <DragHandleIcon />,
-  name: <SortByAlphaIcon />,
-  artist: <PersonOutlinedIcon />,
-  time: <AccessTimeIcon />,
-};
 const cancelText = { en: "Cancel", zh: "取消" };
-const menuPaper = { paper: { sx: { background: colorVars.card } } };
+
+// The menus are no part of the first screen: their code loads when one first opens.
+const LibraryMenus = lazy(async () => ({ default: (await import("./LibraryMenus")).LibraryMenus }));
 
 /** The library's top bar: the title with search, sort and more, or the search form. */
 export function LibraryTopBar({
@@ -54,7 +37,7 @@ export function LibraryTopBar({
 }) {
   const l10n = useL10n();
   const library = useAtomValue(libraryProvider.notifier);
-  const { searchActive, sortMode, sortAscending } = useAtomValue(libraryViewProvider);
+  const { searchActive, sortMode } = useAtomValue(libraryViewProvider);
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const closeSearch = () => library.deactivateSearch();
@@ -108,77 +91,17 @@ export function LibraryTopBar({
   return (
     <>
       {topBar}
-      <Menu
-        anchorEl={sortAnchor}
-        open={sortAnchor !== null}
-        onClose={() => setSortAnchor(null)}
-        slotProps={menuPaper}
-      >
-        {trackSortModes.map((mode) => {
-          const chosen = mode === sortMode;
-          return (
-            <MenuItem
-              key={mode}
-              selected={chosen}
-              onClick={() => {
-                setSortAnchor(null);
-                library.setSortMode(mode);
-                const after = library.state;
-                toast(sortToast(mode, after.sortAscending));
-              }}
-              sx={{ gap: 1.5, color: chosen ? accent : colorVars.textPrimary, minWidth: 180 }}
-            >
-              <Box sx={{ display: "flex", color: chosen ? accent : colorVars.textSecondary }}>
-                {sortIcons[mode]}
-              </Box>
-              <Box sx={{ flex: 1 }}>{l10n.pick(sortModeLabels[mode])}</Box>
-              {chosen &&
-                (mode === "custom" ? (
-                  <CheckIcon sx={{ color: accent }} fontSize="small" />
-                ) : sortAscending ? (
-                  <ArrowUpwardIcon sx={{ color: accent }} fontSize="small" />
-                ) : (
-                  <ArrowDownwardIcon sx={{ color: accent }} fontSize="small" />
-                ))}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Menu
-        anchorEl={moreAnchor}
-        open={moreAnchor !== null}
-        onClose={() => setMoreAnchor(null)}
-        slotProps={menuPaper}
-      >
-        {!empty && (
-          <MenuItem
-            onClick={() => {
-              setMoreAnchor(null);
-              onEnterBatch();
-            }}
-            sx={{ gap: 1.5, color: colorVars.textPrimary }}
-          >
-            <AccentSquare>
-              <ChecklistIcon />
-            </AccentSquare>
-            {l10n.pick({ en: "Batch Actions", zh: "批量操作" })}
-          </MenuItem>
-        )}
-        <MenuItem
-          onClick={() => {
-            setMoreAnchor(null);
-            void library
-              .requestAndScan()
-              .then(() => toast({ en: "Refresh complete", zh: "刷新完成" }));
-          }}
-          sx={{ gap: 1.5, color: colorVars.textPrimary }}
-        >
-          <AccentSquare>
-            <RefreshIcon />
-          </AccentSquare>
-          {l10n.pick({ en: "Refresh Library", zh: "刷新音乐库" })}
-        </MenuItem>
-      </Menu>
+      <OnceNeeded needed={sortAnchor !== null || moreAnchor !== null}>
+        <LibraryMenus
+          sortAnchor={sortAnchor}
+          moreAnchor={moreAnchor}
+          onCloseSort={() => setSortAnchor(null)}
+          onCloseMore={() => setMoreAnchor(null)}
+          empty={empty}
+          onEnterBatch={onEnterBatch}
+          toast={toast}
+        />
+      </OnceNeeded>
     </>
   );
 }

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
+import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
+import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
@@ -20,19 +21,6 @@ const PlaylistSheet = lazy(async () => ({
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
 }));
-
-/** Nothing until `needed` first holds; from then on `children`, which stay to animate out. */
-function OnceNeeded({
-  needed,
-  children,
-}: {
-  readonly needed: boolean;
-  readonly children: ReactNode;
-}) {
-  const [shown, setShown] = useState(needed);
-  if (needed && !shown) setShown(true);
-  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
-}
 
 // Under a page opened straight from the address bar, the shell shows the library.
 const startLocation: Location = {
