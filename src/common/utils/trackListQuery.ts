@@ -83,22 +83,28 @@ export function filterAndSortTracks(
   if (needle === "" && mode === "custom") return [...tracks];
   const index = searchIndex(tracks);
   const { names, artists } = index;
+  const matches = (i: number) =>
+    needle === "" ||
+    (names[i]?.includes(needle) ?? false) ||
+    (artists[i]?.includes(needle) ?? false);
   const sort = sortKey(mode, ascending);
-  // A key typed onto the last search keeps a part of what that search kept, in its order.
   const last = index.last;
-  const candidates =
-    last && last.sort === sort && needle.startsWith(last.needle)
-      ? last.kept
-      : mode === "custom"
-        ? undefined
-        : sortedOrder(tracks, index, mode, ascending);
-  const count = candidates ? candidates.length : tracks.length;
-  const kept = new Int32Array(count);
+  let kept: Int32Array;
   let size = 0;
-  for (let at = 0; at < count; at++) {
-    const i = candidates ? (candidates[at] ?? 0) : at;
-    if (needle === "" || names[i]?.includes(needle) || artists[i]?.includes(needle))
-      kept[size++] = i;
+  if (last && last.sort === sort && needle.startsWith(last.needle)) {
+    // A key typed onto the last search keeps a part of what that search kept, in its order.
+    kept = new Int32Array(last.kept.length);
+    for (const i of last.kept) if (matches(i)) kept[size++] = i;
+  } else if (mode === "custom") {
+    kept = new Int32Array(tracks.length);
+    for (let i = 0; i < tracks.length; i++) if (matches(i)) kept[size++] = i;
+  } else {
+    // The texts are read in list order, as they lie in memory, and their marks in the sort's.
+    const order = sortedOrder(tracks, index, mode, ascending);
+    const marked = new Uint8Array(tracks.length);
+    for (let i = 0; i < tracks.length; i++) if (matches(i)) marked[i] = 1;
+    kept = new Int32Array(tracks.length);
+    for (const i of order) if (marked[i]) kept[size++] = i;
   }
   index.last = { needle, sort, kept: kept.subarray(0, size) };
   const list: LocalTrack[] = new Array<LocalTrack>(size);
