@@ -9,6 +9,7 @@ import type { Hono } from "hono";
 import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
+import { coversFeature } from "../data/covers/coversBridge";
 import { LibraryAccess } from "../data/library/libraryAccess";
 import { libraryFeature } from "../data/library/libraryBridge";
 import { LibraryChanges } from "../data/library/libraryChanges";
@@ -83,6 +84,7 @@ function hostFeatures(context: HostContext) {
     trashFeature(context),
     playMemoryFeature(context),
     lyricsFeature(context),
+    coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
   ] as const;

@@ -6,15 +6,14 @@ import type { LibraryPermissionState } from "../../../common/models/libraryPermi
 import type { ScanArt } from "../../../common/models/scanArt";
 import { debugLog } from "../../../common/utils/debugLog";
 import { mergeScannedWithOrder } from "../../../common/utils/libraryOrder";
-import { writeFileAtomic } from "../../platform/atomicFile";
 import type { TagReader } from "../../platform/tagReader";
 import type { PathService } from "../../platform/pathService";
 import { ArtworkCache } from "./artworkCache";
+import { writeCoverSidecar } from "./coverSidecar";
 import { LibraryAccess } from "./libraryAccess";
 import type { LibraryLister } from "./libraryListing";
 import { resolveLibraryPermissionStatus } from "./libraryPermission";
 import { MetadataSidecarStore } from "./metadataSidecarStore";
-import { coverSidecarSuffix } from "./sidecarNames";
 import { MusicScanner, type OnPicture } from "./musicScanner";
 import { PlaylistOrderStore } from "./playlistOrderStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
@@ -223,8 +222,6 @@ export class LibraryService {
 
   async saveCover(path: string, bytes: Uint8Array): Promise<void> {
     if (bytes.length === 0) throw new BridgeError("validation", "The cover image is empty.");
-    const file = await this.access.resolveAudioFile(path);
-    const sidecar = await this.access.sidecarToWrite(file.path, file.path + coverSidecarSuffix);
-    await writeFileAtomic(sidecar, bytes);
+    await writeCoverSidecar(this.access, path, bytes);
   }
 }
