@@ -41,7 +41,12 @@ export const coversContract = {
   /** A network failure arrives as the "network" kind and leaves the last results in place. */
   search: oc
     .input(
-      z.object({ session: sessionSchema, title: searchText, artist: searchText, album: searchText }),
+      z.object({
+        session: sessionSchema,
+        title: searchText,
+        artist: searchText,
+        album: searchText,
+      }),
     )
     .output(z.array(coverArtResultSchema)),
   /** The preview of one of the last search's candidates; other URLs are refused. */

@@ -7,13 +7,12 @@ import { saveChosenCover } from "./saveChosenCover";
 
 /** The online cover search of the set-cover screens and saving the cover a user chose. */
 export function coversFeature(context: HostContext) {
-  const sessions = new CoverSearchSessions(
-    () =>
-      new CoverArtService({
-        itunesUrl: context.env.ORVANE_ITUNES_URL,
-        deezerUrl: context.env.ORVANE_DEEZER_URL,
-      }),
-  );
+  // The hosts are read once, as the host starts.
+  const hosts = {
+    itunesUrl: context.env.ORVANE_ITUNES_URL,
+    deezerUrl: context.env.ORVANE_DEEZER_URL,
+  };
+  const sessions = new CoverSearchSessions(() => new CoverArtService(hosts));
   const os = implement(coversContract);
   return {
     bridge: {
