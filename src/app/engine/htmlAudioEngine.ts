@@ -77,6 +77,15 @@ class SerialQueue implements ConcatenatingQueue {
       return { kind: "move", from, to };
     });
   }
+
+  replaceAt(index: number, item: QueueItem): Promise<void> {
+    return this.apply(() => {
+      if (index < 0 || index >= this.items.length)
+        throw new RangeError(`No queue item at ${index}`);
+      this.items = this.items.map((queued, i) => (i === index ? item : queued));
+      return { kind: "replace", at: index };
+    });
+  }
 }
 
 type QueueChange =
@@ -84,7 +93,8 @@ type QueueChange =
   | { kind: "append" }
   | { kind: "insert"; at: number }
   | { kind: "remove"; at: number }
-  | { kind: "move"; from: number; to: number };
+  | { kind: "move"; from: number; to: number }
+  | { kind: "replace"; at: number };
 
 /**
  * The audio engine over two `HTMLAudioElement`s: one plays, the other has the next item loaded,
@@ -98,6 +108,8 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly positionStream = new StreamController<number>();
   readonly loopModeStream = new StreamController<LoopMode>();
   readonly shuffleModeEnabledStream = new StreamController<boolean>();
+  /** The current item was given a new description where it stands (a new cover, say). */
+  readonly currentItemDescribedStream = new StreamController<void>();
 
   private active: HTMLAudioElement;
   private standby: HTMLAudioElement;
@@ -309,6 +321,11 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private onQueueChanged(change: QueueChange): void {
+    if (change.kind === "replace") {
+      // The same file: nothing to load again, and the play order stays.
+      if (change.at === this.index) this.currentItemDescribedStream.add();
+      return;
+    }
     const length = this.queue.length;
     const before = this.index;
     switch (change.kind) {
@@ -439,6 +456,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.positionStream,
       this.loopModeStream,
       this.shuffleModeEnabledStream,
+      this.currentItemDescribedStream,
     ]) {
       stream.close();
     }
