@@ -50,6 +50,9 @@ const NowPlayingPage = screen(
 const SearchLyricsRoute = screen(
   async () => (await import("./pages/lyrics/SearchLyricsRoute")).SearchLyricsRoute,
 );
+const SetCoverRoute = screen(
+  async () => (await import("./pages/covers/SetCoverRoute")).SetCoverRoute,
+);
 const TrashPage = screen(async () => (await import("./pages/trash/TrashPage")).TrashPage);
 const PrivacyPolicyPage = screen(
   async () => (await import("./pages/legal/PrivacyPolicyPage")).PrivacyPolicyPage,
@@ -87,6 +90,7 @@ export const shellRoutes: RouteObject[] = [
 export const overlayRoutes: OverlayRoute[] = [
   { path: "/now-playing", element: <NowPlayingPage />, slide: "up" },
   { path: "/search-lyrics", element: <SearchLyricsRoute />, slide: "side" },
+  { path: "/set-cover", element: <SetCoverRoute />, slide: "side" },
   { path: "/trash", element: <TrashPage />, slide: "side" },
   { path: "/privacy-policy", element: <PrivacyPolicyPage />, slide: "side" },
   { path: "/user-agreement", element: <UserAgreementPage />, slide: "side" },

@@ -1,4 +1,5 @@
 import AlbumIcon from "@mui/icons-material/Album";
+import ImageSearchIcon from "@mui/icons-material/ImageSearch";
 import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
@@ -48,6 +49,7 @@ const editLabels: Record<EditField, TextPair> = {
   album: { en: "Edit Album", zh: "编辑专辑" },
 };
 
+const setCoverLabel: TextPair = { en: "Set Cover", zh: "设置封面" };
 const searchLyricsLabel: TextPair = { en: "Search Lyrics", zh: "搜索歌词" };
 
 type Dialog =
@@ -235,6 +237,7 @@ export function LibraryPage() {
         icon: <PhotoLibraryIcon />,
         label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
       },
+      { key: "set_cover", icon: <ImageSearchIcon />, label: l10n.pick(setCoverLabel) },
       {
         key: "search_lyrics",
         icon: <LyricsIcon />,
