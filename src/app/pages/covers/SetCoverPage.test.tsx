@@ -118,7 +118,9 @@ describe("SetCoverPage", () => {
     expect(tile("Coast").querySelector("img")?.getAttribute("src")).toBe(
       "data:image/png;base64,iVBORw0KGgo=",
     );
-    expect(within(tile("Dunes")).getByTitle("Cover could not be loaded")).toBeTruthy();
+    expect(
+      within(tile("Dunes")).getByRole("img", { name: "Cover could not be loaded" }),
+    ).toBeTruthy();
   });
 
   it("asks for a field instead of searching when all three are blank", async () => {
