@@ -82,13 +82,17 @@ export function SetCoverPage({ track }: { track: LocalTrack }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // One save at a time, even for two taps on "Confirm" before the dialog is gone.
+  const saveRunning = useRef(false);
   const save = async (chosen: CoverArtResult) => {
+    if (saveRunning.current) return;
+    saveRunning.current = true;
     if (!track.isInDocuments) toast(texts.external);
     setSaving(true);
     try {
       const saved = await search.save(track, chosen);
       if (saved.outcome === "saved") {
-        showCenterToast(l10n.pick(texts.updated));
+        toast(texts.updated);
         if (open.current) close();
         return;
       }
@@ -96,6 +100,7 @@ export function SetCoverPage({ track }: { track: LocalTrack }) {
     } catch {
       toast(saveFailureText({ outcome: "failed" }));
     }
+    saveRunning.current = false;
     if (open.current) setSaving(false);
   };
 
