@@ -7,7 +7,13 @@ import type {
   WebDAVEntry,
   WebDAVState,
 } from "../src/common/models/webdav";
-import { fakeHostEvents } from "./fakeBridge";
+import type { LocalTrack } from "../src/common/models/localTrack";
+import { audioEngineFactoryProvider } from "../src/app/providers/audioEngineProvider";
+import { audioPlayerProvider } from "../src/app/providers/audioPlayerProvider";
+import { createGraph, override } from "../src/app/providers/graph";
+import { initialLocaleProvider } from "../src/app/providers/startValues";
+import { bridgeOf, fakeHostEvents, fakePlayMemory } from "./fakeBridge";
+import { RecordingEngine } from "./recordingEngine";
 
 export const disconnectedState: WebDAVState = {
   isConnected: false,
@@ -108,4 +114,27 @@ export function fakeWebDAVHost(
     push: events.push,
     setTasks,
   };
+}
+
+/**
+ * A state graph for the WebDAV screens and the task panel: the fake host above, a player that
+ * holds `tracks` as its library, and library scans the test can count.
+ */
+export async function webdavAppGraph(
+  host: ReturnType<typeof fakeWebDAVHost>,
+  options: { readonly tracks?: LocalTrack[]; readonly language?: "en" | "zh" } = {},
+) {
+  const library = {
+    scan: vi.fn(() => Promise.resolve({ status: "notGranted", permission: "denied" })),
+    saveOrder: vi.fn(() => Promise.resolve()),
+    buildArtUris: vi.fn(() => Promise.resolve({})),
+  };
+  const engine = new RecordingEngine();
+  const graph = createGraph([
+    bridgeOf({ ...host, library, playMemory: fakePlayMemory() }),
+    override(audioEngineFactoryProvider, { create: () => engine }),
+    override(initialLocaleProvider, options.language ?? "en"),
+  ]);
+  if (options.tracks) await graph.get(audioPlayerProvider.notifier).setTracks(options.tracks);
+  return { graph, library };
 }
