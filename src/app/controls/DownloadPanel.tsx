@@ -15,7 +15,14 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import { atom, useAtom } from "jotai";
-import { useRef, useState, type PointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import type { TextPair } from "../l10n/appLocalizations";
 import type { Graph } from "../providers/graph";
 import { useL10n } from "../providers/hooks";
@@ -193,70 +200,66 @@ function TaskRow({
 /** How far a press must move before it drags the sheet instead of pressing what it is on. */
 const dragSlop = 6;
 
-interface Drag {
-  readonly pointer: number;
-  readonly startY: number;
-  readonly startFraction: number;
-  lastY: number;
-  lastTime: number;
-  /** Screen heights per second, upwards. */
-  speed: number;
-  moving: boolean;
-}
-
-/** The sheet's height and the drag that changes it, on its handle and header. */
+/** The sheet's height and the drag that changes it, started on its handle and header. */
 function useSheetDrag(onClose: () => void) {
   const [fraction, setFraction] = useState(sheetOpenFraction);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<Drag | null>(null);
-  const screenHeight = () => window.innerHeight || 1;
-  const handlers = {
-    onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      drag.current = {
-        pointer: event.pointerId,
-        startY: event.clientY,
-        startFraction: fraction,
-        lastY: event.clientY,
-        lastTime: event.timeStamp,
-        speed: 0,
-        moving: false,
-      };
-    },
-    onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      const current = drag.current;
-      if (!current || current.pointer !== event.pointerId) return;
-      if (!current.moving) {
-        if (Math.abs(event.clientY - current.startY) < dragSlop) return;
-        // Only a real drag takes the pointer, so a tap still reaches the button it is on.
-        current.moving = true;
-        event.currentTarget.setPointerCapture(event.pointerId);
+  // A press that turned into a drag is no tap on the button it started on.
+  const dragged = useRef(false);
+  const settle = useRef(onClose);
+  useEffect(() => {
+    settle.current = onClose;
+  });
+
+  // The pointer is followed on the window: a quick drag leaves the handle at once.
+  const onPointerDown = (down: PointerEvent<HTMLElement>) => {
+    const pointer = down.pointerId;
+    const startY = down.clientY;
+    const startFraction = fraction;
+    const screenHeight = window.innerHeight || 1;
+    let last = { y: startY, time: down.timeStamp };
+    let speed = 0;
+    let moving = false;
+    dragged.current = false;
+    const fractionAt = (y: number) =>
+      Math.min(sheetFullFraction, Math.max(0, startFraction + (startY - y) / screenHeight));
+    const move = (event: globalThis.PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      if (!moving && Math.abs(event.clientY - startY) < dragSlop) return;
+      if (!moving) {
+        moving = true;
+        dragged.current = true;
         setDragging(true);
       }
-      const elapsed = Math.max(1, event.timeStamp - current.lastTime) / 1000;
-      current.speed = (current.lastY - event.clientY) / screenHeight() / elapsed;
-      current.lastY = event.clientY;
-      current.lastTime = event.timeStamp;
-      const moved = (current.startY - event.clientY) / screenHeight();
-      setFraction(Math.min(sheetFullFraction, Math.max(0, current.startFraction + moved)));
-    },
-    onPointerUp: (event: PointerEvent<HTMLElement>) => {
-      const current = drag.current;
-      drag.current = null;
-      if (!current?.moving || current.pointer !== event.pointerId) return;
+      const elapsed = Math.max(1, event.timeStamp - last.time) / 1000;
+      speed = (last.y - event.clientY) / screenHeight / elapsed;
+      last = { y: event.clientY, time: event.timeStamp };
+      setFraction(fractionAt(event.clientY));
+    };
+    const end = (event: globalThis.PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", end);
+      window.removeEventListener("pointercancel", end);
+      if (!moving) return;
       setDragging(false);
-      const moved = (current.startY - event.clientY) / screenHeight();
-      const settled = settleSheet(current.startFraction + moved, current.speed);
-      if (settled === "closed") {
-        setFraction(sheetOpenFraction);
-        onClose();
-      } else setFraction(settled);
-    },
-    onPointerCancel: () => {
-      drag.current = null;
-      setDragging(false);
-    },
+      const settled =
+        event.type === "pointercancel"
+          ? startFraction
+          : settleSheet(fractionAt(event.clientY), speed);
+      if (settled === "closed") settle.current();
+      else setFraction(settled);
+    };
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", end);
+    window.addEventListener("pointercancel", end);
   };
-  return { fraction, setFraction, dragging, handlers };
+  const onClickCapture = (event: MouseEvent<HTMLElement>) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    event.stopPropagation();
+  };
+  return { fraction, setFraction, dragging, handlers: { onPointerDown, onClickCapture } };
 }
 
 /**
@@ -317,7 +320,13 @@ export function DownloadPanel() {
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1, minHeight: 40 }}>
           <Box
             component="h2"
-            sx={{ m: 0, fontSize: 17, fontWeight: 600, color: colorVars.textPrimary }}
+            sx={{
+              m: 0,
+              fontSize: 17,
+              fontWeight: 600,
+              whiteSpace: "nowrap",
+              color: colorVars.textPrimary,
+            }}
           >
             {l10n.pick(texts.title)}
           </Box>
@@ -329,6 +338,7 @@ export function DownloadPanel() {
                 py: 0.25,
                 borderRadius: 10,
                 fontSize: 12,
+                whiteSpace: "nowrap",
                 color: accent,
                 background: colorVars.cardAlt,
               }}
@@ -341,7 +351,7 @@ export function DownloadPanel() {
             <Button
               size="small"
               onClick={() => void report(steering.clearFinished())}
-              sx={{ color: accent }}
+              sx={{ color: accent, fontSize: 13, lineHeight: 1.3, textAlign: "right" }}
             >
               {l10n.pick(texts.clear)}
             </Button>

@@ -221,10 +221,7 @@ function EntryRow(props: {
     row = (
       <Box sx={rowSx}>
         {selectable ? (
-          <CheckCircleIcon
-            aria-label={l10n.pick(texts.downloaded)}
-            sx={{ color: doneColor, mx: 0.5 }}
-          />
+          <CheckCircleIcon aria-label={l10n.pick(texts.downloaded)} sx={{ color: doneColor }} />
         ) : (
           <InsertDriveFileIcon sx={{ color: colorVars.iconSubtle }} />
         )}
