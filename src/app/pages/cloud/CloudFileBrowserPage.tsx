@@ -18,13 +18,23 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { NavigationType, useBlocker, type BlockerFunction } from "react-router";
 import { useSwipeable } from "react-swipeable";
 import { BackIcon } from "../../controls/collectionIcons";
 import { showDownloadPanel } from "../../controls/DownloadPanel";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { errorText, loadFailedText } from "../../controls/pageChrome";
-import { useBackToClose } from "../../controls/useBackToClose";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
@@ -81,11 +91,10 @@ export interface CloudFileBrowserProps {
   readonly showDownloadedFilter: boolean;
 }
 
-/** While mounted, the browser's back goes up one folder instead of leaving the screen. */
-function BackUpOneLevel({ onBack }: { readonly onBack: () => void }) {
-  useBackToClose(true, onBack);
-  return null;
-}
+const LeaveContext = createContext<() => void>(() => undefined);
+
+/** Closes the browser from its header, whatever folder it shows. */
+export const useLeaveCloudBrowser = () => useContext(LeaveContext);
 
 function Breadcrumbs(props: {
   readonly title: string;
@@ -300,7 +309,31 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
   const goUp = () => goTo(pathStack.slice(0, -1));
   // The folder the user stands in, also after its load failed.
   const refresh = () => load(pathStack[pathStack.length - 1] ?? "/");
-  const back = () => (pathStack.length > 1 ? goUp() : close());
+  const leaving = useRef(false);
+  const leave = () => {
+    leaving.current = true;
+    close();
+  };
+  const back = () => (pathStack.length > 1 ? goUp() : leave());
+
+  // The system's back (the browser's, a gesture, a back arrow that goes back in history) goes
+  // up a folder while there is one above; only from the top does it leave the screen.
+  const goUpOnBack = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    goUpOnBack.current = pathStack.length > 1 ? goUp : undefined;
+  });
+  const blocker = useBlocker(
+    useCallback<BlockerFunction>(({ currentLocation, nextLocation, historyAction }) => {
+      const up = goUpOnBack.current;
+      if (historyAction !== NavigationType.Pop || !up || leaving.current) return false;
+      if (nextLocation.pathname === currentLocation.pathname) return false;
+      up();
+      return true;
+    }, []),
+  );
+  useEffect(() => {
+    if (blocker.state === "blocked") blocker.reset();
+  }, [blocker]);
 
   // The screen opens loading "/".
   const firstLoad = useEffectEvent(() => fetchDir("/"));
@@ -420,7 +453,6 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
         color: colorVars.textPrimary,
       }}
     >
-      {pathStack.length > 1 && <BackUpOneLevel key={pathStack.length} onBack={goUp} />}
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label={l10n.pick(texts.back)} onClick={back}>
@@ -467,7 +499,7 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
             />
           </Box>
         )}
-        {props.header}
+        <LeaveContext.Provider value={leave}>{props.header}</LeaveContext.Provider>
         {props.showPathRow && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}>
             <Breadcrumbs

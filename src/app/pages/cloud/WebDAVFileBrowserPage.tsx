@@ -11,7 +11,6 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { WebDAVEntry } from "../../../common/models/webdav";
 import { errorText } from "../../controls/pageChrome";
-import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { libraryTracksProvider } from "../../providers/playerSlices";
@@ -19,7 +18,7 @@ import { webdavDownloadServiceProvider } from "../../providers/webdavDownloadSer
 import { webdavProvider } from "../../providers/webdavProvider";
 import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
-import { CloudFileBrowserPage } from "./CloudFileBrowserPage";
+import { CloudFileBrowserPage, useLeaveCloudBrowser } from "./CloudFileBrowserPage";
 import type { CloudFileEntry } from "./cloudBrowser";
 import { webdavPurple } from "./webdavColor";
 
@@ -40,8 +39,9 @@ export const toCloudEntry = (entry: WebDAVEntry): CloudFileEntry => ({
   size: entry.size ?? 0,
 });
 
-function ConnectionCard({ onDisconnected }: { readonly onDisconnected: () => void }) {
+function ConnectionCard() {
   const l10n = useL10n();
+  const leave = useLeaveCloudBrowser();
   const webdav = useAtomValue(webdavProvider.notifier);
   const { username } = useAtomValue(webdavProvider.state);
   const [asking, setAsking] = useState(false);
@@ -57,7 +57,7 @@ function ConnectionCard({ onDisconnected }: { readonly onDisconnected: () => voi
     setAsking(false);
     try {
       await webdav.disconnect();
-      onDisconnected();
+      leave();
     } catch (error) {
       if (mounted.current) setFailure(l10n.pick(texts.failed) + errorText(error));
     }
@@ -137,7 +137,6 @@ export function WebDAVFileBrowserPage() {
   const downloads = useAtomValue(webdavDownloadServiceProvider.notifier);
   const tasks = useAtomValue(webdavDownloadServiceProvider.state).tasks;
   const tracks = useAtomValue(libraryTracksProvider);
-  const close = useCloseScreen();
   const libraryNames = useMemo(() => new Set(tracks.map((track) => track.fileName)), [tracks]);
   const queuedPaths = useMemo(
     () =>
@@ -154,7 +153,7 @@ export function WebDAVFileBrowserPage() {
       folderColor={webdavPurple}
       showPathRow
       showDownloadedFilter={false}
-      header={<ConnectionCard onDisconnected={close} />}
+      header={<ConnectionCard />}
       loadDir={async (path) => (await webdav.list(path)).map(toCloudEntry)}
       onDownload={(entries) =>
         downloads.download(

@@ -285,7 +285,7 @@ describe("the WebDAV browser", () => {
     // The browser's own back goes up a level too.
     press("Live");
     await screen.findByRole("heading", { name: "Live" });
-    act(() => window.history.back());
+    await act(() => router.navigate(-1));
     await screen.findByRole("heading", { name: "WebDAV" });
     expect(router.state.location.pathname).toBe("/webdav-files");
 
@@ -297,9 +297,11 @@ describe("the WebDAV browser", () => {
     await waitFor(() => expect(router.state.location.pathname).toBe("/"));
   });
 
-  it("asks before it disconnects, then closes", async () => {
-    const host = browse({ "/": root });
+  it("asks before it disconnects, then closes, also from a folder down", async () => {
+    const host = browse({ "/": root, "/Live": [] });
     const { router } = await open("/webdav-files", host);
+    fireEvent.click(await screen.findByRole("button", { name: "Live" }));
+    await screen.findByText("Folder is empty");
     const card = await screen.findByRole("region", { name: "WebDAV" });
     expect(card.textContent).toContain("ann");
     fireEvent.click(within(card).getByRole("button", { name: "Disconnect" }));
