@@ -15,6 +15,8 @@ import {
 import { DownloadPanel } from "../../controls/DownloadPanel";
 import { themeFor } from "../../theme/buildTheme";
 import { overlayRoutes } from "../../routes";
+import { CloudFileBrowserPage } from "./CloudFileBrowserPage";
+import type { CloudFileEntry } from "./cloudBrowser";
 
 const entry = (path: string, size: number | null = 2048, isDirectory = false): WebDAVEntry => ({
   name: path.slice(path.lastIndexOf("/") + 1),
@@ -32,15 +34,19 @@ const inLibrary: LocalTrack = {
   isInDocuments: true,
 };
 
-async function open(pathname: string, host: ReturnType<typeof fakeWebDAVHost>) {
-  const { graph } = await webdavAppGraph(host, { tracks: [inLibrary] });
+async function open(
+  pathname: string,
+  host: ReturnType<typeof fakeWebDAVHost>,
+  language: "en" | "zh" = "en",
+) {
+  const { graph } = await webdavAppGraph(host, { tracks: [inLibrary], language });
   const router = createMemoryRouter(
     [{ path: "/", element: <p>Manage screen</p> }, ...overlayRoutes],
     { initialEntries: ["/", pathname], initialIndex: 1 },
   );
   render(
     <Provider store={graph}>
-      <ThemeProvider theme={themeFor("light", "en")}>
+      <ThemeProvider theme={themeFor("light", language)}>
         <RouterProvider router={router} />
         <DownloadPanel />
       </ThemeProvider>
@@ -85,6 +91,19 @@ describe("the WebDAV setup screen", () => {
     press("Test Connection");
     await waitFor(async () => expect((await message()).textContent).toBe("Token"));
     expect(host.webdav.connect).not.toHaveBeenCalled();
+  });
+
+  it("speaks Chinese in Chinese", async () => {
+    const host = fakeWebDAVHost();
+    await open("/webdav-setup", host, "zh");
+    await screen.findByRole("heading", { name: "WebDAV 设置" });
+    fireEvent.change(screen.getByLabelText("服务器地址"), { target: { value: "http://h/" } });
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "测试连接" })).toHaveProperty("disabled", false),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "测试连接" }));
+    expect((await message()).textContent).toBe("用户名 / 密码");
+    expect(screen.getByRole("radio", { name: "账号密码" })).toHaveProperty("ariaChecked", "true");
   });
 
   it.each([
@@ -263,6 +282,18 @@ describe("the WebDAV browser", () => {
     expect(screen.queryByText("Load failed")).toBeNull();
   });
 
+  it("loads the folder it failed to open again on Retry", async () => {
+    const host = browse({ "/": root });
+    await open("/webdav-files", host);
+    fireEvent.click(await screen.findByRole("button", { name: "Live" }));
+    await screen.findByText("No folder /Live on the fake server");
+    host.webdav.list.mockImplementation(() => Promise.resolve([entry("/Live/take.mp3")]));
+    press("Retry");
+    await screen.findByRole("heading", { name: "Live" });
+    expect(host.webdav.list).toHaveBeenLastCalledWith({ path: "/Live" });
+    expect(rows()).toEqual(["take.mp32.0 KB"]);
+  });
+
   it("walks into folders and back one level at a time, and leaves only from the top", async () => {
     const host = browse({
       "/": root,
@@ -310,5 +341,61 @@ describe("the WebDAV browser", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Disconnect" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/"));
     expect(host.webdav.disconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the cloud browser's downloaded filter", () => {
+  const file = (name: string): CloudFileEntry => ({
+    id: name,
+    name,
+    path: `/${name}`,
+    isDirectory: false,
+    size: 10,
+  });
+
+  async function browseWith(entries: CloudFileEntry[]) {
+    const { graph } = await webdavAppGraph(fakeWebDAVHost());
+    const router = createMemoryRouter([
+      {
+        path: "/",
+        element: (
+          <CloudFileBrowserPage
+            title="Netdisk"
+            loadDir={() => Promise.resolve(entries)}
+            onDownload={() => Promise.resolve()}
+            existsLocally={(entry) => entry.name.startsWith("here")}
+            folderColor="#2196F3"
+            showPathRow
+            showDownloadedFilter
+          />
+        ),
+      },
+    ]);
+    render(
+      <Provider store={graph}>
+        <ThemeProvider theme={themeFor("light", "en")}>
+          <RouterProvider router={router} />
+        </ThemeProvider>
+      </Provider>,
+    );
+  }
+
+  it("hides the audio files that are here until it is turned off", async () => {
+    await browseWith([file("here.mp3"), file("new.mp3"), file("here.txt")]);
+    await screen.findByRole("list", { name: "Files" });
+    const names = () =>
+      within(screen.getByRole("list", { name: "Files" }))
+        .getAllByRole("listitem")
+        .map((row) => row.textContent);
+    expect(names()).toEqual(["new.mp310 B", "here.txtDownloaded"]);
+    fireEvent.click(screen.getByRole("switch", { name: "Filter Downloaded" }));
+    expect(names()).toEqual(["here.mp3Downloaded", "new.mp310 B", "here.txtDownloaded"]);
+  });
+
+  it("says when the filter hides every file", async () => {
+    await browseWith([file("here.mp3"), file("here2.flac")]);
+    await screen.findByText("All files filtered out");
+    fireEvent.click(screen.getByRole("switch", { name: "Filter Downloaded" }));
+    expect(screen.getAllByRole("listitem")).toHaveLength(2);
   });
 });
