@@ -52,7 +52,7 @@ export function fakeHostEvents() {
 }
 
 /** What the player remembers, answered at once: nothing saved, every play recorded. */
-function fakePlayMemory() {
+export function fakePlayMemory() {
   return {
     loadSnapshot: vi.fn(() => Promise.resolve(null)),
     saveSnapshot: vi.fn(() => Promise.resolve()),

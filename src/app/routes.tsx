@@ -61,6 +61,13 @@ const UserAgreementPage = screen(
   async () => (await import("./pages/legal/UserAgreementPage")).UserAgreementPage,
 );
 
+const WebDAVSetupPage = screen(
+  async () => (await import("./pages/cloud/WebDAVSetupPage")).WebDAVSetupPage,
+);
+const WebDAVFileBrowserPage = screen(
+  async () => (await import("./pages/cloud/WebDAVFileBrowserPage")).WebDAVFileBrowserPage,
+);
+
 /** A screen that needs the name attached to the navigation; without one the library shows. */
 function WithAttachedName({ screen: Screen }: { screen: ComponentType<{ name: string }> }) {
   const state: unknown = useLocation().state;
@@ -94,6 +101,8 @@ export const overlayRoutes: OverlayRoute[] = [
   { path: "/trash", element: <TrashPage />, slide: "side" },
   { path: "/privacy-policy", element: <PrivacyPolicyPage />, slide: "side" },
   { path: "/user-agreement", element: <UserAgreementPage />, slide: "side" },
+  { path: "/webdav-setup", element: <WebDAVSetupPage />, slide: "side" },
+  { path: "/webdav-files", element: <WebDAVFileBrowserPage />, slide: "side" },
 ];
 
 /** The route table: the app's start location is "/". */

@@ -12,6 +12,7 @@ import { useAtom, useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
+import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { showCenterToast } from "../../controls/centerToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
@@ -330,6 +331,7 @@ export function LibraryPage() {
         onEnterBatch={enterBatch}
         toast={toast}
       />
+      <DownloadProgressStrip />
       {permission !== "granted" && (
         <PlayerPermissionNotice
           permission={permission}

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useSetAtom, useStore } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
+import { DownloadPanel } from "../../controls/DownloadPanel";
 import { PlaylistSheet } from "../../controls/PlaylistSheet";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
@@ -34,7 +35,8 @@ function useShellLocation(location: Location, covered: boolean): Location {
 
 /**
  * Everything the router shows: the shell, always mounted, with its tab screens and the screens
- * pushed inside it; above it the full-screen pages; the queue sheet above any screen.
+ * pushed inside it; above it the full-screen pages; the queue sheet and the task panel above any
+ * screen.
  */
 export function AppRoot({
   shellRoutes,
@@ -75,6 +77,7 @@ export function AppRoot({
       </Box>
       <OverlayLayer open={overlay && { route: overlay, location }} />
       <PlaylistSheet />
+      <DownloadPanel />
       <MissingFileNotice />
     </>
   );
