@@ -1,3 +1,5 @@
+import type * as KeyringBinding from "@napi-rs/keyring";
+
 /** The OS credential store, one secret per key of the app's service. */
 export interface Keyring {
   /** The secret, or none when there is none; fails when the store does not answer. */
@@ -14,7 +16,7 @@ export const keyringService = "orvane-player";
  * place that remembers. A binding that cannot load fails every call.
  */
 export function osKeyring(service = keyringService): Keyring {
-  let binding: Promise<typeof import("@napi-rs/keyring")> | undefined;
+  let binding: Promise<typeof KeyringBinding> | undefined;
   const entry = async (key: string) => {
     const { AsyncEntry } = await (binding ??= import("@napi-rs/keyring"));
     return new AsyncEntry(service, key, { linux: { store: "secret-service" } });

@@ -22,10 +22,11 @@ function mapKeyring(entries = new Map<string, string>()) {
   const guard = () => {
     if (state.fail) throw new Error("Couldn't access platform storage: AccessDenied");
   };
+  const answer = <T>(value: () => T) => Promise.resolve().then(guard).then(value);
   const keyring: Keyring = {
-    get: async (key) => (guard(), entries.get(key)),
-    set: async (key, value) => (guard(), void entries.set(key, value)),
-    delete: async (key) => (guard(), void entries.delete(key)),
+    get: (key) => answer(() => entries.get(key)),
+    set: (key, value) => answer(() => void entries.set(key, value)),
+    delete: (key) => answer(() => void entries.delete(key)),
   };
   return { keyring, entries, state };
 }

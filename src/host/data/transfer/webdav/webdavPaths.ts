@@ -94,3 +94,18 @@ export function _hrefToRelativePath(serverUrl: string, href: string): string {
   if (path.endsWith("/")) path = path.slice(0, -1);
   return `/${path}`;
 }
+
+/**
+ * The local name of a downloaded file: its name reduced to the last path component, or the
+ * remote path's last segment when that leaves nothing usable. Never a name that leaves the
+ * documents directory.
+ */
+export function localFileName(fileName: string, path: string): string {
+  const reduced = fileName.slice(
+    Math.max(fileName.lastIndexOf("/"), fileName.lastIndexOf("\\")) + 1,
+  );
+  const name = reduced === "" || reduced === "." || reduced === ".." ? lastSegment(path) : reduced;
+  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name))
+    throw new WebDAVPathError(`Not a file name: ${JSON.stringify(fileName)}`);
+  return name;
+}
