@@ -1,11 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { connect } from "node:net";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { executableOnPath } from "./executables";
-import { freePorts } from "./wifiServer";
+import { missingPrograms, program } from "./peerPrograms";
 
 /** A real WebDAV server on 127.0.0.1 serving a folder, with Basic authorization. */
 export interface WebDAVPeer {
@@ -22,12 +21,16 @@ export interface WebDAVPeerKind {
   start(tree: string, user: string, password: string): Promise<WebDAVPeer>;
 }
 
-const missingPrograms = (programs: readonly string[], packages: string) => {
-  const absent = programs.filter((program) => !executableOnPath([program]));
-  return absent.length > 0
-    ? `${absent.join(", ")} not on PATH (apt-get install ${packages})`
-    : undefined;
-};
+/** A port free on loopback right now, for a server that must be told its port. */
+function freePort(): Promise<number> {
+  const server = createServer();
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    }),
+  );
+}
 
 /** Resolves when something accepts connections on the port, or fails when the process ends. */
 async function listening(port: number, child: ChildProcess, output: () => string): Promise<void> {
@@ -95,11 +98,11 @@ export const rclonePeer: WebDAVPeerKind = {
   name: "rclone",
   missing: missingPrograms(["rclone"], "rclone"),
   async start(tree, user, password) {
-    const [port] = (await freePorts(1)) as [number];
+    const port = await freePort();
     const config = await mkdtemp(join(tmpdir(), "orvane-rclone-"));
     return run(
       "rclone",
-      "rclone",
+      program("rclone") ?? "rclone",
       [
         "serve",
         "webdav",
@@ -130,9 +133,11 @@ export const apachePeer: WebDAVPeerKind = {
   name: "Apache mod_dav",
   missing: missingPrograms(["apache2", "htpasswd"], "apache2 apache2-utils"),
   async start(tree, user, password) {
-    const [port] = (await freePorts(1)) as [number];
+    const port = await freePort();
     const dir = await serverDir("apache");
-    execFileSync("htpasswd", ["-bc", join(dir, "users"), user, password], { stdio: "ignore" });
+    execFileSync(program("htpasswd") ?? "htpasswd", ["-bc", join(dir, "users"), user, password], {
+      stdio: "ignore",
+    });
     await chmod(join(dir, "users"), 0o644);
     const conf = [
       `ServerRoot "${dir}"`,
@@ -158,7 +163,7 @@ export const apachePeer: WebDAVPeerKind = {
     await writeFile(join(dir, "httpd.conf"), conf);
     return run(
       "Apache mod_dav",
-      "apache2",
+      program("apache2") ?? "apache2",
       ["-f", join(dir, "httpd.conf"), "-DFOREGROUND"],
       port,
       `http://127.0.0.1:${port}/dav`,
@@ -173,13 +178,15 @@ export const nginxPeer: WebDAVPeerKind = {
   name: "nginx dav-ext",
   missing:
     missingPrograms(["nginx", "htpasswd"], "nginx libnginx-mod-http-dav-ext apache2-utils") ??
-    (executableOnPath(["nginx"]) && !isReadable(davExtModule)
+    (!isReadable(davExtModule)
       ? `${davExtModule} missing (apt-get install libnginx-mod-http-dav-ext)`
       : undefined),
   async start(tree, user, password) {
-    const [port] = (await freePorts(1)) as [number];
+    const port = await freePort();
     const dir = await serverDir("nginx");
-    execFileSync("htpasswd", ["-bc", join(dir, "users"), user, password], { stdio: "ignore" });
+    execFileSync(program("htpasswd") ?? "htpasswd", ["-bc", join(dir, "users"), user, password], {
+      stdio: "ignore",
+    });
     await chmod(join(dir, "users"), 0o644);
     const conf = [
       `load_module ${davExtModule};`,
@@ -208,7 +215,7 @@ export const nginxPeer: WebDAVPeerKind = {
     await writeFile(join(dir, "nginx.conf"), conf);
     return run(
       "nginx dav-ext",
-      "nginx",
+      program("nginx") ?? "nginx",
       [
         "-p",
         dir,

@@ -3,11 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { executableOnPath } from "../../../../testing/executables";
 import { projectRoot } from "../../../../testing/testHost";
-
-const tools = ["dbus-run-session", "gnome-keyring-daemon", "secret-tool"];
-const missing = tools.filter((tool) => !executableOnPath([tool]));
+import { secretServiceMissing } from "../../../../testing/peerPrograms";
 
 /**
  * A real Secret Service: a keyring daemon on a private session bus, with a private HOME, so the
@@ -35,8 +32,8 @@ async function inPrivateSession(secret: string): Promise<unknown> {
   return JSON.parse(output);
 }
 
-describe.skipIf(missing.length > 0)(
-  `the secure store on a real Secret Service${missing.length > 0 ? ` (skipped: ${missing.join(", ")} not on PATH)` : ""}`,
+describe.skipIf(secretServiceMissing !== undefined)(
+  `the secure store on a real Secret Service${secretServiceMissing ? ` (skipped: ${secretServiceMissing})` : ""}`,
   () => {
     it("keeps the password in the keyring under the app's service and key, and deletes it", async () => {
       expect(await inPrivateSession("pa ss#wörd")).toEqual({
