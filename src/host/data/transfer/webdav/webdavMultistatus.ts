@@ -9,10 +9,8 @@ export class WebDAVAnswerError extends Error {
 
 const elementNode = 1;
 
-function localNameOf(element: Element): string {
-  const name = element.localName ?? element.nodeName;
-  return name.slice(name.indexOf(":") + 1);
-}
+// The parser refuses a prefix without its namespace, so every element has its local name.
+const localNameOf = (element: Element): string => element.localName ?? element.nodeName;
 
 /** The first element below `node`, in document order, whose local name is `localName`. */
 export function _firstElementByLocal(node: Node, localName: string): Element | undefined {

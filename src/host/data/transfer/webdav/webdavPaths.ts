@@ -78,8 +78,11 @@ function hrefPath(href: string): string {
   return rest.startsWith("/") ? rest : `/${rest}`;
 }
 
-/** The browser path of an href of a PROPFIND answer, for a server at `serverUrl`. */
-export function _hrefToRelativePath(serverUrl: string, href: string): string {
+let lastBase = { serverUrl: "", basePath: "/" };
+
+/** The decoded path of the server URL with a final "/"; kept for the hrefs of one listing. */
+function basePathOf(serverUrl: string): string {
+  if (lastBase.serverUrl === serverUrl) return lastBase.basePath;
   let basePath = "/";
   try {
     basePath = decodePercent(new URL(serverUrl).pathname);
@@ -87,6 +90,13 @@ export function _hrefToRelativePath(serverUrl: string, href: string): string {
     // An unparsable server URL has failed the request before any answer; "/" keeps this total.
   }
   if (!basePath.endsWith("/")) basePath += "/";
+  lastBase = { serverUrl, basePath };
+  return basePath;
+}
+
+/** The browser path of an href of a PROPFIND answer, for a server at `serverUrl`. */
+export function _hrefToRelativePath(serverUrl: string, href: string): string {
+  const basePath = basePathOf(serverUrl);
   let path = decodePercent(hrefPath(href));
   if (path.startsWith(basePath)) path = path.slice(basePath.length);
   else if (path === basePath.slice(0, -1)) path = "";
