@@ -73,19 +73,37 @@ describe("ThrottledPublisher", () => {
     vi.useRealTimers();
   });
 
-  it("publishes status changes at once and progress at most once per interval", () => {
+  it("publishes a status change at once and a burst of them as one more at the interval's end", () => {
     vi.useFakeTimers();
     const publish = vi.fn();
-    const publisher = new ThrottledPublisher(publish, 250);
-    for (let step = 0; step < 10; step++) publisher.changed(false);
-    expect(publish).toHaveBeenCalledTimes(0);
-    vi.advanceTimersByTime(250);
+    const publisher = new ThrottledPublisher(publish, { statusMs: 100, progressMs: 250 });
+    publisher.changed(true);
     expect(publish).toHaveBeenCalledTimes(1);
+    for (let task = 0; task < 5_000; task++) publisher.changed(true);
+    expect(publish).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(100);
+    expect(publish).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1_000);
+    expect(publish).toHaveBeenCalledTimes(2);
+  });
+
+  it("publishes progress alone at most once per its interval, and sooner when a status changes", () => {
+    vi.useFakeTimers();
+    const publish = vi.fn();
+    const publisher = new ThrottledPublisher(publish, { statusMs: 100, progressMs: 250 });
+    publisher.changed(false);
+    expect(publish).toHaveBeenCalledTimes(1);
+    for (let step = 0; step < 10; step++) publisher.changed(false);
+    vi.advanceTimersByTime(249);
+    expect(publish).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(publish).toHaveBeenCalledTimes(2);
     publisher.changed(false);
     publisher.changed(true);
-    expect(publish).toHaveBeenCalledTimes(2);
-    // The status change carried the progress with it; no second publication follows.
-    vi.advanceTimersByTime(1000);
-    expect(publish).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(100);
+    expect(publish).toHaveBeenCalledTimes(3);
+    // The status change's publication carried the progress; none is left waiting.
+    vi.advanceTimersByTime(1_000);
+    expect(publish).toHaveBeenCalledTimes(3);
   });
 });

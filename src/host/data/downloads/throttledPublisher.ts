@@ -1,30 +1,49 @@
+export interface PublishIntervals {
+  /** Least time between two publications when a status changed. */
+  readonly statusMs: number;
+  /** Least time between two publications when only progress moved. */
+  readonly progressMs: number;
+}
+
 /**
- * Publishes a task list when it changes: a change of status at once, progress alone at most once
- * per interval, so a fast download does not flood the event stream.
+ * Publishes a task list when it changes: a change of status at once, or, within a burst (a
+ * selection of thousands of files handed over one by one), at the end of a short interval;
+ * progress alone a few times per second. Each publication carries every change before it.
  */
 export class ThrottledPublisher {
   private timer: NodeJS.Timeout | undefined;
+  private dueAt = Infinity;
+  private lastPublished = -Infinity;
 
   constructor(
     private readonly publish: () => void,
-    private readonly intervalMs = 250,
+    private readonly intervals: PublishIntervals = { statusMs: 100, progressMs: 250 },
   ) {}
 
   changed(statusChanged: boolean): void {
-    if (statusChanged) {
-      this.cancel();
-      this.publish();
+    const now = Date.now();
+    const wait = statusChanged ? this.intervals.statusMs : this.intervals.progressMs;
+    const due = Math.max(now, this.lastPublished + wait);
+    if (due <= now) {
+      this.flush();
       return;
     }
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
-      this.publish();
-    }, this.intervalMs);
+    if (due >= this.dueAt) return;
+    clearTimeout(this.timer);
+    this.dueAt = due;
+    this.timer = setTimeout(() => this.flush(), due - now);
+  }
+
+  private flush(): void {
+    this.cancel();
+    this.lastPublished = Date.now();
+    this.publish();
   }
 
   /** Drops a publication still waiting for its turn. */
   cancel(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.dueAt = Infinity;
   }
 }

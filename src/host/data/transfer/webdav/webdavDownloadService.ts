@@ -37,6 +37,11 @@ interface Task {
   downloaderTask: DownloaderTask | undefined;
 }
 
+function recordOf(task: Task): WebDAVDownloadTask {
+  const { id, path, fileName, size, downloadedBytes, status, error } = task;
+  return { id, path, fileName, size, downloadedBytes, status, error };
+}
+
 /** A task's status read afresh after a wait, in which a report or a call may have changed it. */
 const statusOf = (task: Task): DownloadStatus => task.status;
 
@@ -71,6 +76,7 @@ const restoredStatus: Partial<Record<DownloaderRecord["status"], DownloadStatus>
  */
 export class WebDAVDownloadService {
   private tasks: Task[] = [];
+  private readonly byId = new Map<string, Task>();
   private revisionCount = 0;
   private disposed = false;
   private readonly completionListeners = new Set<() => void>();
@@ -89,20 +95,7 @@ export class WebDAVDownloadService {
   }
 
   snapshot(): WebDAVDownloads {
-    return {
-      revision: this.revisionCount,
-      tasks: this.tasks.map(
-        ({ id, path, fileName, size, downloadedBytes, status, error }): WebDAVDownloadTask => ({
-          id,
-          path,
-          fileName,
-          size,
-          downloadedBytes,
-          status,
-          error,
-        }),
-      ),
-    };
+    return { revision: this.revisionCount, tasks: this.tasks.map(recordOf) };
   }
 
   /** One call per task that reaches `completed`; gives the unsubscribe. */
@@ -125,7 +118,12 @@ export class WebDAVDownloadService {
   }
 
   private find(id: string): Task | undefined {
-    return this.tasks.find((task) => task.id === id);
+    return this.byId.get(id);
+  }
+
+  private append(task: Task): void {
+    this.tasks.push(task);
+    this.byId.set(task.id, task);
   }
 
   addTask(fileName: string, path: string, size: number): WebDAVDownloadTask {
@@ -153,9 +151,9 @@ export class WebDAVDownloadService {
         error: null,
         downloaderTask: undefined,
       };
-      this.tasks.push(task);
+      this.append(task);
     }
-    return this.snapshot().tasks.find((candidate) => candidate.id === id) as WebDAVDownloadTask;
+    return recordOf(task);
   }
 
   /** Starts, one after another, every task that is pending when its turn comes. */
@@ -296,9 +294,11 @@ export class WebDAVDownloadService {
   }
 
   clearCompleted(): void {
-    this.tasks = this.tasks.filter(
-      (task) => task.status !== "completed" && task.status !== "cancelled",
-    );
+    this.tasks = this.tasks.filter((task) => {
+      const done = task.status === "completed" || task.status === "cancelled";
+      if (done) this.byId.delete(task.id);
+      return !done;
+    });
     this.bump();
   }
 
@@ -320,7 +320,7 @@ export class WebDAVDownloadService {
         continue;
       }
       const progress = record.progress >= 0 && record.progress <= 1 ? record.progress : 0;
-      this.tasks.push({
+      this.append({
         id: record.task.taskId,
         path: meta.path,
         fileName: meta.fileName,
