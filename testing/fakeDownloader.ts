@@ -54,6 +54,10 @@ export class FakeDownloader implements Downloader {
     return true;
   }
 
+  async forget(taskIds: readonly string[]): Promise<void> {
+    this.calls.push(`forget ${taskIds.join(",")}`);
+  }
+
   async records(group: string): Promise<readonly DownloaderRecord[]> {
     return this.stored.filter((record) => record.task.group === group);
   }

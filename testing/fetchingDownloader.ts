@@ -69,6 +69,8 @@ export class FetchingDownloader implements Downloader {
     return false;
   }
 
+  async forget(): Promise<void> {}
+
   async records(): Promise<readonly DownloaderRecord[]> {
     return [];
   }

@@ -389,12 +389,13 @@ describe("the WebDAV slices on the host's bridge", () => {
         message: expect.stringContaining("HTTP 404") as unknown,
       });
       bearerServer.failWith = undefined;
+      // A dot-file is a name of the app's own files, which the downloader never takes.
       await host.bridge.webdavDownloads.download({
-        files: [{ fileName: "top.mp3", path: "/top.mp3", size: 2048 }],
+        files: [{ fileName: ".top.mp3", path: "/top.mp3", size: 2048 }],
       });
       expect((await host.bridge.webdavDownloads.tasks()).tasks).toEqual([
         expect.objectContaining({
-          fileName: "top.mp3",
+          fileName: ".top.mp3",
           status: "failed",
           error: "加入下载队列失败",
         }),
