@@ -12,32 +12,26 @@ const elementNode = 1;
 // The parser refuses a prefix without its namespace, so every element has its local name.
 const localNameOf = (element: Element): string => element.localName ?? element.nodeName;
 
-/** The first element below `node`, in document order, whose local name is `localName`. */
-export function _firstElementByLocal(node: Node, localName: string): Element | undefined {
-  // An explicit stack instead of recursion: a deeply nested answer must not overflow the stack.
-  const stack: Node[] = [];
-  for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
-  while (stack.length > 0) {
-    const current = stack.pop() as Node;
-    if (current.nodeType !== elementNode) continue;
-    if (localNameOf(current as Element) === localName) return current as Element;
-    for (let child = current.lastChild; child; child = child.previousSibling) stack.push(child);
-  }
-  return undefined;
-}
-
-/** Every element below `node` whose local name is `localName`, in document order. */
-function elementsByLocal(node: Node, localName: string): Element[] {
+/**
+ * The elements below `node` whose local name is `localName`, in document order, at most `limit`.
+ * An explicit stack instead of recursion: a deeply nested answer must not overflow the stack.
+ */
+function elementsByLocal(node: Node, localName: string, limit = Infinity): Element[] {
   const found: Element[] = [];
   const stack: Node[] = [];
   for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
-  while (stack.length > 0) {
+  while (stack.length > 0 && found.length < limit) {
     const current = stack.pop() as Node;
     if (current.nodeType !== elementNode) continue;
     if (localNameOf(current as Element) === localName) found.push(current as Element);
     for (let child = current.lastChild; child; child = child.previousSibling) stack.push(child);
   }
   return found;
+}
+
+/** The first element below `node`, in document order, whose local name is `localName`. */
+export function _firstElementByLocal(node: Node, localName: string): Element | undefined {
+  return elementsByLocal(node, localName, 1)[0];
 }
 
 function childElementsByLocal(node: Node, localName: string): Element[] {

@@ -3,7 +3,7 @@
  * URL, hold no percent-escapes and have no trailing "/" except the root "/" itself.
  */
 
-/** The browser path written the one way: forward slashes, one leading "/", none doubled or trailing. */
+/** The one spelling of a browser path: "/" separators, one leading, none doubled or trailing. */
 export function _normalizeBrowserPath(p: string): string {
   if (p === "" || p === "/") return "/";
   let path = p.replaceAll("\\", "/");
@@ -23,14 +23,14 @@ export function lastSegment(path: string): string {
  * One path segment as a URI path segment: every character but letters, digits, "-", ".", "_" and
  * "~" escaped, so that "#", "?", "%" and blanks in file names reach the server as part of the name.
  */
-export function encodePathSegment(segment: string): string {
+function encodePathSegment(segment: string): string {
   return encodeURIComponent(segment).replace(
     /[!'()*]/g,
     (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
   );
 }
 
-export class WebDAVPathError extends Error {
+class WebDAVPathError extends Error {
   override readonly name = "WebDAVPathError";
 }
 
