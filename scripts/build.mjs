@@ -54,6 +54,8 @@ await buildHost({
   target: "node20",
   minify: true,
   sourcemap: true,
+  // A native addon loads from node_modules at run time; a bundle cannot hold it.
+  external: ["@napi-rs/keyring"],
   banner: {
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
   },

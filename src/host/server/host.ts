@@ -24,6 +24,8 @@ import { artworkDirectoryName } from "../data/library/artworkCache";
 import { MethodChannels } from "../platform/methodChannels";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
+import { keyringFor } from "../platform/secureStore/keyring";
+import { SecureStore } from "../platform/secureStore/secureStore";
 import { composeBridge, serverSlices } from "./bridgeRouter";
 import type { HostConfig } from "./cli";
 import { defaultPort } from "./cli";
@@ -121,6 +123,7 @@ export async function createHostApp(
     publish,
     channels: new MethodChannels(),
     downloader: refusingDownloader,
+    secrets: new SecureStore(documents, keyringFor(process.env)),
     workerScript: (name) =>
       resources.workerDir ? pathToFileURL(join(resources.workerDir, `${name}.js`)) : undefined,
     assetsDir: resources.assetsDir,
