@@ -198,6 +198,7 @@ export class BackgroundDownloader implements Downloader {
         this.entries.delete(taskId);
       }
       this.store.save();
+      await this.store.flush();
     });
   }
 

@@ -60,6 +60,8 @@ async function download(server: DownloadServer, path = "/song.mp3") {
 const fileA: ServedFile = { content: randomBytes(5 * MB), etag: '"a-1"' };
 const fileB: ServedFile = { content: randomBytes(5 * MB + 123), etag: '"b-2"' };
 const cut = (answer: Answer, bytes: number): Answer => ({ ...answer, cutAfter: bytes });
+const startOf = (request: SeenRequest) =>
+  Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? "")?.[1]);
 
 describe("servers that do what real servers do", () => {
   const finishing: [
@@ -76,20 +78,33 @@ describe("servers that do what real servers do", () => {
       { file: fileA, requests: 2 },
     ],
     [
-      "answers a resumed request with a 206 from the file's start",
+      "answers a resumed request with a 206 from another place in the file",
       (request, index) => {
         if (index === 0) return cut(fileAnswer(fileA, request), 2 * MB);
         if (index === 1) {
           const size = fileA.content.length;
+          const later = startOf(request) + 4096;
           return {
             status: 206,
-            headers: { ETag: fileA.etag!, "Content-Range": `bytes 0-${size - 1}/${size}` },
-            body: fileA.content,
+            headers: { ETag: fileA.etag!, "Content-Range": `bytes ${later}-${size - 1}/${size}` },
+            body: fileA.content.subarray(later),
           };
         }
         return fileAnswer(fileA, request);
       },
       { file: fileA, requests: 3, firstRangeLater: true },
+    ],
+    [
+      "ends a partial answer short without a length to tell",
+      (request, index) => {
+        if (index === 0) return cut(fileAnswer(fileA, request), 2 * MB);
+        const answer = fileAnswer(fileA, request);
+        const unmeasured = Object.fromEntries(
+          Object.entries(answer.headers ?? {}).filter(([name]) => name !== "Content-Length"),
+        );
+        return index === 1 ? { ...answer, headers: unmeasured, cutAfter: MB } : answer;
+      },
+      { file: fileA, requests: 3 },
     ],
     [
       "answers 416 to a resumed request",
@@ -127,7 +142,7 @@ describe("servers that do what real servers do", () => {
         if (index === 0) return cut(fileAnswer(fileA, request), 2 * MB);
         if (index === 1) {
           const size = fileA.content.length;
-          const start = Number(/bytes=(\d+)-/.exec(request.headers.range ?? "")?.[1]);
+          const start = startOf(request);
           return {
             status: 206,
             headers: {
@@ -178,11 +193,11 @@ describe("servers that do what real servers do", () => {
     const [first, ...resumed] = server.requests;
     expect(first?.headers.range).toBeUndefined();
     const starts = resumed.map((request) =>
-      Number(/^bytes=(\d+)-$/.exec(request.headers.range!)?.[1]),
+      Number(/^bytes=(\d+)-$/.exec(request.headers.range)?.[1]),
     );
     // Each resumed request starts past the last one, and at most where the last answer broke.
     starts.forEach((start, i) => {
-      const before = i === 0 ? 0 : starts[i - 1]!;
+      const before = i === 0 ? 0 : starts[i - 1];
       expect(start).toBeGreaterThan(before);
       expect(start - before).toBeLessThanOrEqual(MB);
     });
