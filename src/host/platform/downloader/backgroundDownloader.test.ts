@@ -126,17 +126,18 @@ describe("the update stream", () => {
   it("reports a few progress fractions a second, not one per write", async () => {
     const server = await serve((request) => fileAnswer(song, request));
     let clock = 0;
-    // Each reading of the clock moves it 10 ms on: the throttle lets one report in 25 through.
+    // Each write reads the clock, which moves 100 ms on: one write in three may report.
     const { downloader, log } = downloaderFor({
       progressIntervalMs: 250,
-      now: () => (clock += 10),
+      now: () => (clock += 100),
     });
     await downloader.enqueue(downloadTask(`${server.url}/song.mp3`, docs));
     await log.ended();
     const reports = log.updates.filter((update) => update.kind === "progress");
-    const readings = clock / 10;
-    expect(reports.length).toBeGreaterThan(1);
-    expect(reports.length).toBeLessThanOrEqual(Math.ceil(readings / 25) + 2);
+    const writes = clock / 100;
+    const throttled = reports.length - 1;
+    expect(throttled).toBeLessThanOrEqual(Math.ceil(writes / 3));
+    expect(writes === 0 || throttled < writes).toBe(true);
     expect(reports.at(-1)).toMatchObject({ progress: 1 });
   });
 
@@ -292,6 +293,35 @@ describe("pause, resume and cancel", () => {
   });
 });
 
+describe("a task asked for again", () => {
+  const cases: [string, (url: string) => string, boolean][] = [
+    ["goes on from what arrived when it names the same file", (url) => url, true],
+    ["starts anew when it names another address", (url) => `${url}?copy=2`, false],
+  ];
+
+  it.each(cases)("after a failure %s", async (_, again, resumes) => {
+    let healthy = false;
+    const server = await serve((request, index) => {
+      if (healthy) return fileAnswer(song, request);
+      return index === 0 ? { ...fileAnswer(song, request), cutAfter: 2 * MB } : { status: 503 };
+    });
+    const { downloader, log } = downloaderFor();
+    const task = downloadTask(`${server.url}/song.mp3`, docs, { retries: 0 });
+    await downloader.enqueue(task);
+    await log.ended();
+    expect(log.statuses().at(-1)).toBe("failed");
+    const kept = (await stat(partialPathOf(task))).size;
+    expect(kept).toBeGreaterThan(0);
+
+    healthy = true;
+    const asked = server.requests.length;
+    await downloader.enqueue({ ...task, url: again(task.url) });
+    await log.until((update) => update.kind === "status" && update.status === "complete");
+    expect(server.requests.at(asked)?.headers.range).toBe(resumes ? `bytes=${kept}-` : undefined);
+    expect(await sha256OfFile(join(docs, "song.mp3"))).toBe(sha256(song.content));
+  });
+});
+
 describe("across restarts", () => {
   it("resumes a download the last run left under way, keeps a paused one paused, and stores no header it was not given", async () => {
     const heldSong = heldAt(2 * MB);
@@ -359,6 +389,19 @@ describe("across restarts", () => {
       { task: { taskId: "paused" }, status: "paused" },
     ]);
     expect(await visibleNames(music)).toEqual([]);
+  });
+
+  it("does not resume a task into a folder that is no longer one of the library's", async () => {
+    const server = await serve((request) => fileAnswer(song, request));
+    const gone = join(base, "was-external");
+    const task = downloadTask(`${server.url}/song.mp3`, gone);
+    await writeFile(
+      join(docs, downloadTasksFileName),
+      JSON.stringify({ tasks: [{ task, status: "running", bytes: 0, validators: {} }] }),
+    );
+    const { downloader } = downloaderFor();
+    expect(await downloader.records("webdav")).toMatchObject([{ status: "failed" }]);
+    expect(server.requests).toEqual([]);
   });
 
   it("starts afresh from a task list it cannot read, keeping the file aside", async () => {

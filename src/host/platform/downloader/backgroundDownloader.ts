@@ -77,15 +77,17 @@ export class BackgroundDownloader implements Downloader {
 
   /** Loads the tasks of an earlier run and resumes those that were under way. */
   start(): Promise<void> {
+    if (this.closing) return Promise.resolve();
     this.loading ??= this.load();
     return this.loading;
   }
 
   private async load(): Promise<void> {
     const stored = await this.store.load();
+    const roots = this.options.destinationRoots();
     for (const { task, status, bytes, validators, error } of stored) {
       if (this.entries.has(task.taskId)) continue;
-      this.entries.set(task.taskId, {
+      const entry: Entry = {
         task,
         partialPath: partialPathOf(task),
         // What was running when the last run ended goes back in the queue.
@@ -93,7 +95,15 @@ export class BackgroundDownloader implements Downloader {
         state: { bytes, validators },
         ...(error !== undefined && { error }),
         lastProgressAt: 0,
-      });
+      };
+      // The library's folders may have changed since (an external folder no longer set).
+      if (keepsPartial(entry.status) && entry.status !== "failed") {
+        if (!(await acceptableTask(task, roots))) {
+          entry.status = "failed";
+          entry.error = `The folder of ${task.fileName} is no longer one of the library's`;
+        }
+      }
+      this.entries.set(task.taskId, entry);
     }
     this.releaseClaims = claimTemporaries(temporaryKinds.download, (path) => this.claims(path));
     const folders = new Set([

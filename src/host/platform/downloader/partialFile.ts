@@ -1,7 +1,9 @@
 import { constants } from "node:fs";
 import { open, rm, stat, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import { Writable } from "node:stream";
+import { finished } from "node:stream/promises";
 import { temporaryKinds } from "../temporaryFiles";
 import type { DownloaderTask } from "./downloaderTask";
 
@@ -114,4 +116,35 @@ export class PartialFileSink extends Writable {
       (error: unknown) => callback(new PartialWriteError(error)),
     );
   }
+}
+
+/** How streaming a body into the sink ended: each side's failure, if any. */
+export interface BodyOutcome {
+  readonly readError?: unknown;
+  readonly writeError?: unknown;
+}
+
+/**
+ * Streams `body` into `sink`. When the body breaks off (a lost connection, a stop), what already
+ * arrived is still written, so the partial file holds every byte received; the promise settles
+ * once the last write has.
+ */
+export async function writeBody(body: Readable, sink: PartialFileSink): Promise<BodyOutcome> {
+  sink.on("error", (error) => body.destroy(error));
+  body.pipe(sink, { end: false });
+  let readError: unknown;
+  try {
+    await finished(body);
+  } catch (error) {
+    readError = error;
+  }
+  body.unpipe(sink);
+  let writeError: unknown;
+  try {
+    sink.end();
+    await finished(sink);
+  } catch (error) {
+    writeError = error;
+  }
+  return { readError, writeError };
 }

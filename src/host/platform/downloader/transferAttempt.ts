@@ -1,7 +1,6 @@
 import { rename } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import { pipeline } from "node:stream/promises";
 import { diskFailure, mayPass } from "./downloadFailures";
 import {
   DownloadRequestError,
@@ -14,6 +13,7 @@ import {
   PartialFileSink,
   PartialWriteError,
   partialLength,
+  writeBody,
   type OpenPartial,
   type PartialHandle,
 } from "./partialFile";
@@ -187,12 +187,13 @@ async function receive(
     state.bytes = bytes;
     context.onBytes(bytes);
   });
-  try {
-    await pipeline(response, sink);
-  } catch (error) {
-    if (signal.aborted) return stopped;
-    if (error instanceof PartialWriteError) return failed(diskFailure(error.cause, fileName), true);
-    if (error instanceof OverlongBodyError) return startOver(error.message);
+  const { readError, writeError } = await writeBody(response, sink);
+  if (writeError instanceof PartialWriteError) {
+    return failed(diskFailure(writeError.cause, fileName), true);
+  }
+  if (writeError instanceof OverlongBodyError) return startOver(writeError.message);
+  if (signal.aborted) return stopped;
+  if (readError !== undefined || writeError !== undefined) {
     return interrupted("The connection was lost before the file was complete", body, state.bytes);
   }
   const total = state.validators.total;

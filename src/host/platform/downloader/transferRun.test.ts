@@ -190,17 +190,12 @@ describe("servers that do what real servers do", () => {
     const log = await download(server);
     expect(log.statuses()).toEqual(["enqueued", "running", "complete"]);
     expect(await sha256OfFile(join(docs, "song.mp3"))).toBe(sha256(fileA.content));
-    const [first, ...resumed] = server.requests;
-    expect(first?.headers.range).toBeUndefined();
-    const starts = resumed.map((request) =>
-      Number(/^bytes=(\d+)-$/.exec(request.headers.range)?.[1]),
-    );
-    // Each resumed request starts past the last one, and at most where the last answer broke.
-    starts.forEach((start, i) => {
-      const before = i === 0 ? 0 : starts[i - 1];
-      expect(start).toBeGreaterThan(before);
-      expect(start - before).toBeLessThanOrEqual(MB);
-    });
+    // Every byte that arrived before a drop is kept: each request starts where the last broke.
+    expect(server.requests.map((request) => request.headers.range)).toEqual([
+      undefined,
+      ...[1, 2, 3, 4].map((megabytes) => `bytes=${megabytes * MB}-`),
+    ]);
+    const resumed = server.requests.slice(1);
     expect(resumed.every((request) => request.headers["if-range"] === '"a-1"')).toBe(true);
   });
 
