@@ -459,18 +459,17 @@ describe("bad tasks and a full disk", () => {
     let written = 0;
     const fullAfterOneMegabyte: OpenPartial = async (path) => {
       const handle = await openPartialFile(path);
-      const writev: typeof handle.writev = (buffers, position) => {
-        written += buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0);
+      const write = ((buffer: Buffer, offset: number, length: number, position: number) => {
+        written += length;
         if (written > MB) {
           return Promise.reject(
             Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }),
           );
         }
-        return handle.writev(buffers, position);
-      };
+        return handle.write(buffer, offset, length, position);
+      }) as typeof handle.write;
       return {
-        writev,
-        write: handle.write.bind(handle),
+        write,
         truncate: handle.truncate.bind(handle),
         sync: handle.sync.bind(handle),
         close: handle.close.bind(handle),
