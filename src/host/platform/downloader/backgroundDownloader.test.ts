@@ -459,17 +459,18 @@ describe("bad tasks and a full disk", () => {
     let written = 0;
     const fullAfterOneMegabyte: OpenPartial = async (path) => {
       const handle = await openPartialFile(path);
-      const write = ((buffer: Buffer, offset: number, length: number, position: number) => {
-        written += length;
+      const writev: typeof handle.writev = (buffers, position) => {
+        written += buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0);
         if (written > MB) {
           return Promise.reject(
             Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }),
           );
         }
-        return handle.write(buffer, offset, length, position);
-      }) as typeof handle.write;
+        return handle.writev(buffers, position);
+      };
       return {
-        write,
+        writev,
+        write: handle.write.bind(handle),
         truncate: handle.truncate.bind(handle),
         sync: handle.sync.bind(handle),
         close: handle.close.bind(handle),

@@ -299,7 +299,7 @@ export class BackgroundDownloader implements Downloader {
           maxRedirects: options.maxRedirects ?? 5,
         },
         onValidators: () => this.store.save(),
-        onReceived: (bytes) => this.reportProgress(entry, bytes),
+        onBytes: () => this.reportProgress(entry),
         backOff: (signal) => (options.wait ?? waitFor)(options.retryDelayMs ?? 2_000, signal),
         onWaiting: (waiting) => this.setStatus(entry, waiting ? "waitingToRetry" : "running"),
       });
@@ -330,13 +330,13 @@ export class BackgroundDownloader implements Downloader {
     return total ? Math.min(1, entry.state.bytes / total) : 0;
   }
 
-  private reportProgress(entry: Entry, bytes: number): void {
+  private reportProgress(entry: Entry): void {
     const total = entry.state.validators.total;
-    if (!total || bytes >= total) return;
+    if (!total || entry.state.bytes >= total) return;
     const now = (this.options.now ?? Date.now)();
     if (now - entry.lastProgressAt < (this.options.progressIntervalMs ?? 250)) return;
     entry.lastProgressAt = now;
-    this.emit({ kind: "progress", task: entry.task, progress: bytes / total });
+    this.emit({ kind: "progress", task: entry.task, progress: entry.state.bytes / total });
   }
 
   private setStatus(entry: Entry, status: DownloaderStatus, error?: string): void {

@@ -8,7 +8,7 @@ import { temporaryKinds } from "../temporaryFiles";
 import type { DownloaderTask } from "./downloaderTask";
 
 /** What a transfer does with its partial file; tests put a failing disk behind it. */
-export type PartialHandle = Pick<FileHandle, "write" | "truncate" | "sync" | "close">;
+export type PartialHandle = Pick<FileHandle, "write" | "writev" | "truncate" | "sync" | "close">;
 
 export type OpenPartial = (path: string) => Promise<PartialHandle>;
 
@@ -51,48 +51,39 @@ export class OverlongBodyError extends Error {
   }
 }
 
-async function writeAll(handle: PartialHandle, bytes: Buffer, position: number): Promise<void> {
-  // A short write (a disk nearly full) leaves the rest to write.
-  for (let from = 0; from < bytes.length;) {
-    const { bytesWritten } = await handle.write(bytes, from, bytes.length - from, position + from);
-    from += bytesWritten;
+async function writeAll(handle: PartialHandle, chunks: Buffer[], position: number) {
+  let offset = position;
+  const { bytesWritten } = await handle.writev(chunks, offset);
+  offset += bytesWritten;
+  // A short write leaves the rest of the chunks to write one by one.
+  let skip = bytesWritten;
+  for (const chunk of chunks) {
+    if (skip >= chunk.length) {
+      skip -= chunk.length;
+      continue;
+    }
+    for (let from = skip; from < chunk.length;) {
+      const written = (await handle.write(chunk, from, chunk.length - from, offset)).bytesWritten;
+      from += written;
+      offset += written;
+    }
+    skip = 0;
   }
-}
-
-const batchBytes = 1024 * 1024;
-
-export interface SinkListener {
-  /** The file's length the body has reached so far, written or still in a batch. */
-  readonly onReceived: (length: number) => void;
-  /** The file's length on disk after each write. */
-  readonly onWritten: (length: number) => void;
+  return offset;
 }
 
 /**
- * Streams a body into the partial file from `position`, and refuses bytes past `limit`. The body's
- * pieces are copied into one of two batches, and a full batch is written while the other fills:
- * the pieces die young and the disk sees few large writes. The last batch is written at the end,
- * also when the body broke off.
+ * Streams a body into the partial file from `position`, in batches while the disk is busy, and
+ * refuses bytes past `limit`. `onWritten` hears the file's length after each write.
  */
 export class PartialFileSink extends Writable {
-  private readonly batches = [Buffer.allocUnsafe(batchBytes), Buffer.allocUnsafe(batchBytes)];
-  private filling = 0;
-  private filled = 0;
-  private received: number;
-  private busy = false;
-  private failure: unknown;
-  /** Goes on with a piece that found both batches full. */
-  private stalled: (() => void) | undefined;
-  private ending: ((error?: Error | null) => void) | undefined;
-
   constructor(
     private readonly handle: PartialHandle,
     private position: number,
     private readonly limit: number | undefined,
-    private readonly listener: SinkListener,
+    private readonly onWritten: (length: number) => void,
   ) {
-    super();
-    this.received = position;
+    super({ highWaterMark: 1024 * 1024 });
   }
 
   override _write(
@@ -100,82 +91,30 @@ export class PartialFileSink extends Writable {
     _encoding: BufferEncoding,
     callback: (error?: Error | null) => void,
   ): void {
-    this.received += chunk.length;
-    if (this.limit !== undefined && this.received > this.limit) {
-      callback(new OverlongBodyError());
-      return;
-    }
-    this.listener.onReceived(this.received);
-    this.copyIn(chunk, callback);
+    this.writeChunks([chunk], callback);
   }
 
-  override _final(callback: (error?: Error | null) => void): void {
-    this.ending = callback;
-    this.endWhenWritten();
-  }
-
-  private copyIn(chunk: Buffer, callback: (error?: Error | null) => void): void {
-    for (let from = 0; ;) {
-      if (this.failure !== undefined) {
-        callback(new PartialWriteError(this.failure));
-        return;
-      }
-      if (this.filled === batchBytes) {
-        if (this.busy) {
-          const rest = chunk.subarray(from);
-          this.stalled = () => this.copyIn(rest, callback);
-          return;
-        }
-        this.startWrite();
-      }
-      if (from === chunk.length) {
-        callback();
-        return;
-      }
-      const copied = chunk.copy(this.batches[this.filling], this.filled, from);
-      this.filled += copied;
-      from += copied;
-    }
-  }
-
-  private startWrite(): void {
-    const bytes = this.batches[this.filling].subarray(0, this.filled);
-    const at = this.position;
-    this.position += bytes.length;
-    this.filling = 1 - this.filling;
-    this.filled = 0;
-    this.busy = true;
-    writeAll(this.handle, bytes, at).then(
-      () => {
-        this.busy = false;
-        this.listener.onWritten(at + bytes.length);
-        if (this.filled === batchBytes) this.startWrite();
-        this.afterWrite();
-      },
-      (error: unknown) => {
-        this.busy = false;
-        this.failure = error;
-        this.afterWrite();
-      },
+  override _writev(chunks: { chunk: Buffer }[], callback: (error?: Error | null) => void): void {
+    this.writeChunks(
+      chunks.map(({ chunk }) => chunk),
+      callback,
     );
   }
 
-  private afterWrite(): void {
-    const stalled = this.stalled;
-    this.stalled = undefined;
-    stalled?.();
-    this.endWhenWritten();
-  }
-
-  private endWhenWritten(): void {
-    if (!this.ending || this.busy) return;
-    if (this.filled > 0 && this.failure === undefined) {
-      this.startWrite();
+  private writeChunks(chunks: Buffer[], callback: (error?: Error | null) => void): void {
+    const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+    if (this.limit !== undefined && this.position + size > this.limit) {
+      callback(new OverlongBodyError());
       return;
     }
-    const ending = this.ending;
-    this.ending = undefined;
-    ending(this.failure === undefined ? null : new PartialWriteError(this.failure));
+    writeAll(this.handle, chunks, this.position).then(
+      (end) => {
+        this.position = end;
+        this.onWritten(end);
+        callback();
+      },
+      (error: unknown) => callback(new PartialWriteError(error)),
+    );
   }
 }
 

@@ -40,8 +40,7 @@ export interface AttemptContext {
   readonly request: Omit<DownloadRequestOptions, "signal">;
   /** The server named the file anew (validators, length): worth saving. */
   readonly onValidators: () => void;
-  /** The file's length the answer has reached, on disk or about to be. */
-  readonly onReceived: (bytes: number) => void;
+  readonly onBytes: (bytes: number) => void;
 }
 
 export type AttemptOutcome =
@@ -184,9 +183,9 @@ async function receive(
     return failed(diskFailure(error, fileName), true);
   }
   state.bytes = body.offset;
-  const sink = new PartialFileSink(handle, body.offset, body.limit, {
-    onReceived: context.onReceived,
-    onWritten: (bytes) => (state.bytes = bytes),
+  const sink = new PartialFileSink(handle, body.offset, body.limit, (bytes) => {
+    state.bytes = bytes;
+    context.onBytes(bytes);
   });
   const { readError, writeError } = await writeBody(response, sink);
   if (writeError instanceof PartialWriteError) {
