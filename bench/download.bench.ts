@@ -16,7 +16,7 @@ import { freePorts } from "../testing/wifiServer";
 
 const MB = 1024 * 1024;
 const size = 500 * MB;
-const rounds = 2;
+const rounds = 3;
 
 async function randomFile(path: string, bytes: number): Promise<string> {
   const hash = createHash("sha256");

@@ -1,6 +1,9 @@
 /** One file for the background downloader. Tasks are kept in the data folder across runs. */
 export interface DownloaderTask {
-  /** Unique among the downloader's tasks; a task enqueued again under it replaces the old one. */
+  /**
+   * Unique among the downloader's tasks; a task enqueued again under it replaces the old one,
+   * going on from the old one's partial file when both name the same address and file.
+   */
   readonly taskId: string;
   readonly url: string;
   /** Sent with every request of the task; never secrets (see `DownloaderAuthorizer`). */
@@ -71,7 +74,10 @@ export type DownloaderAuthorizer = (task: DownloaderTask) => Promise<{
 
 /** The background file downloader: one update stream, persisted tasks, resume by `Range`. */
 export interface Downloader {
-  /** Queues the task; false when it is refused (an invalid task, a closed downloader). */
+  /**
+   * Queues the task; false when it is refused (an invalid task, a folder outside the documents
+   * directory and the library roots, a closed downloader).
+   */
   enqueue(task: DownloaderTask): Promise<boolean>;
   /** Stops the task and keeps its partial file; false when it is not running or not pausable. */
   pause(task: DownloaderTask): Promise<boolean>;
