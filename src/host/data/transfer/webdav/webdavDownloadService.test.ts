@@ -7,7 +7,7 @@ import type { DownloadStatus } from "../../../../common/models/downloadStatus";
 import type { DownloaderStatus, DownloaderTask } from "../../../platform/downloader/downloaderTask";
 import { DownloadTaskDispatcher } from "../../downloads/downloadTaskDispatcher";
 import { WebDAVClient } from "./webdavClient";
-import { WebDAVDownloadService, webdavGroup } from "./webdavDownloadService";
+import { WebDAVDownloadService, webdavGroup, webdavTaskId } from "./webdavDownloadService";
 
 let documents: string;
 let downloader: FakeDownloader;
@@ -141,13 +141,32 @@ describe("WebDAVDownloadService: starting", () => {
     expect(completions).toBe(done ? 1 : 0);
   });
 
-  it.each<[string, () => void, string]>([
-    ["a refusing downloader", () => (downloader.answers.enqueue = false), "加入下载队列失败"],
-    ["no configuration", () => (client.config = undefined), "WebDAV not configured"],
-    ["no usable local name", () => undefined, 'Not a file name: ".."'],
-  ])("fails a task with %s, with its text", async (_case, arrange, error) => {
+  it.each<[string, () => void, string, string, string]>([
+    [
+      "a refusing downloader",
+      () => (downloader.answers.enqueue = false),
+      "a.mp3",
+      "/a.mp3",
+      "加入下载队列失败",
+    ],
+    [
+      "no configuration",
+      () => (client.config = undefined),
+      "a.mp3",
+      "/a.mp3",
+      "WebDAV not configured",
+    ],
+    ["no usable local name", () => undefined, "..", "/", 'Not a file name: ".."'],
+    [
+      "the name of the connection's store",
+      () => undefined,
+      "webdav_config.json",
+      "/webdav_config.json",
+      'Not a file name: "webdav_config.json"',
+    ],
+  ])("fails a task with %s, with its text", async (_case, arrange, fileName, path, error) => {
     arrange();
-    service.addTask("..", _case === "no usable local name" ? "/" : "/a.mp3", 1);
+    service.addTask(fileName, path, 1);
     await service.startAll();
     expect(only()).toMatchObject({ status: "failed", error });
   });
@@ -374,8 +393,15 @@ describe("WebDAVDownloadService: steering", () => {
       if (status) downloader.status(task, status);
     }
     const before = service.revision;
+    downloader.calls.length = 0;
     service.clearCompleted();
     expect(service.revision).toBe(before + 1);
+    // The downloader lets the cleared tasks go, so its list does not grow run after run.
+    await expect
+      .poll(() => downloader.calls)
+      .toEqual([
+        `forget ${[...statuses.slice(0, 2)].map(([name]) => webdavTaskId(`/${name}.mp3`)).join(",")}`,
+      ]);
     expect(service.snapshot().tasks.map((task) => task.fileName)).toEqual([
       "broken.mp3",
       "held.mp3",
@@ -388,7 +414,7 @@ describe("WebDAVDownloadService: steering", () => {
 });
 
 describe("WebDAVDownloadService: lifetime", () => {
-  it("rebuilds the transfers a restart cut from the downloader's tasks and sees them finish", async () => {
+  it("rebuilds its list after a restart from the downloader's tasks and sees the cut ones finish", async () => {
     const record = (
       name: string,
       status: DownloaderStatus,
@@ -425,17 +451,28 @@ describe("WebDAVDownloadService: lifetime", () => {
     ];
     service.dispose();
     service = makeService();
+    downloader.stored[6] = { ...record("g", "failed", 0.3), error: "HTTP 404" };
     await service.restore();
     expect(
       service
         .snapshot()
-        .tasks.map(({ fileName, status, downloadedBytes }) => [fileName, status, downloadedBytes]),
+        .tasks.map(({ fileName, status, downloadedBytes, error }) => [
+          fileName,
+          status,
+          downloadedBytes,
+          error,
+        ]),
     ).toEqual([
-      ["a", "downloading", 50],
-      ["b", "paused", 100],
-      ["c", "downloading", 0],
-      ["d", "downloading", 20],
+      ["a", "downloading", 50, null],
+      ["b", "paused", 100, null],
+      ["c", "downloading", 0, null],
+      ["d", "downloading", 20, null],
+      ["e", "completed", 200, null],
+      ["g", "failed", 60, "HTTP 404"],
     ]);
+    // A cancelled task has nothing left to show; the downloader lets it go.
+    expect(downloader.calls).toEqual([`forget ${"f".padEnd(40, "0")}`]);
+    downloader.calls.length = 0;
     downloader.status(downloader.stored[0].task, "complete");
     expect(service.snapshot().tasks[0]?.status).toBe("completed");
     expect(completions).toBe(1);

@@ -14,7 +14,8 @@ import type {
 } from "../../../platform/downloader/downloaderTask";
 import type { DownloadTaskDispatcher } from "../../downloads/downloadTaskDispatcher";
 import type { WebDAVClient } from "./webdavClient";
-import { _normalizeBrowserPath, localFileName } from "./webdavPaths";
+import { webdavConfigFileName } from "./webdavConfigStore";
+import { _normalizeBrowserPath, localFileName, WebDAVPathError } from "./webdavPaths";
 
 /** The downloader group of WebDAV tasks; its authorizer adds the connection's credentials. */
 export const webdavGroup = "webdav";
@@ -62,12 +63,17 @@ export interface WebDAVDownloadServiceOptions {
 // A cancelled task takes no word of progress from a transfer that is still winding down.
 const ignoredWhenCancelled = new Set(["running", "waitingToRetry"]);
 
-/** Restored after a restart: the transfers a restart cut, and those waiting or paused. */
+/**
+ * Restored after a restart: the transfers a restart cut, those waiting or paused, and the
+ * finished and failed ones the user has not cleared yet.
+ */
 const restoredStatus: Partial<Record<DownloaderRecord["status"], DownloadStatus>> = {
   enqueued: "downloading",
   running: "downloading",
   waitingToRetry: "downloading",
   paused: "paused",
+  complete: "completed",
+  failed: "failed",
 };
 
 /**
@@ -170,6 +176,10 @@ export class WebDAVDownloadService {
     this.bump();
     try {
       const name = localFileName(task.fileName, task.path);
+      // The one store of the documents directory without a leading dot, which the downloader
+      // refuses for every other store.
+      if (name === webdavConfigFileName)
+        throw new WebDAVPathError(`Not a file name: ${JSON.stringify(task.fileName)}`);
       const directory = this.options.documentsDirectory();
       const existing = await stat(join(directory, name)).catch(() => undefined);
       if (statusOf(task) !== "downloading") return;
@@ -294,12 +304,21 @@ export class WebDAVDownloadService {
   }
 
   clearCompleted(): void {
+    const cleared: string[] = [];
     this.tasks = this.tasks.filter((task) => {
       const done = task.status === "completed" || task.status === "cancelled";
-      if (done) this.byId.delete(task.id);
+      if (done) {
+        this.byId.delete(task.id);
+        cleared.push(task.id);
+      }
       return !done;
     });
     this.bump();
+    // The downloader keeps finished tasks across runs until their owner lets them go.
+    if (cleared.length > 0)
+      this.options.downloader
+        .forget(cleared)
+        .catch((error: unknown) => debugLog("WebDAVDownloadService: forget failed: ", error));
   }
 
   /**
@@ -308,6 +327,10 @@ export class WebDAVDownloadService {
    */
   async restore(): Promise<void> {
     const records = await this.options.downloader.records(webdavGroup);
+    const cancelled = records
+      .filter((record) => record.status === "canceled")
+      .map((record) => record.task.taskId);
+    if (cancelled.length > 0) await this.options.downloader.forget(cancelled);
     let added = false;
     for (const record of records) {
       const status = restoredStatus[record.status];
@@ -325,9 +348,9 @@ export class WebDAVDownloadService {
         path: meta.path,
         fileName: meta.fileName,
         size: meta.size,
-        downloadedBytes: Math.round(progress * meta.size),
+        downloadedBytes: status === "completed" ? meta.size : Math.round(progress * meta.size),
         status,
-        error: null,
+        error: status === "failed" ? (record.error ?? "下载失败") : null,
         downloaderTask: record.task,
       });
       added = true;

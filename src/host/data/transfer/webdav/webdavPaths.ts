@@ -30,7 +30,7 @@ function encodePathSegment(segment: string): string {
   );
 }
 
-class WebDAVPathError extends Error {
+export class WebDAVPathError extends Error {
   override readonly name = "WebDAVPathError";
 }
 
