@@ -1,6 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -9,14 +7,13 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { coverCaption, type CoverArtResult } from "../../../common/models/coverArtResult";
 import type { LocalTrack } from "../../../common/models/localTrack";
+import { FullScreenPage } from "../../controls/pageChrome";
 import { showCenterToast } from "../../controls/centerToast";
 import { useBackToClose } from "../../controls/useBackToClose";
 import { useCloseScreen } from "../../controls/useCloseScreen";
@@ -120,28 +117,7 @@ export function SetCoverPage({ track }: { track: LocalTrack }) {
     />
   );
   return (
-    <Box
-      component="main"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: colorVars.background,
-        color: colorVars.textPrimary,
-        zIndex: 1200,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.pick(texts.back)} onClick={close}>
-            <ArrowBackIcon sx={{ color: colorVars.textPrimary }} />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {l10n.pick(texts.title)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <FullScreenPage title={l10n.pick(texts.title)} onBack={close}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
         {field("title", texts.songTitle)}
         {field("artist", texts.artist)}
@@ -192,7 +168,7 @@ export function SetCoverPage({ track }: { track: LocalTrack }) {
       {confirming && (
         <ConfirmCoverDialog onClose={(yes) => onConfirmed(yes ? confirming : undefined)} />
       )}
-    </Box>
+    </FullScreenPage>
   );
 }
 

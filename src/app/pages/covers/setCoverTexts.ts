@@ -6,7 +6,6 @@ import type { TextPair } from "../../l10n/appLocalizations";
 
 export const setCoverTexts = {
   title: { en: "Search Cover Art", zh: "搜索封面" },
-  back: { en: "Back", zh: "返回" },
   songTitle: { en: "Song Title", zh: "歌名" },
   artist: { en: "Artist", zh: "歌手" },
   album: { en: "Albums", zh: "专辑" },
