@@ -2,9 +2,8 @@
 // else a plain Node file server): the background downloader against curl fetching the same file
 // in the same run, with the downloader's memory growth while it runs.
 import { spawn, type ChildProcess } from "node:child_process";
-import { createHash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, open, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer, request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,32 +12,10 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { BackgroundDownloader } from "../src/host/platform/downloader/backgroundDownloader";
 import { executableOnPath } from "../testing/executables";
 import { freePorts } from "../testing/wifiServer";
+import { MB, randomFile, sha256Of } from "./bigFiles";
 
-const MB = 1024 * 1024;
 const size = 500 * MB;
 const rounds = 3;
-
-async function randomFile(path: string, bytes: number): Promise<string> {
-  const hash = createHash("sha256");
-  const handle = await open(path, "w");
-  try {
-    for (let written = 0; written < bytes;) {
-      const chunk = randomBytes(Math.min(4 * MB, bytes - written));
-      hash.update(chunk);
-      await handle.write(chunk);
-      written += chunk.length;
-    }
-  } finally {
-    await handle.close();
-  }
-  return hash.digest("hex");
-}
-
-async function sha256Of(path: string): Promise<string> {
-  const hash = createHash("sha256");
-  await pipeline(createReadStream(path), hash);
-  return hash.digest("hex");
-}
 
 function curl(url: string, output: string): Promise<void> {
   return new Promise((resolve, reject) => {
