@@ -277,8 +277,12 @@ describe("a long queue and large files", () => {
     await page.context().close();
   });
 
-  it("streams items too large to decode and still goes from one to the next", async () => {
-    const page = await playQueue(["a", "b"], { maxDecodedBytes: 1 });
+  // Each item is 23 kB as a file and 212 kB decoded.
+  it.each([
+    ["its file is larger than the limit", 1],
+    ["its header tells it decodes to more than the limit", 100_000],
+  ])("streams an item when %s, and still goes from one to the next", async (_case, limit) => {
+    const page = await playQueue(["a", "b"], { maxDecodedBytes: limit });
     await expect
       .poll(async () => (await engineState(page)).playing, { timeout: 10_000 })
       .toBe(false);
