@@ -4,14 +4,14 @@ import { playbackSampleRate } from "../src/app/engine/audioOutput";
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from "../src/app/engine/htmlAudioEngine";
 import { encodeSamples, openSoundTap, type SoundTap } from "./pageSoundTap";
 
-export interface EngineEvents {
+interface EngineEvents {
   readonly index: (number | null)[];
   readonly playing: boolean[];
   readonly errors: string[];
 }
 
 /** A buffer source started in the page: when for, how far ahead of the clock, how long. */
-export interface SourceStart {
+interface SourceStart {
   readonly when: number;
   readonly ahead: number;
   readonly frames: number;

@@ -8,7 +8,7 @@ const run = promisify(execFile);
 /** The amplitude of ffmpeg's sine source. */
 export const toneAmplitude = 1 / 8;
 
-export interface SplitToneOptions {
+interface SplitToneOptions {
   readonly frequency?: number;
   readonly sampleRate?: number;
   /** Lengths of the parts in seconds; together they are one unbroken tone. */

@@ -19,7 +19,7 @@ import type { Voice, VoiceEvents } from "./voice";
 const positionTickMs = 200;
 
 /** About twelve minutes of 44.1 kHz stereo; at most two items (this one and the next) are held. */
-export const defaultMaxDecodedBytes = 256 * 1024 * 1024;
+const defaultMaxDecodedBytes = 256 * 1024 * 1024;
 
 export interface HtmlAudioEngineOptions {
   /**

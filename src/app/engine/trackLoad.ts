@@ -2,7 +2,7 @@ import { ItemLoadError, type QueueItem } from "./audioEngine";
 import { headerMayFollow, readAudioHeader, type AudioHeader } from "./audioHeader";
 import { playbackSampleRate } from "./audioOutput";
 
-export type LoadOutcome =
+type LoadOutcome =
   | { readonly kind: "decoded"; readonly buffer: AudioBuffer }
   /** Too large to hold decoded: an element streams it instead. */
   | { readonly kind: "streamed" }
