@@ -4,7 +4,7 @@ import type { TrackLoad } from "./trackLoad";
 import type { Voice, VoiceEvents } from "./voice";
 
 /** The quick-start part hands over to the whole this far before its end, or not at all. */
-const handOverMarginSeconds = 1;
+const handOverMarginSeconds = 0.25;
 
 /**
  * An item played from its decoded sound on the audio clock. Starts and offsets fall on whole

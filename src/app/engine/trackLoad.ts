@@ -9,7 +9,7 @@ type LoadOutcome =
   | { readonly kind: "failed"; readonly error: ItemLoadError };
 
 /** The first seconds decoded apart, so that playback starts before the whole is decoded. */
-const quickStartSeconds = 5;
+const quickStartSeconds = 3;
 const quickStartMinBytes = 64 * 1024;
 /** For a file whose header gives no length. */
 const quickStartDefaultBytes = 256 * 1024;
