@@ -53,6 +53,11 @@ export function ownTemporary(path: string): () => void {
   return () => owned.delete(path);
 }
 
+/** Whether a write of this thread is writing `path` now; other threads own their own. */
+export function isOwnedHere(path: string): boolean {
+  return owned.has(path);
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);

@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listLibraryFiles } from "./libraryListing";
-import { LibraryListingThread } from "./libraryListingThread";
+import { listLibraryFiles, listTree } from "./libraryListing";
+import { listLibraryFilesSplit } from "./libraryListingSplit";
+import { LibraryListingThreads } from "./libraryListingThreads";
 
 let dir: string;
 beforeAll(async () => {
@@ -45,16 +46,68 @@ describe("library listing", () => {
     ]);
     expect(listed[2].file[0]).toBe("music/b/2.mp3".length);
   });
+});
 
-  it("gives the same listing on its thread", async () => {
-    const thread = new LibraryListingThread();
+describe("a listing split among threads", () => {
+  // Folders at several depths and widths, so that trees are handed out from different levels.
+  let tree: string;
+  let roots: string[];
+  let referenced: string[];
+  beforeAll(async () => {
+    tree = join(dir, "split");
+    const names = [
+      ...Array.from({ length: 40 }, (_, i) => `wide/Artist ${i}/Album/${i} song.mp3`),
+      ...Array.from({ length: 12 }, (_, i) => `wide/Artist ${i}/${i} loose.ogg`),
+      "wide/Artist 3/Album/3 song.mp3.meta.json",
+      "wide/Artist 5/5 loose.ogg.cover.jpg",
+      "wide/Artist 7/.Trash/trashed.mp3",
+      "wide/Artist 7/.Trash/deeper/trashed.flac",
+      "wide/Artist 8/.x.mp3.json.4242-0123456789ab.tmp",
+      "wide/top.wav",
+      "narrow/one/two/three/four/five/deep.flac",
+      "narrow/one/two/three/four/five/six/deeper.m4a",
+      "narrow/one/side.aac",
+      "outside/kept.mp3",
+    ];
+    for (const name of names) {
+      await mkdir(join(tree, name, ".."), { recursive: true });
+      await writeFile(join(tree, name), name);
+    }
+    await symlink(join(tree, "outside"), join(tree, "wide", "Artist 2", "link"));
+    await mkdir(join(tree, "wide", "Artist 9", Buffer.from("bad \xff", "latin1").toString()), {
+      recursive: true,
+    });
+    await writeFile(Buffer.from(join(tree, "wide", "Artist 4", "bad \xff.mp3"), "latin1"), "x");
+    // A root inside another: its files are listed once, where the walk first meets them.
+    roots = [join(tree, "wide", "Artist 6"), join(tree, "wide"), join(tree, "narrow")];
+    referenced = [join(tree, "outside", "kept.mp3"), join(tree, "wide", "top.wav")];
+  });
+
+  it.each([1, 2, 3, 5, 8])("gives what one walk gives, in %i parts", async (parts) => {
+    const handedOut: string[][] = [];
+    const split = await listLibraryFilesSplit(
+      roots,
+      referenced,
+      (_part, folders) => {
+        handedOut.push([...folders]);
+        return Promise.resolve(folders.map((folder) => listTree(folder)));
+      },
+      parts,
+    );
+    expect(split).toEqual(listLibraryFiles(roots, referenced));
+    expect(split.files.length).toBeGreaterThan(20);
+    expect(split.skippedFiles.map((file) => file.code)).toEqual(["EILSEQ"]);
+    expect(handedOut.flat().length).toBeGreaterThan(1);
+    expect(handedOut.length).toBe(Math.min(parts, handedOut.flat().length));
+  });
+
+  it("gives the same listing on threads of its own", async () => {
+    const threads = new LibraryListingThreads(3);
     try {
-      expect(await thread.list(roots(), referenced())).toEqual(
-        listLibraryFiles(roots(), referenced()),
-      );
-      expect((await thread.list([join(dir, "missing")], [])).files).toEqual([]);
+      expect(await threads.list(roots, referenced)).toEqual(listLibraryFiles(roots, referenced));
+      expect((await threads.list([join(dir, "missing")], [])).files).toEqual([]);
     } finally {
-      await thread.close();
+      await threads.close();
     }
   }, 30_000);
 });
