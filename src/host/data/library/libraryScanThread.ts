@@ -40,6 +40,8 @@ export class LibraryScanThread implements ScanAnswerSource {
   private onClosed: (() => void) | undefined;
   private closed = false;
   private here: ScanAnswerSource | undefined;
+  /** The removal of the leftovers the thread named last, which its next answer waits for. */
+  private removing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly data: ScanThreadData,
@@ -91,7 +93,7 @@ export class LibraryScanThread implements ScanAnswerSource {
     worker.unref();
     worker.on("message", (message: ScanThreadMessage) => {
       if ("leftovers" in message) {
-        void removeLeftovers(message.leftovers);
+        this.removing = this.removing.then(() => removeLeftovers(message.leftovers));
         return;
       }
       if ("closed" in message) {
@@ -101,8 +103,11 @@ export class LibraryScanThread implements ScanAnswerSource {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       this.pending.delete(message.id);
-      if ("answer" in message) pending.resolve(message.answer);
-      else pending.reject(Object.assign(new Error(message.error.message), message.error));
+      // As a scan here does, the scan that named leftovers ends once they are removed.
+      void this.removing.then(() => {
+        if ("answer" in message) pending.resolve(message.answer);
+        else pending.reject(Object.assign(new Error(message.error.message), message.error));
+      });
     });
     const retire = (error?: unknown) => {
       if (this.worker !== worker) return;

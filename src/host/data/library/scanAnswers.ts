@@ -117,6 +117,8 @@ export interface ScanAnswersOptions {
   readonly readTags?: TagReader;
   readonly listFiles?: LibraryLister;
   readonly removeLeftovers?: MusicScannerOptions["removeLeftovers"];
+  /** See the scanner's cache option. */
+  readonly racyMarginMs?: number;
 }
 
 /**
@@ -148,7 +150,11 @@ export class ScanAnswers implements ScanAnswerSource {
       referencedPaths: access.referencedPaths,
       access,
       sidecars: new MetadataSidecarStore(access),
-      cache: { store: this.cacheStore, artwork: this.artwork },
+      cache: {
+        store: this.cacheStore,
+        artwork: this.artwork,
+        ...(options.racyMarginMs !== undefined && { racyMarginMs: options.racyMarginMs }),
+      },
       ...(options.concurrency !== undefined && { concurrency: options.concurrency }),
       ...(options.readTags && { readTags: options.readTags }),
       ...(options.listFiles && { listFiles: options.listFiles }),
