@@ -31,20 +31,24 @@ export async function withTrackLists<T extends { readonly response?: Response | 
   const handled = await answerLists.run(lists, handle);
   const { response } = handled;
   if (lists.size === 0 || !response) return handled;
-  const text = await response.text();
-  const parts: (string | Uint8Array<ArrayBuffer>)[] = [];
-  let rest = text;
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  let rest = await response.text();
   for (const [placeholder, json] of lists) {
     const at = rest.indexOf(placeholder);
     if (at < 0) continue;
-    parts.push(rest.slice(0, at), json as Uint8Array<ArrayBuffer>);
+    parts.push(encoder.encode(rest.slice(0, at)), json);
     rest = rest.slice(at + placeholder.length);
   }
-  parts.push(rest);
+  parts.push(encoder.encode(rest));
   const headers = new Headers(response.headers);
-  headers.delete("content-length");
-  return {
-    ...handled,
-    response: new Response(new Blob(parts), { status: response.status, headers }),
-  };
+  headers.set("content-length", String(parts.reduce((sum, part) => sum + part.length, 0)));
+  // Sent as they are: the texts are not copied into one body first.
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const part of parts) controller.enqueue(part);
+      controller.close();
+    },
+  });
+  return { ...handled, response: new Response(body, { status: response.status, headers }) };
 }

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listLibraryFiles, listTree } from "./libraryListing";
+import { listLibraryFiles, listTree, type LibraryListing } from "./libraryListing";
 import { listLibraryFilesSplit } from "./libraryListingSplit";
 import { LibraryListingThreads } from "./libraryListingThreads";
 
@@ -51,8 +51,10 @@ describe("library listing", () => {
 describe("a listing split among threads", () => {
   // Folders at several depths and widths, so that trees are handed out from different levels.
   let tree: string;
-  let roots: string[];
-  let referenced: string[];
+  /** Roots of which one lies in another, a referenced file inside one: files come twice. */
+  let overlapping: { roots: string[]; referenced: string[] };
+  /** Roots apart, referenced files outside them. */
+  let apart: { roots: string[]; referenced: string[] };
   beforeAll(async () => {
     tree = join(dir, "split");
     const names = [
@@ -78,12 +80,29 @@ describe("a listing split among threads", () => {
       recursive: true,
     });
     await writeFile(Buffer.from(join(tree, "wide", "Artist 4", "bad \xff.mp3"), "latin1"), "x");
-    // A root inside another: its files are listed once, where the walk first meets them.
-    roots = [join(tree, "wide", "Artist 6"), join(tree, "wide"), join(tree, "narrow")];
-    referenced = [join(tree, "outside", "kept.mp3"), join(tree, "wide", "top.wav")];
+    overlapping = {
+      roots: [join(tree, "wide", "Artist 6"), join(tree, "wide"), join(tree, "narrow")],
+      referenced: [join(tree, "outside", "kept.mp3"), join(tree, "wide", "top.wav")],
+    };
+    apart = {
+      roots: [join(tree, "narrow"), join(tree, "wide"), join(tree, "missing")],
+      referenced: [join(tree, "outside", "kept.mp3"), join(tree, "outside", "gone.mp3")],
+    };
   });
 
-  it.each([1, 2, 3, 5, 8])("gives what one walk gives, in %i parts", async (parts) => {
+  /** What a listing holds, however its files are kept. */
+  const held = ({ files, skippedFolders, skippedFiles, temporaryFiles }: LibraryListing) => ({
+    files,
+    skippedFolders,
+    skippedFiles,
+    temporaryFiles,
+  });
+
+  it.each([
+    ...[1, 2, 3, 5, 8].map((parts) => ["overlapping", parts] as const),
+    ...[1, 3, 8].map((parts) => ["apart", parts] as const),
+  ])("gives what one walk gives, roots %s, in %i parts", async (kind, parts) => {
+    const { roots, referenced } = kind === "apart" ? apart : overlapping;
     const handedOut: string[][] = [];
     const split = await listLibraryFilesSplit(
       roots,
@@ -94,7 +113,7 @@ describe("a listing split among threads", () => {
       },
       parts,
     );
-    expect(split).toEqual(listLibraryFiles(roots, referenced));
+    expect(held(split)).toEqual(listLibraryFiles(roots, referenced));
     expect(split.files.length).toBeGreaterThan(20);
     expect(split.skippedFiles.map((file) => file.code)).toEqual(["EILSEQ"]);
     expect(handedOut.flat().length).toBeGreaterThan(1);
@@ -104,7 +123,10 @@ describe("a listing split among threads", () => {
   it("gives the same listing on threads of its own", async () => {
     const threads = new LibraryListingThreads(3);
     try {
-      expect(await threads.list(roots, referenced)).toEqual(listLibraryFiles(roots, referenced));
+      for (const { roots, referenced } of [overlapping, apart]) {
+        const listing = await threads.list(roots, referenced);
+        expect(held(listing)).toEqual(listLibraryFiles(roots, referenced));
+      }
       expect((await threads.list([join(dir, "missing")], [])).files).toEqual([]);
     } finally {
       await threads.close();

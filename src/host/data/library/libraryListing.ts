@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { isAcceptedAudioFile } from "../../../common/models/trackNames";
 import { isTemporaryName } from "../../platform/temporaryFiles";
 import { coverSidecarSuffix, metadataSidecarSuffix } from "./sidecarNames";
+import { joinPacked, packedListing, packListing, type PackedListing } from "./listingPacking";
 import type { FileStamp } from "./scanCache";
 
 export const trashMarker = "/.Trash/";
@@ -31,6 +32,8 @@ export interface LibraryListing {
   readonly skippedFiles: SkippedEntry[];
   /** Files named like the app's own temporary files, for the clean-up to judge. */
   readonly temporaryFiles: string[];
+  /** The files packed, when the listing was made so (see `packListing`). */
+  readonly packed?: PackedListing;
 }
 
 export type LibraryLister = (
@@ -209,6 +212,36 @@ export function joinListings(
     if (listing.files.length > before) seen.add(path);
   }
   return listing;
+}
+
+function isWithin(path: string, dir: string): boolean {
+  return path === dir || path.startsWith(dir.endsWith("/") ? dir : `${dir}/`);
+}
+
+/** Whether a file may be listed twice: a root lies in another, or a referenced file in one. */
+export function mayRepeat(roots: readonly string[], referenced: readonly string[]): boolean {
+  return (
+    roots.some((root, i) => roots.some((other, j) => i !== j && isWithin(root, other))) ||
+    referenced.some((path) => roots.some((root) => isWithin(path, root)))
+  );
+}
+
+/**
+ * `joinListings` of parts that hold no file of another part nor a referenced one (see
+ * `mayRepeat`): their files are joined as they are, packed.
+ */
+export function joinApart(
+  parts: readonly LibraryListing[],
+  referenced: readonly string[],
+): LibraryListing {
+  const rest = emptyListing();
+  for (const path of new Set(referenced)) addFile(rest, path, true, true);
+  const all = [...parts, rest];
+  return packedListing(joinPacked(all.map((part) => part.packed ?? packListing(part.files))), {
+    skippedFolders: all.flatMap((part) => part.skippedFolders),
+    skippedFiles: all.flatMap((part) => part.skippedFiles),
+    temporaryFiles: all.flatMap((part) => part.temporaryFiles),
+  });
 }
 
 /**

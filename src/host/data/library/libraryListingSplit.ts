@@ -1,6 +1,8 @@
 import {
   emptyListing,
+  joinApart,
   joinListings,
+  mayRepeat,
   listTree,
   walkFolder,
   type LibraryListing,
@@ -72,5 +74,8 @@ export async function listLibraryFilesSplit(
     ),
   );
   shares.forEach((share, part) => share.forEach((index, i) => (segments[index] = listed[part][i])));
-  return joinListings(segments as LibraryListing[], referenced);
+  const trees = segments as LibraryListing[];
+  return mayRepeat(roots, referenced)
+    ? joinListings(trees, referenced)
+    : joinApart(trees, referenced);
 }

@@ -4,7 +4,7 @@ import { debugLog } from "../../../common/utils/debugLog";
 import { startModuleWorker } from "../../platform/moduleWorker";
 import { listTree, type LibraryLister, type LibraryListing } from "./libraryListing";
 import { listLibraryFilesSplit } from "./libraryListingSplit";
-import { unpackListing, type PackedListing } from "./listingPacking";
+import { packedListing, type PackedListing } from "./listingPacking";
 
 /** A listing as it crosses between threads: its files packed (see `packListing`). */
 export type PackedLibraryListing = Omit<LibraryListing, "files"> & {
@@ -97,9 +97,7 @@ export class LibraryListingThreads {
       if (!pending) return;
       thread.pending.delete(answer.id);
       if (answer.trees)
-        pending.resolve(
-          answer.trees.map((tree) => ({ ...tree, files: unpackListing(tree.files) })),
-        );
+        pending.resolve(answer.trees.map(({ files, ...rest }) => packedListing(files, rest)));
       else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
     });
     const retire = (error?: unknown) => {

@@ -9,7 +9,7 @@ import type { TagReader } from "../../platform/tagReader";
 import { ArtworkCache } from "./artworkCache";
 import { LastAnswerStore, type AnswerSources, type LastAnswer } from "./lastAnswerStore";
 import { LibraryAccess } from "./libraryAccess";
-import type { LibraryLister, LibraryListing, ListedFile } from "./libraryListing";
+import type { LibraryLister, LibraryListing } from "./libraryListing";
 import { packListing } from "./listingPacking";
 import { MetadataSidecarStore } from "./metadataSidecarStore";
 import { MusicScanner, type MusicScannerOptions, type OnPicture } from "./musicScanner";
@@ -73,8 +73,8 @@ const sha256 = () => createHash("sha256");
 const encodeTracks = (tracks: readonly LocalTrack[]) =>
   new TextEncoder().encode(JSON.stringify(tracks));
 
-function listingHash(files: readonly ListedFile[]): string {
-  const { paths, stamps } = packListing(files);
+function listingHash(listing: LibraryListing): string {
+  const { paths, stamps } = listing.packed ?? packListing(listing.files);
   return sha256().update(paths).update(new Uint8Array(stamps.buffer)).digest("hex");
 }
 
@@ -186,7 +186,7 @@ export class ScanAnswers implements ScanAnswerSource {
       known,
     ]);
     const sources: AnswerSources = {
-      listing: listingHash(listing.files),
+      listing: listingHash(listing),
       cache: cache ?? "none",
       artNames: namesHash(storedArt),
       order: orderHash(savedOrder),
