@@ -11,7 +11,7 @@ export const lastAnswerFileName = ".scan_answer";
 
 /**
  * What an answer was made from: hashes of the listing (paths and stamps), of the names in the
- * artwork folder and of the saved order, and the scan cache file's identity. Equal sources give
+ * artwork folder and of the order file, and the scan cache file's identity. Equal sources give
  * an equal answer.
  */
 export interface AnswerSources {
@@ -67,7 +67,12 @@ function decode(bytes: Buffer): LastAnswer {
   ) {
     throw new TypeError("The last scan answer's header is malformed.");
   }
-  const json = new Uint8Array(bytes.subarray(end + 1));
+  // The text keeps the file's own memory, which another thread can be handed whole; a small
+  // file may sit in memory shared with others, so it is copied.
+  const json =
+    bytes.buffer.byteLength === bytes.length
+      ? new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + end + 1)
+      : new Uint8Array(bytes.subarray(end + 1));
   // The revision names the text and the art, so it tells a torn or edited file.
   if (scanRevision(tracksTextHash(json), art) !== revision) {
     throw new TypeError("The last scan answer does not hold the tracks it names.");

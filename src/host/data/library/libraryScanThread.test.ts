@@ -2,7 +2,8 @@ import { cp, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Worker } from "node:worker_threads";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAudioFixture } from "../../../../testing/audioFixtures";
 import { settlePendingWrites } from "../../platform/atomicFile";
 import { pathServiceFor, type StorageLocations } from "../../platform/pathService";
@@ -36,9 +37,15 @@ afterEach(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-function thread(script?: URL) {
+function thread(script?: URL, racyMarginMs?: number) {
   const scans = new LibraryScanThread(
-    { locations, fallbackIcon: icon, tagReaderScript: undefined, listingScript: undefined },
+    {
+      locations,
+      fallbackIcon: icon,
+      tagReaderScript: undefined,
+      listingScript: undefined,
+      ...(racyMarginMs !== undefined && { racyMarginMs }),
+    },
     () => new ScanAnswers(pathServiceFor(locations), { fallbackIcon: icon }),
     script,
   );
@@ -68,6 +75,23 @@ describe("the scan thread", () => {
     },
     30_000,
   );
+
+  it("answers every scan while a thread that kept its answer makes way for a new one", async () => {
+    const ended = vi.spyOn(Worker.prototype, "terminate");
+    // Every stamp trusted at once: the first scan reads the files, the second only the cache.
+    const scans = thread(undefined, -60_000);
+    await scans.answer();
+    const first = await scans.answer();
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    // The first read the cache and kept its answer on disk; its thread ends, a new one answers.
+    const [second, third] = await Promise.all([scans.answer(), scans.answer()]);
+    const fourth = await scans.answer();
+    expect([second, third, fourth].map((answer) => answer.revision)).toEqual(
+      Array(3).fill(first.revision),
+    );
+    expect(textOf(second.json ?? third.json ?? fourth.json)).toEqual(textOf(first.json));
+    ended.mockRestore();
+  }, 30_000);
 
   it("has the host remove the leftovers it lists, except those the host is writing", async () => {
     // Both are this process's; only the second is being written.

@@ -12,6 +12,8 @@ export interface ScanThreadData {
   /** The built scripts of the threads it starts in turn; absent, their sources run. */
   readonly tagReaderScript: string | undefined;
   readonly listingScript: string | undefined;
+  /** See the scanner's cache option. */
+  readonly racyMarginMs?: number;
 }
 
 export type ScanThreadRequest = { readonly id: number; readonly type: "answer" | "close" };
@@ -21,26 +23,38 @@ export type ScanThreadMessage =
   | { readonly id: number; readonly error: { readonly message: string; readonly code?: string } }
   | { readonly id: number; readonly closed: true }
   /** Temporary files a listing found that no write of the scan thread owns. */
-  | { readonly leftovers: readonly string[] };
+  | { readonly leftovers: readonly string[] }
+  /** Idle, and holding nothing a new thread would not find on disk: it may be ended. */
+  | { readonly spent: true };
 
 interface Pending {
   readonly resolve: (answer: ScanAnswer) => void;
   readonly reject: (error: Error) => void;
 }
 
+interface Thread {
+  readonly worker: Worker;
+  readonly pending: Map<number, Pending>;
+  /** Resolves once the thread has put its writes on disk, when it is asked to end. */
+  readonly ended: Promise<void>;
+  end(): void;
+}
+
 /**
  * Answers scans on a thread of its own, where the scan cache is read and matched and the answer
- * encoded, so that the host's event loop stays free for the window's other calls. When the
- * thread cannot run, `fallback` answers instead, so a scan never fails for want of it.
+ * encoded, so that the host's event loop stays free for the window's other calls. A thread that
+ * read the whole cache holds much memory; once its answer is kept on disk it is ended, and the
+ * next scan starts a new one. When no thread can run, `fallback` answers instead, so a scan
+ * never fails for want of one.
  */
 export class LibraryScanThread implements ScanAnswerSource {
-  private worker: Worker | undefined;
+  private thread: Thread | undefined;
+  /** Threads ended but still finishing their writes. */
+  private readonly ending = new Set<Promise<void>>();
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private onClosed: (() => void) | undefined;
   private closed = false;
   private here: ScanAnswerSource | undefined;
-  /** The removal of the leftovers the thread named last, which its next answer waits for. */
+  /** The removal of the leftovers a thread named last, which its next answer waits for. */
   private removing: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -55,11 +69,11 @@ export class LibraryScanThread implements ScanAnswerSource {
     return this.here.answer();
   }
 
-  /** Starts the thread now, so that it is ready when the first scan is asked for. */
+  /** Starts a thread now, so that it is ready when the first scan is asked for. */
   start(): void {
-    if (this.closed || this.here || this.worker) return;
+    if (this.closed || this.here || this.thread) return;
     try {
-      this.ensureWorker();
+      this.ensureThread();
     } catch (error) {
       debugLog("Scan thread could not start: ", error);
     }
@@ -68,22 +82,22 @@ export class LibraryScanThread implements ScanAnswerSource {
   answer(): Promise<ScanAnswer> {
     if (this.closed) return Promise.reject(new Error("host closing"));
     if (this.here) return this.answerHere();
-    let worker: Worker;
+    let thread: Thread;
     try {
-      worker = this.ensureWorker();
+      thread = this.ensureThread();
     } catch (error) {
       debugLog("Scan thread could not start: ", error);
       return this.answerHere();
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, type: "answer" } satisfies ScanThreadRequest);
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, type: "answer" } satisfies ScanThreadRequest);
     });
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
+  private ensureThread(): Thread {
+    if (this.thread) return this.thread;
     const worker = startModuleWorker(
       import.meta.url,
       "./libraryScanWorker",
@@ -91,55 +105,66 @@ export class LibraryScanThread implements ScanAnswerSource {
       this.script,
     );
     worker.unref();
+    let ended = () => {};
+    const thread: Thread = {
+      worker,
+      pending: new Map(),
+      ended: new Promise((resolve) => (ended = resolve)),
+      end: () => worker.postMessage({ id: 0, type: "close" } satisfies ScanThreadRequest),
+    };
     worker.on("message", (message: ScanThreadMessage) => {
       if ("leftovers" in message) {
         this.removing = this.removing.then(() => removeLeftovers(message.leftovers));
-        return;
+      } else if ("spent" in message) {
+        // A scan asked for meanwhile is answered first; the thread asks again after it.
+        if (this.thread === thread && thread.pending.size === 0) this.retire(thread);
+      } else if ("closed" in message) {
+        ended();
+      } else {
+        const pending = thread.pending.get(message.id);
+        if (!pending) return;
+        thread.pending.delete(message.id);
+        // As a scan here does, the scan that named leftovers ends once they are removed.
+        void this.removing.then(() => {
+          if ("answer" in message) pending.resolve(message.answer);
+          else pending.reject(Object.assign(new Error(message.error.message), message.error));
+        });
       }
-      if ("closed" in message) {
-        this.onClosed?.();
-        return;
-      }
-      const pending = this.pending.get(message.id);
-      if (!pending) return;
-      this.pending.delete(message.id);
-      // As a scan here does, the scan that named leftovers ends once they are removed.
-      void this.removing.then(() => {
-        if ("answer" in message) pending.resolve(message.answer);
-        else pending.reject(Object.assign(new Error(message.error.message), message.error));
-      });
     });
-    const retire = (error?: unknown) => {
-      if (this.worker !== worker) return;
-      this.worker = undefined;
-      this.onClosed?.();
+    const fail = (error: unknown) => {
+      ended();
+      if (this.thread === thread) this.thread = undefined;
+      if (thread.pending.size === 0) return;
       if (this.closed) {
-        for (const { reject } of this.pending.values()) reject(new Error("host closing"));
-        this.pending.clear();
-        return;
+        for (const { reject } of thread.pending.values()) reject(new Error("host closing"));
+      } else {
+        debugLog("Scan thread failed: ", error);
+        this.here ??= this.fallback();
+        for (const { resolve, reject } of thread.pending.values()) {
+          this.answerHere().then(resolve, reject);
+        }
       }
-      debugLog("Scan thread failed: ", error);
-      this.here ??= this.fallback();
-      for (const { resolve, reject } of this.pending.values()) {
-        this.answerHere().then(resolve, reject);
-      }
-      this.pending.clear();
+      thread.pending.clear();
     };
-    worker.on("error", retire);
-    worker.on("exit", (code) => retire(new Error(`the thread exited with code ${code}`)));
-    this.worker = worker;
-    return worker;
+    worker.on("error", fail);
+    worker.on("exit", (code) => fail(new Error(`the thread exited with code ${code}`)));
+    this.thread = thread;
+    return thread;
   }
 
-  /** Ends the thread once the writes it began are on disk. */
+  /** Ends `thread` once its writes are on disk; the next scan starts another. */
+  private retire(thread: Thread): void {
+    if (this.thread === thread) this.thread = undefined;
+    thread.end();
+    const ending = thread.ended.then(() => thread.worker.terminate()).then(() => undefined);
+    this.ending.add(ending);
+    void ending.finally(() => this.ending.delete(ending));
+  }
+
+  /** Ends the threads once the writes they began are on disk. */
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    if (!worker) return;
-    await new Promise<void>((resolve) => {
-      this.onClosed = resolve;
-      worker.postMessage({ id: 0, type: "close" } satisfies ScanThreadRequest);
-    });
-    await worker.terminate();
+    if (this.thread) this.retire(this.thread);
+    await Promise.all(this.ending);
   }
 }

@@ -16,6 +16,7 @@ const tagReaders = new TagReaderPool(undefined, script(data.tagReaderScript));
 const listing = new LibraryListingThreads(undefined, script(data.listingScript));
 const answers = new ScanAnswers(pathServiceFor(data.locations), {
   fallbackIcon: data.fallbackIcon,
+  ...(data.racyMarginMs !== undefined && { racyMarginMs: data.racyMarginMs }),
   readTags: tagReaders.read,
   listFiles: listing.list,
   // The host's thread owns its own writes: it removes what neither thread is writing.
@@ -36,17 +37,26 @@ async function close(): Promise<void> {
   await settlePendingWrites();
 }
 
+let answering = 0;
+
 port?.on("message", (request: ScanThreadRequest) => {
   if (request.type === "close") {
     void close().finally(() => post({ id: request.id, closed: true }));
     return;
   }
-  answers.answer().then(
-    (answer) => post({ id: request.id, answer }, answer.json ? [answer.json.buffer] : []),
-    (error: unknown) => {
-      const failure = error as NodeJS.ErrnoException;
-      const code = failure.code;
-      post({ id: request.id, error: { message: failure.message, ...(code && { code }) } });
-    },
-  );
+  answering++;
+  answers
+    .answer()
+    .then(
+      (answer) => post({ id: request.id, answer }, answer.json ? [answer.json.buffer] : []),
+      (error: unknown) => {
+        const failure = error as NodeJS.ErrnoException;
+        const code = failure.code;
+        post({ id: request.id, error: { message: failure.message, ...(code && { code }) } });
+      },
+    )
+    .finally(() => {
+      answering--;
+      if (answering === 0 && answers.spent) post({ spent: true });
+    });
 });

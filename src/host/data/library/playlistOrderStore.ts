@@ -5,12 +5,15 @@ import { fileIdentity } from "../../platform/fileIdentity";
 import { inFileQueue } from "../../platform/fileQueue";
 import { readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
-import { replaceStoreFile } from "../../platform/storeFile";
+import { readStoreBytes, replaceStoreFile } from "../../platform/storeFile";
 import { sameItems } from "../../../common/utils/sameItems";
 
 export const playlistOrderFileName = ".playlist_order.json";
 
 const orderSchema = z.array(z.string());
+
+/** The text the file holds for `paths`. */
+export const orderFileText = (paths: readonly string[]) => JSON.stringify(paths);
 
 /** The library's custom order: the paths of all library tracks in the user's order. */
 export class PlaylistOrderStore {
@@ -32,6 +35,12 @@ export class PlaylistOrderStore {
     return paths ?? null;
   }
 
+  /** The file's bytes as they are, for a check that it still holds what it held; none for no file. */
+  savedBytes(): Promise<Buffer | undefined> {
+    const file = this.file();
+    return inFileQueue(file, () => readStoreBytes(file));
+  }
+
   /** Every scan saves the order; a file that already holds it is left as it is. */
   savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
@@ -41,7 +50,7 @@ export class PlaylistOrderStore {
       if (known && sameItems(known.paths, saved)) {
         if (known.identity === (await fileIdentity(file))) return;
       }
-      await replaceStoreFile(file, JSON.stringify(saved));
+      await replaceStoreFile(file, orderFileText(saved));
       const identity = await fileIdentity(file);
       this.known = identity === undefined ? undefined : { paths: saved, identity };
     });

@@ -13,7 +13,7 @@ import type { LibraryLister, LibraryListing } from "./libraryListing";
 import { packListing } from "./listingPacking";
 import { MetadataSidecarStore } from "./metadataSidecarStore";
 import { MusicScanner, type MusicScannerOptions, type OnPicture } from "./musicScanner";
-import { PlaylistOrderStore } from "./playlistOrderStore";
+import { orderFileText, PlaylistOrderStore } from "./playlistOrderStore";
 import { ScanCacheStore } from "./scanCache";
 import { scanRevision, tracksTextHash } from "./scanRevision";
 
@@ -84,17 +84,9 @@ function namesHash(names: ReadonlySet<string>): string {
     .digest("hex");
 }
 
-const orderHashes = new WeakMap<readonly string[], string>();
-
-/** The saved order's hash; the store gives the same list while its file is unchanged. */
-function orderHash(order: readonly string[] | null): string {
-  if (order === null) return "none";
-  let hash = orderHashes.get(order);
-  if (hash === undefined) {
-    hash = sha256().update(JSON.stringify(order)).digest("hex");
-    orderHashes.set(order, hash);
-  }
-  return hash;
+/** The hash of the order file as it is, or as it will be once it holds `paths`. */
+function orderHash(file: Uint8Array | string | undefined): string {
+  return file === undefined ? "none" : sha256().update(file).digest("hex");
 }
 
 function sameSources(a: AnswerSources, b: AnswerSources): boolean {
@@ -139,6 +131,7 @@ export class ScanAnswers implements ScanAnswerSource {
   private held: Promise<HeldAnswer | undefined> | undefined;
   /** Names the JSON text of the answer given last. */
   private givenText: object | undefined;
+  private readCache = false;
 
   constructor(paths: PathService, options: ScanAnswersOptions) {
     const access = options.access ?? new LibraryAccess(paths);
@@ -165,6 +158,14 @@ export class ScanAnswers implements ScanAnswerSource {
   private readonly onPicture: OnPicture = (path, bytes, storedBefore) =>
     this.artwork.writePicture(path, bytes, storedBefore);
 
+  /**
+   * Whether this holds the scan cache in memory while its last answer is kept on disk: a new
+   * instance would answer the same scans as fast, without the memory.
+   */
+  get spent(): boolean {
+    return this.readCache;
+  }
+
   /** The scanned tracks in scan order with their art, telling how many files were parsed. */
   async scanWithReport(): Promise<ScannedLibrary & { readonly parsed: number }> {
     const { tracks, parsed } = await this.scanner.scanWithReport(this.onPicture);
@@ -179,23 +180,23 @@ export class ScanAnswers implements ScanAnswerSource {
       if (held?.sources.cache !== (cache ?? "none")) void this.cacheStore.load();
       return [held, cache] as const;
     });
-    const [listing, storedArt, savedOrder, [held, cache]] = await Promise.all([
+    const [listing, storedArt, orderFile, [held, cache]] = await Promise.all([
       this.scanner.list(),
       this.scanner.storedArt(),
-      this.playlistOrder.loadOrder(),
+      this.playlistOrder.savedBytes(),
       known,
     ]);
     const sources: AnswerSources = {
       listing: listingHash(listing),
       cache: cache ?? "none",
       artNames: namesHash(storedArt),
-      order: orderHash(savedOrder),
+      order: orderHash(orderFile),
     };
     if (held && sameSources(held.sources, sources)) {
       const given = await this.give(held);
       if (given) return given;
     }
-    return this.answerScanned(listing, storedArt, savedOrder, sources, startedAt);
+    return this.answerScanned(listing, storedArt, sources, startedAt);
   }
 
   /** The held answer again; nothing when its text is gone from here and from disk. */
@@ -215,11 +216,13 @@ export class ScanAnswers implements ScanAnswerSource {
   private async answerScanned(
     listing: LibraryListing,
     storedArt: ReadonlySet<string>,
-    savedOrder: readonly string[] | null,
     found: AnswerSources,
     startedAt: number,
   ): Promise<ScanAnswer> {
-    const report = await this.scanner.scanListed(listing, storedArt, this.onPicture, startedAt);
+    const [report, savedOrder] = await Promise.all([
+      this.scanner.scanListed(listing, storedArt, this.onPicture, startedAt),
+      this.playlistOrder.loadOrder(),
+    ]);
     const scanned = report.tracks;
     const art = await this.artwork.buildScanArt(scanned);
     const last = this.built;
@@ -236,17 +239,19 @@ export class ScanAnswers implements ScanAnswerSource {
     const revision = scanRevision(textHash, art);
     this.built = { scanned, tracks, textHash, art, revision };
     const lasting = report.parsed === 0 && this.artwork.keepsScanArt(art);
+    this.readCache = lasting;
     // The caller has the text when the answer before had it; the disk copy needs it still.
     if (textHash !== this.givenText || lasting) json ??= encodeTracks(tracks);
     const given = textHash === this.givenText ? undefined : json;
     this.givenText = textHash;
     const trackCount = tracks.length;
+    const order = holdsOrder(savedOrder, tracks) ? undefined : tracks.map((track) => track.path);
     if (lasting && json) {
-      // The scan may have saved the cache; the order is saved as the answer gives it.
+      // The scan may have saved the cache; the order file is to hold the answer's order.
       const sources: AnswerSources = {
         ...found,
         cache: (await this.cacheStore.identity()) ?? "none",
-        order: orderHash(tracks.map((track) => track.path)),
+        ...(order && { order: orderHash(orderFileText(order)) }),
       };
       const kept = { sources, art, revision, trackCount };
       this.held = Promise.resolve({ ...kept, json: undefined, text: textHash });
@@ -256,7 +261,6 @@ export class ScanAnswers implements ScanAnswerSource {
     } else {
       this.held = Promise.resolve(undefined);
     }
-    const order = holdsOrder(savedOrder, tracks) ? undefined : tracks.map((track) => track.path);
     return { json: given, trackCount, art, revision, order };
   }
 }
