@@ -200,7 +200,7 @@ describe("a scan begun as the host starts", () => {
       listFiles: async (roots, referenced) => {
         if (hold) await new Promise<void>((resolve) => listings.push(resolve));
         else listings.push(() => undefined);
-        return listLibraryFiles(roots, referenced);
+        return listLibraryFiles(roots, await referenced);
       },
     });
     return {

@@ -106,7 +106,7 @@ describe("a listing split among threads", () => {
     const handedOut: string[][] = [];
     const split = await listLibraryFilesSplit(
       roots,
-      referenced,
+      Promise.resolve(referenced),
       (_part, folders) => {
         handedOut.push([...folders]);
         return Promise.resolve(folders.map((folder) => listTree(folder)));
@@ -117,17 +117,17 @@ describe("a listing split among threads", () => {
     expect(split.files.length).toBeGreaterThan(20);
     expect(split.skippedFiles.map((file) => file.code)).toEqual(["EILSEQ"]);
     expect(handedOut.flat().length).toBeGreaterThan(1);
-    expect(handedOut.length).toBe(Math.min(parts, handedOut.flat().length));
+    expect(handedOut.length).toBe(parts);
   });
 
   it("gives the same listing on threads of its own", async () => {
     const threads = new LibraryListingThreads(3);
     try {
       for (const { roots, referenced } of [overlapping, apart]) {
-        const listing = await threads.list(roots, referenced);
+        const listing = await threads.list(roots, Promise.resolve(referenced));
         expect(held(listing)).toEqual(listLibraryFiles(roots, referenced));
       }
-      expect((await threads.list([join(dir, "missing")], [])).files).toEqual([]);
+      expect((await threads.list([join(dir, "missing")], Promise.resolve([]))).files).toEqual([]);
     } finally {
       await threads.close();
     }

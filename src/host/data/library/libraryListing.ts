@@ -36,9 +36,10 @@ export interface LibraryListing {
   readonly packed?: PackedListing;
 }
 
+/** Lists the roots and the referenced files, which may still be read while the roots are listed. */
 export type LibraryLister = (
   roots: readonly string[],
-  referenced: readonly string[],
+  referenced: Promise<readonly string[]>,
 ) => Promise<LibraryListing>;
 
 // What one folder or file can fail with while the rest of the library can still be listed.

@@ -37,7 +37,7 @@ const levelsListedHere = 4;
  */
 export async function listLibraryFilesSplit(
   roots: readonly string[],
-  referenced: readonly string[],
+  referencedPaths: Promise<readonly string[]>,
   listTrees: TreeLister,
   parts: number,
 ): Promise<LibraryListing> {
@@ -56,16 +56,15 @@ export async function listLibraryFilesSplit(
   segments.forEach((segment, index) => {
     if (typeof segment === "string") folders.push(index);
   });
-  // One tree is listed fastest here; more go out, each part taking every `parts`-th, so that
-  // large and small ones spread evenly.
+  // One tree is listed fastest here. More are shared among the listers and this side, which
+  // would wait otherwise, each taking every n-th so that large and small ones spread evenly.
+  const sides = Math.min(parts + 1, folders.length);
   const shares =
-    folders.length === 1
+    folders.length <= 1
       ? []
-      : Array.from({ length: Math.min(parts, folders.length) }, (_, part) =>
-          folders.filter((_, i) => i % parts === part),
-        );
-  if (folders.length === 1) segments[folders[0]] = listTree(segments[folders[0]] as string);
-  const listed = await Promise.all(
+      : Array.from({ length: sides }, (_, side) => folders.filter((_, i) => i % sides === side));
+  const here = shares.pop() ?? folders;
+  const listing = Promise.all(
     shares.map((share, part) =>
       listTrees(
         part,
@@ -73,8 +72,13 @@ export async function listLibraryFilesSplit(
       ),
     ),
   );
+  // A failure here still leaves theirs handled.
+  listing.catch(() => undefined);
+  for (const index of here) segments[index] = listTree(segments[index] as string);
+  const listed = await listing;
   shares.forEach((share, part) => share.forEach((index, i) => (segments[index] = listed[part][i])));
   const trees = segments as LibraryListing[];
+  const referenced = await referencedPaths;
   return mayRepeat(roots, referenced)
     ? joinListings(trees, referenced)
     : joinApart(trees, referenced);

@@ -79,8 +79,10 @@ export class LibraryScanThread implements ScanAnswerSource {
     }
   }
 
-  answer(): Promise<ScanAnswer> {
-    if (this.closed) return Promise.reject(new Error("host closing"));
+  async answer(): Promise<ScanAnswer> {
+    // A thread that made way may still be writing the answer the next one reads.
+    if (!this.thread) await Promise.all(this.ending);
+    if (this.closed) throw new Error("host closing");
     if (this.here) return this.answerHere();
     let thread: Thread;
     try {

@@ -364,11 +364,12 @@ export class MusicScanner {
     return this.options.cache?.artwork.coverName(path) ?? coverFileName(path);
   }
 
-  private async listFiles(): Promise<LibraryListing> {
-    const referenced = await this.options.referencedPaths.loadPaths();
-    const list =
-      this.options.listFiles ??
-      ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
+  private listFiles(): Promise<LibraryListing> {
+    const list: LibraryLister =
+      this.options.listFiles ?? (async (roots, paths) => listLibraryFiles(roots, await paths));
+    const referenced = this.options.referencedPaths.loadPaths();
+    // A listing that fails first still leaves this failure handled.
+    referenced.catch(() => undefined);
     return list(libraryRoots(this.paths), referenced);
   }
 }
