@@ -44,7 +44,7 @@ function listHere(folders: readonly string[]): Promise<LibraryListing[]> {
 }
 
 /** Listing is system calls on one file after another: a few threads make them side by side. */
-export const defaultListingThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
+const defaultListingThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /**
  * Lists the library with its folder trees shared out among threads of their own. A thread that

@@ -1,6 +1,5 @@
 import { join } from "node:path";
 import { z } from "zod";
-import type { LocalTrack } from "../../../common/models/localTrack";
 import { fileIdentity } from "../../platform/fileIdentity";
 import { inFileQueue } from "../../platform/fileQueue";
 import { readJsonDocument } from "../../platform/jsonDocument";
@@ -41,7 +40,7 @@ export class PlaylistOrderStore {
     return inFileQueue(file, () => readStoreBytes(file));
   }
 
-  /** Every scan saves the order; a file that already holds it is left as it is. */
+  /** Saves the order; a file that already holds it is left as it is. */
   savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
     const saved = [...paths];
@@ -54,9 +53,5 @@ export class PlaylistOrderStore {
       const identity = await fileIdentity(file);
       this.known = identity === undefined ? undefined : { paths: saved, identity };
     });
-  }
-
-  saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {
-    return this.savePaths(tracks.map((track) => track.path));
   }
 }

@@ -75,12 +75,14 @@ const encodeTracks = (tracks: readonly LocalTrack[]) =>
 
 function listingHash(listing: LibraryListing): string {
   const { paths, stamps } = listing.packed ?? packListing(listing.files);
-  return sha256().update(paths).update(new Uint8Array(stamps.buffer)).digest("hex");
+  const bytes = new Uint8Array(stamps.buffer, stamps.byteOffset, stamps.byteLength);
+  return sha256().update(paths).update(bytes).digest("hex");
 }
 
+/** The hash of the names in the order the folder gave them: an unchanged folder keeps it. */
 function namesHash(names: ReadonlySet<string>): string {
   return sha256()
-    .update(JSON.stringify([...names].sort()))
+    .update(JSON.stringify([...names]))
     .digest("hex");
 }
 
@@ -131,7 +133,7 @@ export class ScanAnswers implements ScanAnswerSource {
   private held: Promise<HeldAnswer | undefined> | undefined;
   /** Names the JSON text of the answer given last. */
   private givenText: object | undefined;
-  private readCache = false;
+  private keptAfterReading = false;
 
   constructor(paths: PathService, options: ScanAnswersOptions) {
     const access = options.access ?? new LibraryAccess(paths);
@@ -163,7 +165,7 @@ export class ScanAnswers implements ScanAnswerSource {
    * instance would answer the same scans as fast, without the memory.
    */
   get spent(): boolean {
-    return this.readCache;
+    return this.keptAfterReading;
   }
 
   /** The scanned tracks in scan order with their art, telling how many files were parsed. */
@@ -239,7 +241,7 @@ export class ScanAnswers implements ScanAnswerSource {
     const revision = scanRevision(textHash, art);
     this.built = { scanned, tracks, textHash, art, revision };
     const lasting = report.parsed === 0 && this.artwork.keepsScanArt(art);
-    this.readCache = lasting;
+    this.keptAfterReading = lasting;
     // The caller has the text when the answer before had it; the disk copy needs it still.
     if (textHash !== this.givenText || lasting) json ??= encodeTracks(tracks);
     const given = textHash === this.givenText ? undefined : json;
