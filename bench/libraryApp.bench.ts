@@ -10,7 +10,10 @@ import { spawn } from "node:child_process";
 import { copyFile, link, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createORPCClient } from "@orpc/client";
+import { RPCLink } from "@orpc/client/fetch";
 import type { Browser, Page } from "playwright-core";
+import { bridgeJsonSerializers, bridgePaths, type BridgeClient } from "../src/common/contract";
 import type { FileStamp, ScanCacheEntry } from "../src/host/data/library/scanCache";
 import { ScanCacheStore, scanCacheFileName } from "../src/host/data/library/scanCache";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
@@ -235,14 +238,17 @@ async function scannedRowsFigures(browser: Browser, base: string): Promise<void>
   const { launch } = await scannedLibrary(browser, base, scanned);
   // The records the window gets, as the bridge sends them.
   const { after: tracks = "[]" } = await launch(async (_page, host) => {
-    const answer = await fetch(`${host.origin}/bridge/library/scan`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
-      body: JSON.stringify({ json: {} }),
-    });
-    const { json } = (await answer.json()) as { json: { tracks: unknown[] } };
-    if (json.tracks.length !== scanned.fileCount) throw new Error("the scan gave other records");
-    return JSON.stringify(json.tracks);
+    const bridge: BridgeClient = createORPCClient(
+      new RPCLink({
+        url: `${host.origin}${bridgePaths.rpc}`,
+        customJsonSerializers: bridgeJsonSerializers,
+        headers: { Authorization: `Bearer ${host.secret}` },
+      }),
+    );
+    const scan = await bridge.library.scan({});
+    if (scan.status !== "scanned" || scan.tracks.length !== scanned.fileCount)
+      throw new Error("the scan gave other records");
+    return JSON.stringify(scan.tracks);
   });
   const bareDir = join(base, "bare");
   await mkdir(bareDir);
