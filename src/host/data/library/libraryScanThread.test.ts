@@ -37,14 +37,15 @@ afterEach(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-function thread(script?: URL, racyMarginMs?: number) {
+function thread(script?: URL, spendable?: boolean) {
   const scans = new LibraryScanThread(
     {
       locations,
       fallbackIcon: icon,
       tagReaderScript: undefined,
       listingScript: undefined,
-      ...(racyMarginMs !== undefined && { racyMarginMs }),
+      // Every stamp trusted at once; any memory held is much.
+      ...(spendable && { racyMarginMs: -60_000, spentHeapBytes: 0 }),
     },
     () => new ScanAnswers(pathServiceFor(locations), { fallbackIcon: icon }),
     script,
@@ -78,8 +79,8 @@ describe("the scan thread", () => {
 
   it("answers every scan while a thread that kept its answer makes way for a new one", async () => {
     const ended = vi.spyOn(Worker.prototype, "terminate");
-    // Every stamp trusted at once: the first scan reads the files, the second only the cache.
-    const scans = thread(undefined, -60_000);
+    // The first scan reads the files, the second only the cache, and keeps its answer.
+    const scans = thread(undefined, true);
     await scans.answer();
     const first = await scans.answer();
     await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));

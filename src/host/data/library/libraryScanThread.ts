@@ -14,6 +14,11 @@ export interface ScanThreadData {
   readonly listingScript: string | undefined;
   /** See the scanner's cache option. */
   readonly racyMarginMs?: number;
+  /**
+   * How much memory a thread that kept its answer on disk may hold before it makes way for a
+   * new one; 64 MB by default, which a library of some 20,000 tracks stays under.
+   */
+  readonly spentHeapBytes?: number;
 }
 
 export type ScanThreadRequest = { readonly id: number; readonly type: "answer" | "close" };
@@ -43,7 +48,7 @@ interface Thread {
 /**
  * Answers scans on a thread of its own, where the scan cache is read and matched and the answer
  * encoded, so that the host's event loop stays free for the window's other calls. A thread that
- * read the whole cache holds much memory; once its answer is kept on disk it is ended, and the
+ * read a large cache holds much memory; once its answer is kept on disk it is ended, and the
  * next scan starts a new one. When no thread can run, `fallback` answers instead, so a scan
  * never fails for want of one.
  */

@@ -1,5 +1,6 @@
 // The thread that answers scans: it reads the scan cache, lists and matches the files, and
 // encodes the answer, away from the host's event loop.
+import { getHeapStatistics } from "node:v8";
 import { parentPort, workerData } from "node:worker_threads";
 import { settlePendingWrites } from "../../platform/atomicFile";
 import { pathServiceFor } from "../../platform/pathService";
@@ -37,7 +38,12 @@ async function close(): Promise<void> {
   await settlePendingWrites();
 }
 
+const spentHeapBytes = data.spentHeapBytes ?? 64 * 1024 * 1024;
 let answering = 0;
+
+/** Idle with a large cache in memory and its answer on disk: a new thread would do as well. */
+const spent = () =>
+  answering === 0 && answers.spent && getHeapStatistics().used_heap_size > spentHeapBytes;
 
 port?.on("message", (request: ScanThreadRequest) => {
   if (request.type === "close") {
@@ -57,6 +63,6 @@ port?.on("message", (request: ScanThreadRequest) => {
     )
     .finally(() => {
       answering--;
-      if (answering === 0 && answers.spent) post({ spent: true });
+      if (spent()) post({ spent: true });
     });
 });
