@@ -175,7 +175,12 @@ describe("the last answer kept for the next run", () => {
     ["an edited title", (bytes) => Buffer.from(bytes.toString().replace("Plain", "Plane"))],
     [
       "an edited revision",
-      (bytes) => Buffer.from(bytes.toString().replace(/"revision":"./, '"revision":"0')),
+      (bytes) =>
+        Buffer.from(
+          bytes
+            .toString()
+            .replace(/"revision":"(.)/, (_, first) => `"revision":"${first === "0" ? "1" : "0"}`),
+        ),
     ],
     ["a cut end", (bytes) => bytes.subarray(0, bytes.length - 10)],
     ["no header line", (bytes) => bytes.subarray(bytes.indexOf(0x0a) + 1)],
