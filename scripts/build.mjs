@@ -39,12 +39,14 @@ await rm(join(root, "dist/host"), { recursive: true, force: true });
 await buildHost({
   // One bundle (split only where the tag parser loads its format readers lazily) starts much
   // faster than resolving hundreds of package modules. The lyrics worker runs in its own
-  // thread, and so do the tag readers and the library listing: each is an entry of its own.
+  // thread, and so do the tag readers, the library scan and its listing: each is an entry of
+  // its own.
   entryPoints: {
     main: join(root, "src/host/server/main.ts"),
     lyricsWorker: join(root, "src/host/data/lyrics/lyricsWorker.ts"),
     tagReaderWorker: join(root, "src/host/platform/tagReaderWorker.ts"),
     libraryListingWorker: join(root, "src/host/data/library/libraryListingWorker.ts"),
+    libraryScanWorker: join(root, "src/host/data/library/libraryScanWorker.ts"),
   },
   outdir: join(root, "dist/host"),
   bundle: true,

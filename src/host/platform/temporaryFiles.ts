@@ -86,6 +86,11 @@ export function claimTemporaries(
   };
 }
 
+/** Whether a write of this thread is writing `path` now; other threads own their own. */
+export function isOwnedHere(path: string): boolean {
+  return owned.has(path);
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
