@@ -4,8 +4,9 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    // No test may send a broadcast, multicast or DNS packet, host processes included.
-    env: { ORVANE_NO_LAN_PROBES: "1" },
+    // No test may send a broadcast, multicast or DNS packet, host processes included; none
+    // may touch the user's own keyring (the Secret Service test starts a private one).
+    env: { ORVANE_NO_LAN_PROBES: "1", ORVANE_NO_KEYRING: "1" },
     projects: [
       {
         extends: true,

@@ -1,65 +1,55 @@
-// Tap to audible playback: from the play call to the audio element's "playing" event, for a
-// local file served by the host, in headless Chromium.
-import { join } from "node:path";
-import { build } from "esbuild";
-import { makeAudioFixture } from "../testing/audioFixtures";
+// Tap to audible playback: from the play call to the first sound reaching the speakers' side of
+// the page, for local files served by the host, in headless Chromium. The engine (which decodes
+// a long file's first seconds apart to start early) beside a plain media element.
 import { launchChromium } from "../testing/browser";
-import { projectRoot, startTestHost } from "../testing/testHost";
+import { mediaUri, openSoundHarness, type HarnessWindow } from "../testing/soundHarnessPage";
+import { startTestHost } from "../testing/testHost";
+import { makeToneFile } from "../testing/toneFiles";
+import { median } from "./measure";
 
-const harness = `
-import { HtmlAudioEngine } from "./src/app/engine/htmlAudioEngine";
-window.startOnce = async (uri) => {
-  let heardOnce;
-  const heard = new Promise((resolve) => (heardOnce = resolve));
-  // The engine's elements are not in the document, so their "playing" is heard on them.
-  const engine = new HtmlAudioEngine(() => {
-    const element = new Audio();
-    element.addEventListener("playing", () => heardOnce());
-    return element;
-  });
-  await engine.queue.addAll([{ uri, media: { id: uri, title: "bench", playable: true } }]);
-  await engine.setAudioSource({ initialIndex: 0, initialPositionMs: 0 });
-  const started = performance.now();
-  void engine.play();
-  await heard;
-  const elapsed = performance.now() - started;
-  await engine.dispose();
-  return elapsed;
-};
-`;
+const rounds = 10;
+const files = [
+  { name: "start-short.mp3", seconds: 5, label: "5 s MP3" },
+  { name: "start-long.mp3", seconds: 240, label: "4 min stereo MP3 at 192 kb/s" },
+];
 
 export default async function audioStartBench(): Promise<void> {
   const host = await startTestHost();
   const browser = await launchChromium();
   try {
-    const file = await makeAudioFixture(join(host.musicDir, "start.mp3"), "mp3", {
-      durationSeconds: 5,
-    });
-    const script = (
-      await build({
-        stdin: { contents: harness, resolveDir: projectRoot, loader: "ts" },
-        bundle: true,
-        write: false,
-        format: "iife",
-      })
-    ).outputFiles[0].text;
-    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
-    await page.goto(host.url);
-    await page.addScriptTag({ content: script });
-    const uri = `/media?path=${encodeURIComponent(file)}&k=${host.secret}`;
-    const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      times.push(
-        await page.evaluate(
-          (u) => (window as unknown as { startOnce(u: string): Promise<number> }).startOnce(u),
-          uri,
-        ),
+    const page = await openSoundHarness(browser, host);
+    for (const file of files) {
+      const path = await makeToneFile(`${host.musicDir}/${file.name}`, file.seconds, [
+        ...["-ac", "2", "-c:a", "libmp3lame", "-b:a", "192k"],
+      ]);
+      const uri = mediaUri(host, path);
+      const engine: number[] = [];
+      const plain: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        engine.push(
+          await page.evaluate(async (uri) => {
+            const { harness } = window as unknown as HarnessWindow;
+            const { engine, tap } = await harness.tappedEngine([uri]);
+            // As a tapped row does: the queue's item is set, then played at once.
+            await engine.setAudioSource({ initialIndex: 0, initialPositionMs: 0 });
+            const started = performance.now();
+            void engine.play();
+            const heard = await tap.firstSound;
+            await engine.dispose();
+            return heard - started;
+          }, uri),
+        );
+        plain.push(
+          await page.evaluate(
+            (uri) => (window as unknown as HarnessWindow).harness.plainStart(uri),
+            uri,
+          ),
+        );
+      }
+      console.log(
+        `tap to audible playback, ${file.label}, median of ${rounds}: engine ${median(engine).toFixed(1)} ms (max ${Math.max(...engine).toFixed(1)}), plain media element ${median(plain).toFixed(1)} ms (max ${Math.max(...plain).toFixed(1)})`,
       );
     }
-    times.sort((a, b) => a - b);
-    console.log(
-      `tap to audible playback (play → "playing"), median of 20: ${times[10].toFixed(1)} ms (min ${times[0].toFixed(1)}, max ${times[19].toFixed(1)})`,
-    );
   } finally {
     await browser.close();
     await host.stop();

@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { projectRoot } from "../testing/testHost";
 import { TagReaderPool } from "../src/host/platform/tagReaderPool";
-import { LibraryService } from "../src/host/data/library/libraryService";
-import { LibraryListingThread } from "../src/host/data/library/libraryListingThread";
+import { ScanAnswers } from "../src/host/data/library/scanAnswers";
+import { LibraryListingThreads } from "../src/host/data/library/libraryListingThreads";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
 import { pathServiceFor } from "../src/host/platform/pathService";
 import { agePastScanMargin, makeCorpus, makeSources, walkAndStat } from "./libraryCorpus";
@@ -70,8 +70,8 @@ export default async function libraryBench(): Promise<void> {
     // The threads run the built workers, as the host does.
     const built = (name: string) => pathToFileURL(join(projectRoot, "dist", "host", `${name}.js`));
     const tagReaders = new TagReaderPool(undefined, built("tagReaderWorker"));
-    const listing = new LibraryListingThread(built("libraryListingWorker"));
-    const library = new LibraryService(
+    const listing = new LibraryListingThreads(undefined, built("libraryListingWorker"));
+    const library = new ScanAnswers(
       pathServiceFor({ dataDir: documents, musicDir, externalDirs: [] }),
       {
         fallbackIcon: join(projectRoot, "assets", "icon.png"),

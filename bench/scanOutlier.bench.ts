@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { makeAudioFixture } from "../testing/audioFixtures";
 import { projectRoot } from "../testing/testHost";
-import { LibraryListingThread } from "../src/host/data/library/libraryListingThread";
-import { LibraryService } from "../src/host/data/library/libraryService";
+import { LibraryListingThreads } from "../src/host/data/library/libraryListingThreads";
+import { ScanAnswers } from "../src/host/data/library/scanAnswers";
 import { mapWithConcurrency } from "../src/host/platform/concurrency";
 import { pathServiceFor } from "../src/host/platform/pathService";
 import { TagReaderPool } from "../src/host/platform/tagReaderPool";
@@ -48,12 +48,12 @@ export default async function scanOutlierBench(): Promise<void> {
 
     const built = (name: string) => pathToFileURL(join(projectRoot, "dist", "host", `${name}.js`));
     const tagReaders = new TagReaderPool(undefined, built("tagReaderWorker"));
-    const listing = new LibraryListingThread(built("libraryListingWorker"));
+    const listing = new LibraryListingThreads(undefined, built("libraryListingWorker"));
     // Each scan is cold: a fresh documents folder, so no scan cache.
     const coldScan = async (externalDirs: string[], run: number) => {
       const documents = join(base, `documents-${externalDirs.length}-${run}`);
       await mkdir(documents);
-      const service = new LibraryService(
+      const service = new ScanAnswers(
         pathServiceFor({ dataDir: documents, musicDir: library, externalDirs }),
         {
           fallbackIcon: join(projectRoot, "assets", "icon.png"),

@@ -1,9 +1,8 @@
 // Wi-Fi upload over loopback with curl: throughput against a bare Node server that pipes the same
 // request to disk, the server's peak memory growth during the upload, and ten uploads at once.
 import { spawn } from "node:child_process";
-import { createHash, randomBytes } from "node:crypto";
-import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, mkdtemp, open, rm, statfs } from "node:fs/promises";
+import { createWriteStream } from "node:fs";
+import { mkdir, mkdtemp, rm, statfs } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,8 +10,7 @@ import { pipeline } from "node:stream/promises";
 import { WifiTransferServer } from "../src/host/data/transfer/wifi/wifiTransferServer";
 import { pathServiceFor } from "../src/host/platform/pathService";
 import { fakeNetwork, freePorts } from "../testing/wifiServer";
-
-const MB = 1024 * 1024;
+import { MB, randomFile, sha256Of } from "./bigFiles";
 
 function curl(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -24,28 +22,6 @@ function curl(args: string[]): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`curl exited ${code}`)),
     );
   });
-}
-
-async function randomFile(path: string, bytes: number): Promise<string> {
-  const hash = createHash("sha256");
-  const handle = await open(path, "w");
-  try {
-    for (let written = 0; written < bytes;) {
-      const chunk = randomBytes(Math.min(4 * MB, bytes - written));
-      hash.update(chunk);
-      await handle.write(chunk);
-      written += chunk.length;
-    }
-  } finally {
-    await handle.close();
-  }
-  return hash.digest("hex");
-}
-
-async function sha256Of(path: string): Promise<string> {
-  const hash = createHash("sha256");
-  await pipeline(createReadStream(path), hash);
-  return hash.digest("hex");
 }
 
 /** Runs `work` while sampling this process's resident memory; gives seconds and peak growth. */

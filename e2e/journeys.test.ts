@@ -232,8 +232,8 @@ describe("language and theme", () => {
     for (const word of await visibleWords(page)) english.add(word);
     // What stays in any language: the songs' own tags, brand names, and the language named in itself.
     const kept = new Set(
-      [...songs.flatMap((song) => [song.title, song.artist]), "WiFi", "English"].flatMap((text) =>
-        text.split(" "),
+      [...songs.flatMap((song) => [song.title, song.artist]), "WiFi", "WebDAV", "English"].flatMap(
+        (text) => text.split(" "),
       ),
     );
     const leftOver = async () =>

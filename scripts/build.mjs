@@ -39,12 +39,14 @@ await rm(join(root, "dist/host"), { recursive: true, force: true });
 await buildHost({
   // One bundle (split only where the tag parser loads its format readers lazily) starts much
   // faster than resolving hundreds of package modules. The lyrics worker runs in its own
-  // thread, and so do the tag readers and the library listing: each is an entry of its own.
+  // thread, and so do the tag readers, the library scan and its listing: each is an entry of
+  // its own.
   entryPoints: {
     main: join(root, "src/host/server/main.ts"),
     lyricsWorker: join(root, "src/host/data/lyrics/lyricsWorker.ts"),
     tagReaderWorker: join(root, "src/host/platform/tagReaderWorker.ts"),
     libraryListingWorker: join(root, "src/host/data/library/libraryListingWorker.ts"),
+    libraryScanWorker: join(root, "src/host/data/library/libraryScanWorker.ts"),
   },
   outdir: join(root, "dist/host"),
   bundle: true,
@@ -54,6 +56,8 @@ await buildHost({
   target: "node20",
   minify: true,
   sourcemap: true,
+  // A native addon loads from node_modules at run time; a bundle cannot hold it.
+  external: ["@napi-rs/keyring"],
   banner: {
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
   },

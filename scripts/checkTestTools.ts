@@ -6,6 +6,8 @@ import {
   findChromium,
   isExecutable,
 } from "../testing/executables";
+import { secretServiceMissing } from "../testing/peerPrograms";
+import { webdavPeers } from "../testing/webdavServers";
 
 const problems: string[] = [];
 const packages: string[] = [];
@@ -20,6 +22,17 @@ if (!chromium) {
 if (!executableOnPath(["ffmpeg"])) {
   problems.push("ffmpeg (makes the tests' audio files): not on PATH");
   packages.push("ffmpeg");
+}
+
+// Real peers that only some tests start: their tests are skipped, with the reason, when absent.
+const skipped = [
+  ...webdavPeers.flatMap((peer) => (peer.missing ? [`${peer.name}: ${peer.missing}`] : [])),
+  ...(secretServiceMissing ? [`Secret Service: ${secretServiceMissing}`] : []),
+];
+if (skipped.length > 0) {
+  process.stderr.write(
+    `Tests that need these will be skipped:\n${skipped.map((s) => `  - ${s}`).join("\n")}\n`,
+  );
 }
 
 if (problems.length > 0) {

@@ -1,5 +1,7 @@
 import { vi } from "vitest";
 import type { BridgeClient, HostEvent, LibraryScan } from "../src/common/contract";
+import type { CoverSaveResult } from "../src/common/contract/covers";
+import type { CoverArtResult } from "../src/common/models/coverArtResult";
 import type { LocalTrack } from "../src/common/models/localTrack";
 import type { Lyrics } from "../src/common/models/lyrics";
 import type { OnlineLyricsResult } from "../src/common/models/onlineLyricsResult";
@@ -50,7 +52,7 @@ export function fakeHostEvents() {
 }
 
 /** What the player remembers, answered at once: nothing saved, every play recorded. */
-function fakePlayMemory() {
+export function fakePlayMemory() {
   return {
     loadSnapshot: vi.fn(() => Promise.resolve(null)),
     saveSnapshot: vi.fn(() => Promise.resolve()),
@@ -135,4 +137,38 @@ export function fakeLibraryBridge(trashFiles: () => TrashFile[] = () => []) {
     events: { subscribe: events.subscribe },
   };
   return { start: bridgeOf(bridge), bridge, scans: scan.calls, push: events.push };
+}
+
+/**
+ * The bridge calls of the set-cover screen: searches, previews, saves and the library's rescan
+ * wait for the test to settle them; closing and the player's memory answer at once.
+ */
+export function fakeCoversBridge() {
+  const search = pendingCalls<CoverArtResult[]>();
+  const thumbnail = pendingCalls<{ contentType: "image/png"; imageBase64: string }>();
+  const save = pendingCalls<CoverSaveResult>();
+  const scan = pendingCalls<LibraryScan>();
+  const bridge = {
+    playMemory: fakePlayMemory(),
+    library: {
+      scan: scan.fn,
+      saveOrder: vi.fn(() => Promise.resolve()),
+      buildArtUris: vi.fn(() => Promise.resolve({})),
+    },
+    covers: {
+      search: search.fn,
+      thumbnail: thumbnail.fn,
+      save: save.fn,
+      close: vi.fn(() => Promise.resolve()),
+    },
+    events: { subscribe: fakeHostEvents().subscribe },
+  };
+  return {
+    start: bridgeOf(bridge),
+    bridge,
+    searches: search.calls,
+    thumbnails: thumbnail.calls,
+    saves: save.calls,
+    scans: scan.calls,
+  };
 }

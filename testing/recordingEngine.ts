@@ -65,6 +65,10 @@ export class RecordingEngine implements AudioEngine {
         this.items.splice(to, 0, item);
         this.setIndex(currentIndexAfter.move(this.currentIndex, from, to));
       },
+      replaceAt: async (index, item) => {
+        this.log.push(`replace ${index} ${item.media.id}`);
+        this.items[index] = item;
+      },
       get length() {
         return engine.items.length;
       },

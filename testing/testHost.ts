@@ -14,6 +14,13 @@ import {
   type RunningHost,
 } from "../src/host/server/host";
 
+/**
+ * Removes a test host's folders; a page still open may land one more write in them while they
+ * go, which a retry outlasts.
+ */
+const removeDirs = (base: string) =>
+  rm(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface TestHost extends RunningHost {
@@ -61,7 +68,7 @@ export async function startTestHost(
     musicDir: dirs.musicDir,
     stop: async () => {
       await host.close();
-      await rm(dirs.base, { recursive: true, force: true });
+      await removeDirs(dirs.base);
     },
   };
 }
@@ -98,7 +105,7 @@ export async function createTestApp(
     () => inProcessPort,
     options,
   ).catch(async (error: unknown) => {
-    await rm(dirs.base, { recursive: true, force: true });
+    await removeDirs(dirs.base);
     throw error;
   });
   const origin = `http://127.0.0.1:${inProcessPort}`;
@@ -129,7 +136,7 @@ export async function createTestApp(
     bridge: createORPCClient(link),
     stop: async () => {
       await host.close();
-      await rm(dirs.base, { recursive: true, force: true });
+      await removeDirs(dirs.base);
     },
   };
 }
@@ -204,7 +211,7 @@ export async function spawnHostProcess(
     stop: async () => {
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;
-      await rm(dirs.base, { recursive: true, force: true });
+      await removeDirs(dirs.base);
     },
   };
 }

@@ -34,7 +34,10 @@ function AppShell() {
   const prefersDark = useSystemPrefersDark();
   const brightness = mode === "dark" || (mode === "system" && prefersDark) ? "dark" : "light";
   const componentTexts = useComponentTexts(language);
-  const theme = useMemo(() => themeFor(brightness, componentTexts), [brightness, componentTexts]);
+  const theme = useMemo(
+    () => themeFor(brightness, language, componentTexts),
+    [brightness, language, componentTexts],
+  );
 
   // The page's theme attribute drives the animated colour variables; "system" follows the device.
   useEffect(() => {

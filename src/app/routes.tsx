@@ -50,12 +50,22 @@ const NowPlayingPage = screen(
 const SearchLyricsRoute = screen(
   async () => (await import("./pages/lyrics/SearchLyricsRoute")).SearchLyricsRoute,
 );
+const SetCoverRoute = screen(
+  async () => (await import("./pages/covers/SetCoverRoute")).SetCoverRoute,
+);
 const TrashPage = screen(async () => (await import("./pages/trash/TrashPage")).TrashPage);
 const PrivacyPolicyPage = screen(
   async () => (await import("./pages/legal/PrivacyPolicyPage")).PrivacyPolicyPage,
 );
 const UserAgreementPage = screen(
   async () => (await import("./pages/legal/UserAgreementPage")).UserAgreementPage,
+);
+
+const WebDAVSetupPage = screen(
+  async () => (await import("./pages/cloud/WebDAVSetupPage")).WebDAVSetupPage,
+);
+const WebDAVFileBrowserPage = screen(
+  async () => (await import("./pages/cloud/WebDAVFileBrowserPage")).WebDAVFileBrowserPage,
 );
 
 /** A screen that needs the name attached to the navigation; without one the library shows. */
@@ -87,9 +97,12 @@ export const shellRoutes: RouteObject[] = [
 export const overlayRoutes: OverlayRoute[] = [
   { path: "/now-playing", element: <NowPlayingPage />, slide: "up" },
   { path: "/search-lyrics", element: <SearchLyricsRoute />, slide: "side" },
+  { path: "/set-cover", element: <SetCoverRoute />, slide: "side" },
   { path: "/trash", element: <TrashPage />, slide: "side" },
   { path: "/privacy-policy", element: <PrivacyPolicyPage />, slide: "side" },
   { path: "/user-agreement", element: <UserAgreementPage />, slide: "side" },
+  { path: "/webdav-setup", element: <WebDAVSetupPage />, slide: "side" },
+  { path: "/webdav-files", element: <WebDAVFileBrowserPage />, slide: "side" },
 ];
 
 /** The route table: the app's start location is "/". */

@@ -1,4 +1,5 @@
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -39,6 +40,45 @@ export function BackPage(props: {
       </AppBar>
       {props.children}
     </main>
+  );
+}
+
+/** A search screen over the whole window: its app bar with the back arrow, then the body. */
+export function FullScreenPage(props: {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly children: ReactNode;
+}) {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: colorVars.background,
+        color: colorVars.textPrimary,
+        zIndex: 1200,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label={l10n.pick({ en: "Back", zh: "返回" })}
+            onClick={props.onBack}
+          >
+            <BackIcon sx={{ color: colorVars.textPrimary }} />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {props.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {props.children}
+    </Box>
   );
 }
 

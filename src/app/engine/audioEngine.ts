@@ -26,6 +26,8 @@ export interface ConcatenatingQueue {
   insert(index: number, item: QueueItem): Promise<void>;
   removeAt(index: number): Promise<void>;
   move(from: number, to: number): Promise<void>;
+  /** Puts a new description of the same file at `index`; what plays goes on playing. */
+  replaceAt(index: number, item: QueueItem): Promise<void>;
   readonly length: number;
 }
 

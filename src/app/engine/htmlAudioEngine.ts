@@ -1,11 +1,7 @@
 import type { LoopMode } from "../../common/models/playback";
-import {
-  ItemLoadError,
-  type AudioEngine,
-  type ConcatenatingQueue,
-  type PlayerState,
-  type QueueItem,
-} from "./audioEngine";
+import type { AudioEngine, PlayerState, QueueItem } from "./audioEngine";
+import { openSpeakers, playbackSampleRate, soonestFrame, type AudioOutput } from "./audioOutput";
+import { DecodedVoice } from "./decodedVoice";
 import {
   currentIndexAfter,
   nextIndex,
@@ -13,82 +9,44 @@ import {
   previousIndex,
   shuffledOrder,
 } from "./queueOrder";
+import { SerialQueue, type QueueChange } from "./serialQueue";
+import { SessionKeeper } from "./sessionKeeper";
+import { StreamedVoice } from "./streamedVoice";
 import { StreamController } from "./stream";
+import { TrackLoad } from "./trackLoad";
+import type { Voice, VoiceEvents } from "./voice";
 
 const positionTickMs = 200;
 
-/** The engine's queue: a list whose edits run one after another and tell the engine. */
-class SerialQueue implements ConcatenatingQueue {
-  items: QueueItem[] = [];
-  private tail: Promise<void> = Promise.resolve();
+/** About twelve minutes of 44.1 kHz stereo; at most two items (this one and the next) are held. */
+const defaultMaxDecodedBytes = 256 * 1024 * 1024;
 
-  constructor(private readonly changed: (change: QueueChange) => void) {}
-
-  get length(): number {
-    return this.items.length;
-  }
-
-  private apply(edit: () => QueueChange): Promise<void> {
-    const run = this.tail.then(() => this.changed(edit()));
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  clear(): Promise<void> {
-    return this.apply(() => {
-      this.items = [];
-      return { kind: "clear" };
-    });
-  }
-
-  addAll(items: readonly QueueItem[]): Promise<void> {
-    return this.apply(() => {
-      this.items = [...this.items, ...items];
-      return { kind: "append" };
-    });
-  }
-
-  insert(index: number, item: QueueItem): Promise<void> {
-    return this.apply(() => {
-      const at = Math.max(0, Math.min(index, this.items.length));
-      this.items = [...this.items.slice(0, at), item, ...this.items.slice(at)];
-      return { kind: "insert", at };
-    });
-  }
-
-  removeAt(index: number): Promise<void> {
-    return this.apply(() => {
-      if (index < 0 || index >= this.items.length)
-        throw new RangeError(`No queue item at ${index}`);
-      this.items = this.items.filter((_, i) => i !== index);
-      return { kind: "remove", at: index };
-    });
-  }
-
-  move(from: number, to: number): Promise<void> {
-    return this.apply(() => {
-      if (from < 0 || from >= this.items.length || to < 0 || to >= this.items.length) {
-        throw new RangeError(`Cannot move queue item ${from} to ${to}`);
-      }
-      const items = [...this.items];
-      const [item] = items.splice(from, 1);
-      items.splice(to, 0, item);
-      this.items = items;
-      return { kind: "move", from, to };
-    });
-  }
+export interface HtmlAudioEngineOptions {
+  /**
+   * Opens where decoded sound goes, at the first play (a context opened before the user's first
+   * gesture would stay silent). Its context runs at `playbackSampleRate`.
+   */
+  readonly openOutput?: () => AudioOutput;
+  /** An item that would take more than this decoded is streamed by a media element instead. */
+  readonly maxDecodedBytes?: number;
 }
 
-type QueueChange =
-  | { kind: "clear" }
-  | { kind: "append" }
-  | { kind: "insert"; at: number }
-  | { kind: "remove"; at: number }
-  | { kind: "move"; from: number; to: number };
+/** The item after the current one, decoded ahead and started on the audio clock at its end. */
+interface Upcoming {
+  index: number;
+  readonly item: QueueItem;
+  /** The current item again, in loop one. */
+  readonly repeat: boolean;
+  readonly load: TrackLoad;
+  voice: DecodedVoice | null;
+  readonly unwatch: () => void;
+}
 
 /**
- * The audio engine over two `HTMLAudioElement`s: one plays, the other has the next item loaded,
- * so that the change at the end of a track is close to gapless.
+ * The audio engine. Items are decoded whole (the first seconds first, for a quick start) and
+ * played on an audio context; the next item is decoded while the current one plays and starts
+ * at the current one's last sample, so tracks join without a gap. Items too large to hold
+ * decoded are streamed by an `HTMLAudioElement` and change over at its "ended".
  */
 export class HtmlAudioEngine implements AudioEngine {
   readonly queue: SerialQueue;
@@ -98,9 +56,19 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly positionStream = new StreamController<number>();
   readonly loopModeStream = new StreamController<LoopMode>();
   readonly shuffleModeEnabledStream = new StreamController<boolean>();
+  /** The current item was given a new description where it stands (a new cover, say). */
+  readonly currentItemDescribedStream = new StreamController<void>();
 
-  private active: HTMLAudioElement;
-  private standby: HTMLAudioElement;
+  private readonly openOutput: () => AudioOutput;
+  private readonly maxDecodedBytes: number;
+  private output: AudioOutput | null = null;
+  private decoder: OfflineAudioContext | null = null;
+  /** Loads of the current and the upcoming item only, by address. */
+  private readonly loads = new Map<string, TrackLoad>();
+  private voice: Voice | null = null;
+  private upcoming: Upcoming | null = null;
+  private streamer: HTMLAudioElement | null = null;
+  private readonly keeper = new SessionKeeper();
   private sourceSet = false;
   private index: number | null = null;
   private loopMode: LoopMode = "off";
@@ -109,14 +77,23 @@ export class HtmlAudioEngine implements AudioEngine {
   private queueOrder: readonly number[] = [];
   private isPlaying = false;
   private processing: PlayerState["processingState"] = "idle";
+  private lastDuration: number | null | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private stopped: (() => void)[] = [];
-  private readonly listeners = new AbortController();
+  private readonly voiceEvents: VoiceEvents = {
+    ended: (voice) => this.onVoiceEnded(voice),
+    failed: (voice, error) => this.onVoiceFailed(voice, error),
+    changed: (voice) => this.onVoiceChanged(voice),
+    streamed: (voice) => this.onVoiceStreamed(voice),
+  };
 
-  constructor(createElement: () => HTMLAudioElement = () => new Audio()) {
-    this.queue = new SerialQueue((change) => this.onQueueChanged(change));
-    this.active = this.prepare(createElement());
-    this.standby = this.prepare(createElement());
+  constructor(options: HtmlAudioEngineOptions = {}) {
+    this.openOutput = options.openOutput ?? openSpeakers;
+    this.maxDecodedBytes = options.maxDecodedBytes ?? defaultMaxDecodedBytes;
+    this.queue = new SerialQueue(
+      (change) => this.onQueueChanged(change),
+      () => this.settle(),
+    );
   }
 
   get hasAudioSource(): boolean {
@@ -131,94 +108,57 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.index;
   }
 
-  private prepare(element: HTMLAudioElement): HTMLAudioElement {
-    element.preload = "auto";
-    const signal = this.listeners.signal;
-    const mine = (handler: () => void) => () => {
-      if (element === this.active) handler();
-    };
-    element.addEventListener(
-      "ended",
-      mine(() => this.onEnded()),
-      { signal },
-    );
-    element.addEventListener(
-      "durationchange",
-      mine(() => this.emitDuration()),
-      { signal },
-    );
-    element.addEventListener(
-      "loadedmetadata",
-      mine(() => this.emitDuration()),
-      { signal },
-    );
-    element.addEventListener(
-      "waiting",
-      mine(() => this.setProcessing("loading")),
-      { signal },
-    );
-    element.addEventListener(
-      "canplay",
-      mine(() => this.setProcessing("ready")),
-      { signal },
-    );
-    element.addEventListener(
-      "seeked",
-      mine(() => this.positionStream.add(this.positionMs())),
-      { signal },
-    );
-    element.addEventListener(
-      "error",
-      mine(() => void this.reportLoadFailure(element)),
-      { signal },
-    );
-    return element;
-  }
+  private readonly ensureOutput = (): AudioOutput => (this.output ??= this.openOutput());
 
-  /**
-   * The element gives the same error for a file that has gone and one it cannot decode, so the
-   * failed address is asked once more: the host answers 404 for a file that is not there.
-   */
-  private async reportLoadFailure(element: HTMLAudioElement): Promise<void> {
-    const item = this.index === null ? undefined : this.queue.items[this.index];
-    const reason = element.error?.message || "the file cannot be decoded";
-    this.setPlaying(false);
-    if (!item) {
-      this.playerStateStream.addError(new Error(`Cannot play the current item: ${reason}`));
-      return;
-    }
-    let missing = false;
-    try {
-      const answer = await fetch(item.uri, { method: "HEAD" });
-      missing = answer.status === 404;
-    } catch {
-      // The host cannot be reached either: nothing says the file has gone.
-    }
-    this.playerStateStream.addError(new ItemLoadError(item.media.id, missing, reason));
-  }
+  private readonly decode = (bytes: ArrayBuffer): Promise<AudioBuffer> => {
+    this.decoder ??= new OfflineAudioContext({
+      numberOfChannels: 1,
+      length: 1,
+      sampleRate: playbackSampleRate,
+    });
+    return this.decoder.decodeAudioData(bytes);
+  };
 
   private positionMs(): number {
-    return Math.round((this.active.currentTime || 0) * 1000);
+    return this.voice?.positionMs() ?? 0;
   }
 
   private emitDuration(): void {
-    const seconds = this.active.duration;
-    this.durationStream.add(Number.isFinite(seconds) ? Math.round(seconds * 1000) : null);
+    const duration = this.voice?.durationMs() ?? null;
+    if (duration === this.lastDuration) return;
+    this.lastDuration = duration;
+    this.durationStream.add(duration);
   }
 
   private setProcessing(state: PlayerState["processingState"]): void {
+    if (state === this.processing) return;
     this.processing = state;
     this.playerStateStream.add({ playing: this.isPlaying, processingState: state });
+  }
+
+  private updateProcessing(): void {
+    if (this.processing === "completed" || !this.voice) return;
+    this.setProcessing(this.voice.ready ? "ready" : "loading");
   }
 
   private setPlaying(playing: boolean): void {
     if (playing === this.isPlaying) return;
     this.isPlaying = playing;
     if (playing) {
-      this.ticker ??= setInterval(() => this.positionStream.add(this.positionMs()), positionTickMs);
+      this.ticker ??= setInterval(() => {
+        this.settle();
+        this.positionStream.add(this.positionMs());
+      }, positionTickMs);
+      this.keeper.play();
+      this.ensureOutput()
+        .context.resume()
+        .catch(() => undefined);
     } else {
       clearInterval(this.ticker);
       this.ticker = undefined;
+      this.keeper.pause();
+      // Nothing plays on it now; a suspended context keeps the device idle.
+      this.output?.context.suspend().catch(() => undefined);
       for (const resolve of this.stopped.splice(0)) resolve();
     }
     this.playerStateStream.add({ playing, processingState: this.processing });
@@ -242,73 +182,190 @@ export class HtmlAudioEngine implements AudioEngine {
     this.currentIndexStream.add(index);
   }
 
-  /** Makes `index` the playing item, taking the preloaded element when it already holds it. */
+  private loadOf(item: QueueItem): TrackLoad {
+    let load = this.loads.get(item.uri);
+    // A load that failed is tried afresh: it reports its failure when its item plays.
+    if (!load || load.outcome?.kind === "failed") {
+      load?.cancel();
+      load = new TrackLoad(item, this.decode, this.maxDecodedBytes);
+      this.loads.set(item.uri, load);
+    }
+    return load;
+  }
+
+  /** Keeps memory to two items: what plays and what comes next. */
+  private prune(): void {
+    const kept = new Set([this.voice?.item.uri, this.upcoming?.item.uri]);
+    for (const [uri, load] of this.loads) {
+      if (kept.has(uri)) continue;
+      load.cancel();
+      this.loads.delete(uri);
+    }
+  }
+
+  private voiceFor(item: QueueItem, positionMs: number): Voice {
+    const load = this.loadOf(item);
+    if (load.outcome?.kind === "streamed") {
+      this.streamer ??= new Audio();
+      this.streamer.preload = "auto";
+      return new StreamedVoice(item, this.streamer, this.voiceEvents, positionMs);
+    }
+    return new DecodedVoice(item, load, this.ensureOutput, this.voiceEvents, positionMs);
+  }
+
+  /** Makes `index` the playing item, from its pre-decoded sound when it was the next. */
   private load(index: number | null, positionMs = 0): void {
     this.setIndex(index);
+    this.voice?.dispose();
+    this.voice = null;
     const item = index === null ? undefined : this.queue.items[index];
     if (!item) {
-      this.active.pause();
-      this.active.removeAttribute("src");
-      this.active.load();
-      this.durationStream.add(null);
+      this.replan();
+      this.emitDuration();
       this.setPlaying(false);
       this.setProcessing("idle");
       return;
     }
-    // A preloaded element that failed told no one (only the playing one reports), so an item
-    // it failed on loads afresh and reports its failure.
-    if (this.standby.src === new URL(item.uri, document.baseURI).href && !this.standby.error) {
-      [this.active, this.standby] = [this.standby, this.active];
-      this.standby.pause();
-    } else if (this.active.src !== new URL(item.uri, document.baseURI).href || this.active.error) {
-      this.active.src = item.uri;
-    }
-    this.active.currentTime = positionMs / 1000;
+    this.voice = this.voiceFor(item, positionMs);
+    this.setProcessing("loading");
     this.emitDuration();
     this.positionStream.add(positionMs);
-    if (this.isPlaying) this.startElement();
-    this.preloadNext();
+    if (this.isPlaying) this.voice.play();
+    this.replan();
+    this.updateProcessing();
   }
 
-  private startElement(): void {
-    this.active.play().catch((error: unknown) => {
-      // A load that fails rejects the play as well; its "error" event reports it.
-      if (error instanceof DOMException && ["AbortError", "NotSupportedError"].includes(error.name))
-        return;
-      this.setPlaying(false);
-      this.playerStateStream.addError(error);
-    });
+  /** What should follow the current item now: its index, or none. */
+  private wantedNext(): { index: number; repeat: boolean } | null {
+    if (!this.sourceSet || this.index === null || !this.voice) return null;
+    if (this.loopMode === "one") return { index: this.index, repeat: true };
+    const next = nextIndex(this.order(), this.index, this.loopMode);
+    return next === null ? null : { index: next, repeat: false };
   }
 
-  private preloadNext(): void {
-    const next = nextIndex(
-      this.order(),
-      this.index,
-      this.loopMode === "one" ? "off" : this.loopMode,
-    );
-    const item = next === null ? undefined : this.queue.items[next];
-    if (item && next !== this.index) {
-      const href = new URL(item.uri, document.baseURI).href;
-      if (this.standby.src !== href) this.standby.src = item.uri;
+  /**
+   * Brings the upcoming item in line with the queue and modes as they are now: a different next
+   * item drops the one decoded or started ahead, so a stale item never plays.
+   */
+  private replan(): void {
+    const wanted = this.wantedNext();
+    const item = wanted ? this.queue.items[wanted.index] : undefined;
+    const upcoming = this.upcoming;
+    if (upcoming && (!wanted || upcoming.item !== item || upcoming.repeat !== wanted.repeat))
+      this.cancelUpcoming();
+    if (wanted && item) {
+      if (this.upcoming) this.upcoming.index = wanted.index;
+      else if (this.isPlaying) this.upcoming = this.prepare(wanted.index, item, wanted.repeat);
     }
+    this.prune();
+    this.scheduleUpcoming();
   }
 
-  private onEnded(): void {
+  private prepare(index: number, item: QueueItem, repeat: boolean): Upcoming {
+    const load = this.loadOf(item);
+    load.want();
+    const unwatch = load.watch(() => this.scheduleUpcoming());
+    return { index, item, repeat, load, voice: null, unwatch };
+  }
+
+  private cancelUpcoming(): void {
+    const upcoming = this.upcoming;
+    if (!upcoming) return;
+    upcoming.unwatch();
+    upcoming.voice?.dispose();
+    this.upcoming = null;
+  }
+
+  /** Starts the decoded next item at the current item's end, or takes back a start now wrong. */
+  private scheduleUpcoming(): void {
+    const upcoming = this.upcoming;
+    if (!upcoming) return;
+    const end = this.isPlaying ? this.voice?.endTime() : null;
+    const load = upcoming.load;
+    const output = this.output;
+    if (!output || end === null || end === undefined || load.outcome?.kind !== "decoded") {
+      upcoming.voice?.dispose();
+      upcoming.voice = null;
+      return;
+    }
+    const endFrame = Math.round(end * output.context.sampleRate);
+    if (upcoming.voice?.startsAt === endFrame / output.context.sampleRate) return;
+    upcoming.voice?.dispose();
+    upcoming.voice = null;
+    // Too near to be sure of the start: the end changes over as a plain player does.
+    if (endFrame < soonestFrame(output.context)) return;
+    upcoming.voice = new DecodedVoice(upcoming.item, load, this.ensureOutput, this.voiceEvents);
+    upcoming.voice.playAt(endFrame);
+  }
+
+  /** Once the audio clock has passed the join, the next item is the current one. */
+  private settle(): void {
+    const started = this.upcoming?.voice?.startsAt;
+    if (started === null || started === undefined || !this.output) return;
+    if (this.output.context.currentTime < started) return;
+    const upcoming = this.upcoming!;
+    upcoming.unwatch();
+    this.upcoming = null;
+    this.voice?.dispose();
+    this.voice = upcoming.voice;
+    // Loop one plays the item again without a change of item, as it always has.
+    if (upcoming.repeat) this.index = upcoming.index;
+    else this.setIndex(upcoming.index);
+    this.emitDuration();
+    // Its start, as a change of item always reported; the ticks that follow tell how far it is.
+    this.positionStream.add(0);
+    this.replan();
+  }
+
+  private onVoiceEnded(voice: Voice): void {
+    if (voice !== this.voice) return;
+    this.settle();
+    if (voice !== this.voice) return;
+    // Nothing was started at the end: change over now.
     if (this.loopMode === "one") {
-      this.active.currentTime = 0;
-      this.startElement();
+      voice.seek(0);
+      voice.play();
       return;
     }
     const next = nextIndex(this.order(), this.index, this.loopMode);
     if (next === null) {
       this.setProcessing("completed");
       this.setPlaying(false);
+      this.replan();
       return;
     }
     this.load(next);
   }
 
+  private onVoiceFailed(voice: Voice, error: unknown): void {
+    if (voice !== this.voice) return;
+    this.setPlaying(false);
+    this.replan();
+    this.playerStateStream.addError(error);
+  }
+
+  private onVoiceChanged(voice: Voice): void {
+    if (voice !== this.voice) return;
+    this.emitDuration();
+    this.updateProcessing();
+    this.scheduleUpcoming();
+  }
+
+  private onVoiceStreamed(voice: Voice): void {
+    if (voice !== this.voice) return;
+    const positionMs = voice.positionMs();
+    voice.dispose();
+    this.voice = this.voiceFor(voice.item, positionMs);
+    if (this.isPlaying) this.voice.play();
+    this.replan();
+  }
+
   private onQueueChanged(change: QueueChange): void {
+    if (change.kind === "replace") {
+      // The same file: nothing to load again, and the play order stays.
+      if (change.at === this.index) this.currentItemDescribedStream.add();
+      return;
+    }
     const length = this.queue.length;
     const before = this.index;
     switch (change.kind) {
@@ -334,11 +391,12 @@ export class HtmlAudioEngine implements AudioEngine {
       this.load(this.index);
     } else {
       if (this.index !== before) this.currentIndexStream.add(this.index);
-      this.preloadNext();
+      this.replan();
     }
   }
 
   setAudioSource(options: { initialIndex: number; initialPositionMs: number }): Promise<void> {
+    this.settle();
     this.sourceSet = true;
     const length = this.queue.length;
     const index = length === 0 ? null : Math.max(0, Math.min(options.initialIndex, length - 1));
@@ -349,48 +407,64 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {
+    this.settle();
     this.loopMode = mode;
     this.loopModeStream.add(mode);
-    this.preloadNext();
+    this.replan();
     return Promise.resolve();
   }
 
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.settle();
     if (enabled && !this.shuffle) this.shuffled = shuffledOrder(this.queue.length, this.index);
     this.shuffle = enabled;
     this.shuffleModeEnabledStream.add(enabled);
-    this.preloadNext();
+    this.replan();
     return Promise.resolve();
   }
 
   play(): Promise<void> {
+    this.settle();
     if (this.index === null) return Promise.resolve();
     const stopped = new Promise<void>((resolve) => this.stopped.push(resolve));
-    if (this.processing === "completed") this.active.currentTime = 0;
-    // Another try at an item that failed to load: it loads again and reports again.
-    if (this.active.error) this.active.load();
+    const completed = this.processing === "completed";
     this.setPlaying(true);
-    this.startElement();
+    // Another try at an item that failed to load: it loads again and reports again.
+    if (!this.voice || this.voice.failed) {
+      this.load(this.index);
+      return stopped;
+    }
+    if (completed) {
+      this.setProcessing("ready");
+      this.voice.seek(0);
+    }
+    this.voice.play();
+    this.replan();
     return stopped;
   }
 
   pause(): Promise<void> {
-    this.active.pause();
+    this.settle();
+    this.voice?.pause();
     this.setPlaying(false);
+    this.scheduleUpcoming();
     return Promise.resolve();
   }
 
   seek(positionMs: number, index?: number): Promise<void> {
+    this.settle();
     if (index !== undefined && index !== this.index && index >= 0 && index < this.queue.length) {
       this.load(index, positionMs);
     } else {
-      this.active.currentTime = Math.max(0, positionMs) / 1000;
+      this.voice?.seek(positionMs);
       this.positionStream.add(Math.max(0, positionMs));
+      this.scheduleUpcoming();
     }
     return Promise.resolve();
   }
 
   seekToNext(): Promise<void> {
+    this.settle();
     const next = nextIndex(
       this.order(),
       this.index,
@@ -401,6 +475,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   seekToPrevious(): Promise<void> {
+    this.settle();
     const previous = previousIndex(
       this.order(),
       this.index,
@@ -416,22 +491,18 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   positionState(): { durationMs: number | null; positionMs: number } {
-    const seconds = this.active.duration;
-    return {
-      durationMs: Number.isFinite(seconds) ? seconds * 1000 : null,
-      positionMs: this.positionMs(),
-    };
+    return { durationMs: this.voice?.durationMs() ?? null, positionMs: this.positionMs() };
   }
 
-  dispose(): Promise<void> {
+  async dispose(): Promise<void> {
     this.setPlaying(false);
     clearInterval(this.ticker);
-    this.listeners.abort();
-    for (const element of [this.active, this.standby]) {
-      element.pause();
-      element.removeAttribute("src");
-      element.load();
-    }
+    this.cancelUpcoming();
+    this.voice?.dispose();
+    this.voice = null;
+    for (const load of this.loads.values()) load.cancel();
+    this.loads.clear();
+    this.keeper.dispose();
     for (const stream of [
       this.playerStateStream,
       this.currentIndexStream,
@@ -439,9 +510,10 @@ export class HtmlAudioEngine implements AudioEngine {
       this.positionStream,
       this.loopModeStream,
       this.shuffleModeEnabledStream,
+      this.currentItemDescribedStream,
     ]) {
       stream.close();
     }
-    return Promise.resolve();
+    await this.output?.context.close().catch(() => undefined);
   }
 }

@@ -41,6 +41,7 @@ export function bindMediaSession(
   };
   subscriptions.push(
     engine.currentIndexStream.listen(describe),
+    engine.currentItemDescribedStream.listen(describe),
     engine.playerStateStream.listen((state) => {
       session.playbackState = state.playing ? "playing" : engine.currentItem() ? "paused" : "none";
     }),

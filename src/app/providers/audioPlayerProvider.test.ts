@@ -221,6 +221,27 @@ describe("setTracks", () => {
     expect(engine.log).toEqual([]);
   });
 
+  it("describes anew the kept items whose cover, title or artist changed, where they stand", async () => {
+    const { engine, player, state } = setup();
+    await player.setTracks([A, track("B", { artwork: "/art/b.jpg?v=1" }), C]);
+    await player.playTrack(C);
+    engine.log.length = 0;
+    const renamed = track("C", { title: "Sea" });
+    await player.setTracks([D, { ...A }, track("B", { artwork: "/art/b.jpg?v=2" }), renamed]);
+    expect(engine.log).toEqual([
+      `insert 0 ${D.path}`,
+      `replace 2 ${B.path}`,
+      `replace 3 ${C.path}`,
+    ]);
+    expect(engine.items.map((item) => [item.media.title, item.media.artUri])).toEqual([
+      ["D", undefined],
+      ["A", undefined],
+      ["B", "/art/b.jpg?v=2&k="],
+      ["Sea", undefined],
+    ]);
+    expect(state()).toMatchObject({ current: renamed, playing: true });
+  });
+
   it("reports a failed load with the Chinese message and rethrows", async () => {
     const { engine, player, state } = setup();
     engine.queue.addAll = () => Promise.reject(new Error("decoder gone"));

@@ -34,14 +34,14 @@ export const persistDelayMs = 450;
 /**
  * Edits `queue` in place from the tracks at `oldPaths` to `tracks`: removals from the end, then
  * insertions at their new index; items in both lists keep their order and are never moved, so
- * the item playing now goes on playing.
+ * the item playing now goes on playing. Gives the paths of the queue's items as they now stand.
  */
 export async function syncConcatenatingPlaylist(
   buildItem: (track: LocalTrack) => QueueItem,
   tracks: readonly LocalTrack[],
   queue: ConcatenatingQueue,
   oldPaths: readonly string[],
-): Promise<void> {
+): Promise<string[]> {
   const newPaths = tracks.map((track) => track.path);
   const wanted = new Set(newPaths);
   for (let i = oldPaths.length - 1; i >= 0; i--) {
@@ -56,6 +56,17 @@ export async function syncConcatenatingPlaylist(
     kept.splice(i, 0, path);
     keptSet.add(path);
   }
+  return kept;
+}
+
+/** Whether the media controls show the two records of one file alike. */
+function describedAlike(a: LocalTrack, b: LocalTrack): boolean {
+  return (
+    a === b ||
+    (displayName(a) === displayName(b) &&
+      artistDisplay(a) === artistDisplay(b) &&
+      a.artwork === b.artwork)
+  );
 }
 
 /**
@@ -264,13 +275,14 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
             this.update({ current: tracks[index], loopMode, shuffle });
         }
       } else {
-        const oldPaths = this.state.queue.map((track) => track.path);
-        await syncConcatenatingPlaylist(
+        const oldQueue = this.state.queue;
+        const queuedPaths = await syncConcatenatingPlaylist(
           (track) => new TrackItem(track, this.buildSource),
           tracks,
           this.engine.queue,
-          oldPaths,
+          oldQueue.map((track) => track.path),
         );
+        await this.describeChangedItems(oldQueue, tracks, queuedPaths);
         const current =
           previousPath === undefined
             ? undefined
@@ -282,6 +294,26 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       debugLog("setTracks failed: ", error);
       this.update({ error: queueLoadFailedMessage });
       throw error;
+    }
+  }
+
+  /**
+   * Items kept through a rescan whose song now shows another cover, title or artist get a new
+   * description, so that the lock screen and notification show what the screens show.
+   */
+  private async describeChangedItems(
+    oldQueue: readonly LocalTrack[],
+    tracks: readonly LocalTrack[],
+    queuedPaths: readonly string[],
+  ): Promise<void> {
+    const before = new Map(oldQueue.map((track) => [track.path, track]));
+    const now = new Map(tracks.map((track) => [track.path, track]));
+    for (const [index, path] of queuedPaths.entries()) {
+      const old = before.get(path);
+      const track = now.get(path);
+      if (old && track && !describedAlike(old, track)) {
+        await this.engine.queue.replaceAt(index, new TrackItem(track, this.buildSource));
+      }
     }
   }
 

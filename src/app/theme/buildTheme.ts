@@ -1,10 +1,12 @@
 import type { Localization } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
+import type { AppLanguage } from "../../common/models/appearance";
 import { accent, accentTint } from "./accent";
 import { accentScheme } from "./accentScheme.generated";
 import { AppColors } from "./appColors";
 import { appColorVariable } from "./appColorsCss";
 import { cssColor } from "./argb";
+import { loadedComponentTexts } from "./componentTexts";
 import type { Brightness } from "./artColors";
 
 declare module "@mui/material/styles" {
@@ -115,5 +117,10 @@ export function buildTheme(
   );
 }
 
-export const themeFor = (brightness: Brightness, componentTexts?: Localization): Theme =>
+/** The theme for a brightness, with MUI's own texts in `language` once they have loaded. */
+export const themeFor = (
+  brightness: Brightness,
+  language: AppLanguage,
+  componentTexts = loadedComponentTexts(language),
+): Theme =>
   buildTheme(brightness === "dark" ? AppColors.dark : AppColors.light, brightness, componentTexts);

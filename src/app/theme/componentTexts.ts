@@ -5,6 +5,11 @@ import { debugLog } from "../../common/utils/debugLog";
 
 let chinese: Localization | undefined;
 
+/** MUI's texts for `language` as far as they have loaded: none of their own for English. */
+export function loadedComponentTexts(language: AppLanguage): Localization | undefined {
+  return language === "zh" ? chinese : undefined;
+}
+
 /**
  * The texts MUI's own components show in the interface's language: none of their own for
  * English. The Chinese ones load after the first frame, as building them starts the browser's
@@ -26,5 +31,5 @@ export function useComponentTexts(language: AppLanguage): Localization | undefin
       mounted = false;
     };
   }, [language, loaded]);
-  return language === "zh" ? loaded : undefined;
+  return loadedComponentTexts(language) ?? (language === "zh" ? loaded : undefined);
 }

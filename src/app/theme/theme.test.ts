@@ -45,7 +45,7 @@ describe("the accent", () => {
 
 describe("theme building", () => {
   it("attaches the colour set and flat top bars titled in semi-bold 16", () => {
-    const theme = themeFor("dark");
+    const theme = themeFor("dark", "en");
     expect(theme.appColors).toBe(AppColors.dark);
     expect(theme.palette.mode).toBe("dark");
     expect(theme.palette.background.default).toBe("#0f0f0f");
@@ -56,7 +56,7 @@ describe("theme building", () => {
   it("seeds an orange primary colour for both brightnesses", () => {
     for (const brightness of ["light", "dark"] as const) {
       const [r, g, b] = [1, 3, 5].map((i) =>
-        parseInt(themeFor(brightness).palette.primary.main.slice(i, i + 2), 16),
+        parseInt(themeFor(brightness, "zh").palette.primary.main.slice(i, i + 2), 16),
       );
       expect(r).toBeGreaterThan(b);
       expect(r).toBeGreaterThan(g - 40);
@@ -126,7 +126,7 @@ describe("component texts", () => {
   ] as const)("gives MUI's own texts in %s once loaded", async (language, noOptions) => {
     const { result } = renderHook(() => useComponentTexts(language));
     await waitFor(() => expect(result.current === undefined).toBe(noOptions === undefined));
-    const theme = themeFor("light", result.current);
+    const theme = themeFor("light", language, result.current);
     expect(theme.components?.MuiAutocomplete?.defaultProps?.noOptionsText).toBe(noOptions);
   });
 });

@@ -2,6 +2,7 @@ import { eventIterator, oc, type ContractRouterClient } from "@orpc/contract";
 import { z } from "zod";
 import { appearanceContract } from "./appearance";
 import { channelsContract } from "./channels";
+import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { lyricsContract } from "./lyrics";
@@ -30,6 +31,7 @@ export const bridgeContract = {
   deleteConfirm: deleteConfirmContract,
   wifiTransfer: wifiTransferContract,
   lyrics: lyricsContract,
+  covers: coversContract,
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,

@@ -1,27 +1,37 @@
 import type { StandardRPCCustomJsonSerializer } from "@orpc/client/standard";
 import type { LocalTrack } from "../models/localTrack";
 
-const texts = new WeakMap<object, string>();
+const jsons = new WeakMap<object, Uint8Array>();
 
 /**
- * Marks a list of tracks to cross the bridge as `text`, its JSON text. The bridge's own encoding
- * walks every value of an answer, which costs far more than JSON does, and a library has many.
+ * An empty list that stands for the tracks of `json`, their UTF-8 JSON text, on the bridge: the
+ * host sends that text as it is, in the list's place. The bridge's own encoding walks every value
+ * of an answer and then writes it as JSON again, which costs far more, and a library has many.
  */
-export function trackListAsText<T extends readonly LocalTrack[]>(tracks: T, text: string): T {
-  texts.set(tracks, text);
+export function trackListOfJson(json: Uint8Array): LocalTrack[] {
+  const tracks: LocalTrack[] = [];
+  jsons.set(tracks, json);
   return tracks;
 }
 
-/** The bridge's custom encoding, known to the host's handler and to every link of the app. */
+/** The JSON text a list of `trackListOfJson` stands for. */
+export function jsonOfTrackList(value: unknown): Uint8Array | undefined {
+  return typeof value === "object" && value !== null ? jsons.get(value) : undefined;
+}
+
+/** The type the host's encoding names such a list by (see `hostTrackListSerializer`). */
+export const trackListType = 100;
+
+/** The app's side: the list arrives decoded with the rest of the answer. */
 export const trackListSerializer: StandardRPCCustomJsonSerializer = {
-  type: 100,
-  condition: (data) => typeof data === "object" && data !== null && texts.has(data),
-  serialize: (tracks: readonly LocalTrack[]) => texts.get(tracks),
-  deserialize: (text: unknown): unknown => {
-    const tracks: unknown = typeof text === "string" ? JSON.parse(text) : undefined;
+  type: trackListType,
+  condition: () => false,
+  serialize: (tracks: unknown) => tracks,
+  deserialize: (tracks: unknown): unknown => {
     if (!Array.isArray(tracks)) throw new TypeError("A track list is not a JSON array.");
     return tracks as unknown[];
   },
 };
 
+/** The bridge's custom encodings, known to every link of the app. */
 export const bridgeJsonSerializers = [trackListSerializer];

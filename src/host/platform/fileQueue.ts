@@ -23,3 +23,8 @@ export function inFileQueue<T>(path: string, task: () => Promise<T>): Promise<T>
 export async function settleFileQueues(): Promise<void> {
   while (tails.size > 0) await Promise.all([...tails.values()]);
 }
+
+/** Resolves when every task queued so far has settled, whatever is queued after. */
+export async function settleFileQueuesSoFar(): Promise<void> {
+  await Promise.all([...tails.values()]);
+}

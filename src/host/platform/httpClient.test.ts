@@ -26,6 +26,13 @@ beforeAll(async () => {
         response.statusCode = 404;
         response.end("no");
         return;
+      case "/auth":
+        response.end(request.headers.authorization ?? "none");
+        return;
+      case "/away":
+        response.writeHead(302, { Location: `${String(url.searchParams.get("to"))}/auth` });
+        response.end();
+        return;
       case "/moved":
         response.writeHead(302, { Location: "/echo?from=moved" });
         response.end();
@@ -101,6 +108,22 @@ describe("HttpClient", () => {
   it("follows a redirect", async () => {
     const response = await new HttpClient().request(`${server.url}/moved`);
     expect(response.json()).toMatchObject({ query: [["from", "moved"]] });
+  });
+
+  it("keeps an Authorization header to its own origin across a redirect", async () => {
+    const other = await startLocalServer((request, response) => {
+      response.end(request.headers.authorization ?? "none");
+    });
+    try {
+      const headers = { Authorization: "Basic c2VjcmV0" };
+      const client = new HttpClient();
+      const same = await client.request(`${server.url}/away?to=${server.url}`, { headers });
+      expect(same.text()).toBe("Basic c2VjcmV0");
+      const cross = await client.request(`${server.url}/away?to=${other.url}`, { headers });
+      expect(cross.text()).toBe("none");
+    } finally {
+      await other.close();
+    }
   });
 
   it("raises its error for a non-2xx answer, with the status", async () => {

@@ -106,6 +106,15 @@ export function withQuery(url: string | URL, query: HttpQuery | undefined): URL 
   return target;
 }
 
+function withoutAuthorization(
+  headers: Readonly<Record<string, string>> | undefined,
+): Readonly<Record<string, string>> | undefined {
+  if (!headers) return headers;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== "authorization"),
+  );
+}
+
 /** A small HTTP(S) client over Node's own modules, with connect and receive time-outs. */
 export class HttpClient {
   private readonly options: Required<Omit<HttpClientOptions, "headers">> & {
@@ -127,8 +136,9 @@ export class HttpClient {
     let target = withQuery(url, options.query);
     let method = (options.method ?? "GET").toUpperCase();
     let body = options.body;
+    let headers = options.headers;
     for (let redirects = 0; ; redirects++) {
-      const response = await this.send(target, method, body, options);
+      const response = await this.send(target, method, body, { ...options, headers });
       const location = response.headers.location;
       const redirect = [301, 302, 303, 307, 308].includes(response.status) && location;
       if (!redirect || redirects >= this.options.maxRedirects) {
@@ -139,7 +149,10 @@ export class HttpClient {
           response.status,
         );
       }
-      target = new URL(location, target);
+      const next = new URL(location, target);
+      // Credentials are for the origin they were given to, as browsers and curl keep them.
+      if (next.origin !== target.origin) headers = withoutAuthorization(headers);
+      target = next;
       if (
         response.status === 303 ||
         (response.status !== 307 && response.status !== 308 && method === "POST")

@@ -1,15 +1,22 @@
-import type { z } from "zod";
 import { debugLog } from "../../common/utils/debugLog";
 import { keepCorruptCopy } from "./atomicFile";
 import { inFileQueue } from "./fileQueue";
 import { readStoreText, replaceStoreFile } from "./storeFile";
+
+/** What checks a decoded document and gives the value stored: a schema, or a check of its own. */
+export interface DocumentCheck<T> {
+  parse(value: unknown): T;
+}
 
 /**
  * Reads a JSON store file for a task holding its turn. No file is nothing stored; a file that
  * does not decode is kept aside (see `keepCorruptCopy`) and also reads as nothing stored; a file
  * that cannot be read fails (see `StoreReadError`).
  */
-async function decodeJsonDocument<T>(path: string, schema: z.ZodType<T>): Promise<T | undefined> {
+async function decodeJsonDocument<T>(
+  path: string,
+  schema: DocumentCheck<T>,
+): Promise<T | undefined> {
   const text = await readStoreText(path);
   if (text === undefined) return undefined;
   try {
@@ -26,7 +33,10 @@ async function decodeJsonDocument<T>(path: string, schema: z.ZodType<T>): Promis
 }
 
 /** The stored value, after every earlier save and edit of the file. */
-export function readJsonDocument<T>(path: string, schema: z.ZodType<T>): Promise<T | undefined> {
+export function readJsonDocument<T>(
+  path: string,
+  schema: DocumentCheck<T>,
+): Promise<T | undefined> {
   return inFileQueue(path, () => decodeJsonDocument(path, schema));
 }
 
@@ -48,7 +58,7 @@ export interface JsonEdit<R> {
  */
 export function editJsonDocument<T, R>(
   path: string,
-  schema: z.ZodType<T>,
+  schema: DocumentCheck<T>,
   edit: (stored: T | undefined) => JsonEdit<R>,
 ): Promise<R> {
   return inFileQueue(path, async () => {

@@ -35,6 +35,16 @@ export async function readStoreText(path: string, flag?: number): Promise<string
   }
 }
 
+/** `readStoreText`, the file's bytes as they are. */
+export async function readStoreBytes(path: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(path);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw new StoreReadError(path, error);
+  }
+}
+
 /** Replaces the file, unless one is there that cannot be read. For a task holding its turn. */
 export async function replaceStoreFile(path: string, data: string | Uint8Array): Promise<void> {
   try {

@@ -42,6 +42,8 @@ Options:
 
 Environment only:
   ORVANE_LRCLIB_URL     The lyrics search service (default https://lrclib.net).
+  ORVANE_ITUNES_URL     The cover search's iTunes Search API (default https://itunes.apple.com).
+  ORVANE_DEEZER_URL     The cover search's Deezer API (default https://api.deezer.com).
   ORVANE_NO_LAN_PROBES  Set to 1: Wi-Fi transfer sends no network nudge and no reverse lookup.
 
 The host prints the address of the app, launch key included; that line is all a browser needs.

@@ -1,4 +1,3 @@
-import { refusingDownloader } from "../platform/downloader/refusingDownloader";
 import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -9,7 +8,8 @@ import type { Hono } from "hono";
 import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
-import { LibraryAccess } from "../data/library/libraryAccess";
+import { coversFeature } from "../data/covers/coversBridge";
+import { LibraryAccess, libraryRoots } from "../data/library/libraryAccess";
 import { libraryFeature } from "../data/library/libraryBridge";
 import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
@@ -18,11 +18,14 @@ import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
+import { BackgroundDownloader } from "../platform/downloader/backgroundDownloader";
 import { sweepLeftovers } from "../platform/temporaryFiles";
 import { artworkDirectoryName } from "../data/library/artworkCache";
 import { MethodChannels } from "../platform/methodChannels";
 import { lanProbesEnabled, systemNetworkInfo, type NetworkInfo } from "../platform/networkInfo";
 import { ensureDocumentsDirectory, pathServiceFor } from "../platform/pathService";
+import { keyringFor } from "../platform/secureStore/keyring";
+import { SecureStore } from "../platform/secureStore/secureStore";
 import { composeBridge, serverSlices } from "./bridgeRouter";
 import type { HostConfig } from "./cli";
 import { defaultPort } from "./cli";
@@ -83,6 +86,7 @@ function hostFeatures(context: HostContext) {
     trashFeature(context),
     playMemoryFeature(context),
     lyricsFeature(context),
+    coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
   ] as const;
@@ -112,13 +116,18 @@ export async function createHostApp(
   await sweepLeftovers([documents, join(documents, artworkDirectoryName)]);
   const events = new HostEvents();
   const publish = events.publish.bind(events);
+  const downloader = new BackgroundDownloader({
+    documentsDirectory: documents,
+    destinationRoots: () => libraryRoots(paths),
+  });
   const context: HostContext = {
     paths,
     access: new LibraryAccess(paths),
     libraryChanges: new LibraryChanges(publish),
     publish,
     channels: new MethodChannels(),
-    downloader: refusingDownloader,
+    downloader,
+    secrets: new SecureStore(documents, keyringFor(process.env)),
     workerScript: (name) =>
       resources.workerDir ? pathToFileURL(join(resources.workerDir, `${name}.js`)) : undefined,
     assetsDir: resources.assetsDir,
@@ -140,6 +149,8 @@ export async function createHostApp(
         debugLog("A host service did not stop cleanly: ", error);
       }
     }
+    // After the services, so that none hands it a task it would drop; what runs stays resumable.
+    await downloader.close();
     await settlePendingWrites();
   };
 
@@ -153,6 +164,8 @@ export async function createHostApp(
     throw error;
   }
   if (options.warmUp) for (const feature of all) feature.warmUp?.();
+  // Resumes an earlier run's downloads once every service could register its authorizer.
+  downloader.start().catch((error: unknown) => debugLog("The downloader did not start: ", error));
   const secret = randomBytes(24).toString("base64url");
   const launchCodes = new LaunchCodes();
   const app = createHttpApp({

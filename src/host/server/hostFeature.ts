@@ -6,6 +6,7 @@ import type { Downloader } from "../platform/downloader/downloaderTask";
 import type { MethodChannels } from "../platform/methodChannels";
 import type { NetworkInfo } from "../platform/networkInfo";
 import type { PathService } from "../platform/pathService";
+import type { SecureStore } from "../platform/secureStore/secureStore";
 
 /** What every service of the host is built from; one per host run. */
 export interface HostContext {
@@ -18,6 +19,8 @@ export interface HostContext {
   readonly publish: (event: HostEvent) => void;
   /** The background file downloader; the download services share it. */
   readonly downloader: Downloader;
+  /** Passwords and tokens of the user; never in a JSON store or a log line. */
+  readonly secrets: SecureStore;
   /** The native channels; a service registers the ones it answers. */
   readonly channels: MethodChannels;
   /** The built script of a worker thread; absent, the worker beside its module runs. */

@@ -6,12 +6,7 @@ import { RPCHandler } from "@orpc/server/fetch";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import {
-  BridgeError,
-  bridgeJsonSerializers,
-  bridgePaths,
-  type BridgeErrorKind,
-} from "../../common/contract";
+import { BridgeError, bridgePaths, type BridgeErrorKind } from "../../common/contract";
 import type { BootData } from "../../common/contract/boot";
 import { maxCoverBytes } from "../../common/contract/library";
 import { debugLog } from "../../common/utils/debugLog";
@@ -22,6 +17,7 @@ import { renderIndexPage } from "./indexPage";
 import { nestsDeeperThan } from "./jsonDepth";
 import type { LaunchCodes } from "./launchCodes";
 import { addMediaRoutes, mediaRoute } from "./mediaRoutes";
+import { hostTrackListSerializer, withTrackLists } from "./trackListBodies";
 import { loopbackOnly, refuse, requireSecret } from "./security";
 
 export interface HttpAppOptions {
@@ -93,7 +89,7 @@ const refuseDeepJson: MiddlewareHandler = async (c, next) => {
 export function createHttpApp(options: HttpAppOptions): Hono {
   const app = new Hono();
   const bridge = new RPCHandler(options.router, {
-    customJsonSerializers: bridgeJsonSerializers,
+    customJsonSerializers: [hostTrackListSerializer],
     clientInterceptors: [
       async (interception) => {
         try {
@@ -128,10 +124,9 @@ export function createHttpApp(options: HttpAppOptions): Hono {
   );
   app.use(`${bridgePaths.rpc}/*`, refuseDeepJson);
   app.use(`${bridgePaths.rpc}/*`, async (c: Context) => {
-    const { matched, response } = await bridge.handle(c.req.raw, {
-      prefix: bridgePaths.rpc,
-      context: {},
-    });
+    const { matched, response } = await withTrackLists(() =>
+      bridge.handle(c.req.raw, { prefix: bridgePaths.rpc, context: {} }),
+    );
     if (!matched) return refuse(c, "notFound", "No such bridge call.");
     response.headers.set("Cache-Control", "no-store");
     return response;

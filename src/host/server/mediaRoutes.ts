@@ -4,6 +4,7 @@ import type { Context, Hono } from "hono";
 import { BridgeError } from "../../common/contract";
 import { audioExtensionOf, type AudioExtension } from "../../common/models/trackNames";
 import { artworkRoute } from "../data/library/artworkCache";
+import { imageTypeOf } from "../platform/imageType";
 import type { LibraryAccess } from "../data/library/libraryAccess";
 import { refuse } from "./security";
 
@@ -42,18 +43,6 @@ export function parseByteRange(
   if (start >= size) return null;
   const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
   return end < start ? null : { start, end };
-}
-
-function imageContentType(head: Uint8Array): string {
-  const starts = (...bytes: number[]) => bytes.every((byte, i) => head[i] === byte);
-  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return "image/png";
-  if (starts(0x47, 0x49, 0x46, 0x38)) return "image/gif";
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...head.subarray(8, 12)) === "WEBP") {
-    return "image/webp";
-  }
-  if (starts(0x42, 0x4d)) return "image/bmp";
-  return "application/octet-stream";
 }
 
 async function streamAudio(c: Context, realPath: string): Promise<Response> {
@@ -119,7 +108,7 @@ export function addMediaRoutes(app: Hono, access: LibraryAccess): void {
       return refuse(c, "notFound", "No such image.");
     }
     return c.body(new Uint8Array(bytes), 200, {
-      "Content-Type": imageContentType(bytes.subarray(0, 12)),
+      "Content-Type": imageTypeOf(bytes.subarray(0, 12)) ?? "application/octet-stream",
       "Cache-Control":
         c.req.query("v") === undefined ? "no-cache" : "private, max-age=31536000, immutable",
     });

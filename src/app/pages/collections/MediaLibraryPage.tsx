@@ -17,6 +17,7 @@ import {
   QueueMusicIcon,
 } from "../../controls/collectionIcons";
 import { DiscoverItem, DiscoverSection, SectionLabel } from "../../controls/discoverItem";
+import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { type TextPair, counted, songsNoun, type CountedNoun } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import {
@@ -113,6 +114,7 @@ export function MediaLibraryPage() {
           </Typography>
         </Toolbar>
       </AppBar>
+      <DownloadProgressStrip />
       <div style={{ marginTop: 8 }}>
         <DiscoverSection>
           <DiscoverItem

@@ -79,7 +79,7 @@ async function open(location: { pathname: string; state?: unknown }, fixture: Fi
   );
   render(
     <Provider store={graph}>
-      <ThemeProvider theme={themeFor("light")}>
+      <ThemeProvider theme={themeFor("light", fixture.language ?? "en")}>
         <RouterProvider router={router} />
       </ThemeProvider>
     </Provider>,

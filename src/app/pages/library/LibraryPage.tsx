@@ -1,4 +1,5 @@
 import AlbumIcon from "@mui/icons-material/Album";
+import ImageSearchIcon from "@mui/icons-material/ImageSearch";
 import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
@@ -11,6 +12,7 @@ import { useAtom, useAtomValue } from "jotai";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
+import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { showCenterToast } from "../../controls/centerToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
@@ -47,6 +49,7 @@ const editLabels: Record<EditField, TextPair> = {
   album: { en: "Edit Album", zh: "编辑专辑" },
 };
 
+const setCoverLabel: TextPair = { en: "Set Cover", zh: "设置封面" };
 const searchLyricsLabel: TextPair = { en: "Search Lyrics", zh: "搜索歌词" };
 
 type Dialog =
@@ -242,6 +245,7 @@ export function LibraryPage() {
         icon: <PhotoLibraryIcon />,
         label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
       },
+      { key: "set_cover", icon: <ImageSearchIcon />, label: l10n.pick(setCoverLabel) },
       {
         key: "search_lyrics",
         icon: <LyricsIcon />,
@@ -338,6 +342,7 @@ export function LibraryPage() {
         onEnterBatch={enterBatch}
         toast={toast}
       />
+      <DownloadProgressStrip />
       {permission !== "granted" && (
         <PlayerPermissionNotice
           permission={permission}

@@ -1,11 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
@@ -18,6 +14,7 @@ import {
   scoreOnlineLyricsResult,
   type OnlineLyricsResult,
 } from "../../../common/models/onlineLyricsResult";
+import { FullScreenPage } from "../../controls/pageChrome";
 import { showCenterToast } from "../../controls/centerToast";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
@@ -29,7 +26,6 @@ import { accent, accentTint } from "../../theme/accent";
 
 const texts = {
   title: { en: "Search Lyrics", zh: "搜索歌词" },
-  back: { en: "Back", zh: "返回" },
   songTitle: { en: "Song Title", zh: "歌名" },
   artist: { en: "Artist", zh: "歌手" },
   search: { en: "Search Lyrics", zh: "搜索歌词" },
@@ -183,28 +179,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
   const busy = searching || saving;
   const chosen = selected === null ? undefined : results[selected];
   return (
-    <Box
-      component="main"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: colorVars.background,
-        color: colorVars.textPrimary,
-        zIndex: 1200,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.pick(texts.back)} onClick={close}>
-            <ArrowBackIcon sx={{ color: colorVars.textPrimary }} />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {l10n.pick(texts.title)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <FullScreenPage title={l10n.pick(texts.title)} onBack={close}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
         <TextField
           label={l10n.pick(texts.songTitle)}
@@ -293,7 +268,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
           {saving ? <CircularProgress size={20} /> : l10n.pick(texts.save)}
         </Button>
       </Box>
-    </Box>
+    </FullScreenPage>
   );
 }
 

@@ -4,17 +4,20 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useState, type ReactNode } from "react";
 import type { AppLanguage, ThemeMode } from "../../../common/models/appearance";
 import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import DnsOutlined from "@mui/icons-material/DnsOutlined";
+import DownloadOutlined from "@mui/icons-material/DownloadOutlined";
 import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import { useNavigate } from "react-router";
 import {
   DiscoverItem,
   DiscoverSection,
   onDotColor,
+  type DiscoverItemMark,
   SectionLabel,
 } from "../../controls/discoverItem";
 import { WifiIcon, WifiTransferSheet } from "./WifiTransferSheet";
@@ -22,10 +25,15 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { localeProvider } from "../../providers/localeProvider";
 import { themeModeProvider } from "../../providers/themeProvider";
+import { webdavProvider } from "../../providers/webdavProvider";
 import { wifiTransferProvider } from "../../providers/wifiTransferProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { TabAppBar } from "./TabAppBar";
 import { aboveShellBars } from "../../controls/pageChrome";
+import { showDownloadPanel } from "../../controls/DownloadPanel";
+import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
+import type { WebDAVState } from "../../../common/models/webdav";
+import { webdavPurple } from "../cloud/webdavColor";
 
 const texts = {
   title: { en: "Manage", zh: "管理" },
@@ -35,6 +43,14 @@ const texts = {
   wifiTitle: { en: "WiFi Transfer", zh: "WiFi 传歌" },
   wifiRunning: { en: "Service running", zh: "服务运行中" },
   wifiIdle: { en: "Upload from a computer on the same network", zh: "同局域网电脑上传" },
+  checking: { en: "Checking connection...", zh: "检查连接中..." },
+  connected: { en: "Connected", zh: "已连接" },
+  tapToConnect: { en: "Tap to connect account", zh: "点击连接账号" },
+  taskQueue: { en: "Task Queue", zh: "任务队列" },
+  taskQueueSubtitle: {
+    en: "View download and extraction progress",
+    zh: "查看下载与提取任务进度",
+  },
   trashTitle: { en: "Trash", zh: "回收站" },
   trashSubtitle: { en: "View and restore deleted songs", zh: "查看并恢复已删除的歌曲" },
   privacySection: { en: "Privacy & Security", zh: "隐私与安全" },
@@ -66,7 +82,21 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** The manage tab: Wi-Fi transfer, the trash, appearance, language and the legal texts. */
+/** A cloud source's row: checking, connected (with the account's name), or not connected. */
+function cloudStatus(state: WebDAVState): {
+  readonly subtitle: TextPair;
+  readonly mark: DiscoverItemMark | undefined;
+} {
+  if (state.isLoading) return { subtitle: texts.checking, mark: "spinner" };
+  if (!state.isConnected) return { subtitle: texts.tapToConnect, mark: undefined };
+  const label = state.username;
+  return { subtitle: label ? { en: label, zh: label } : texts.connected, mark: "on" };
+}
+
+/**
+ * The manage tab: Wi-Fi transfer, WebDAV, the task queue, the trash, appearance, language and
+ * the legal texts.
+ */
 export function ImportPage() {
   const l10n = useL10n();
   const themeNotifier = useAtomValue(themeModeProvider.notifier);
@@ -74,6 +104,9 @@ export function ImportPage() {
   const mode = useAtomValue(themeModeProvider.state);
   const language = useAtomValue(localeProvider.state);
   const wifi = useAtomValue(wifiTransferProvider.state);
+  const webdav = useAtomValue(webdavProvider.state);
+  const webdavStatus = cloudStatus(webdav);
+  const graph = useStore();
   const [failed, setFailed] = useState(false);
   const [wifiSheetOpen, setWifiSheetOpen] = useState(false);
   const navigate = useNavigate();
@@ -82,6 +115,7 @@ export function ImportPage() {
   return (
     <Box sx={{ height: "100%", overflowY: "auto", pb: "88px", background: colorVars.background }}>
       <TabAppBar title={l10n.pick(texts.title)} />
+      <DownloadProgressStrip />
       <main>
         <div style={{ marginTop: 16 }}>
           <DiscoverSection>
@@ -93,10 +127,25 @@ export function ImportPage() {
               mark={wifi.running ? "on" : undefined}
               onTap={() => setWifiSheetOpen(true)}
             />
+            <DiscoverItem
+              icon={<DnsOutlined sx={{ fontSize: 20 }} />}
+              iconColor={webdavPurple}
+              title="WebDAV"
+              subtitle={l10n.pick(webdavStatus.subtitle)}
+              mark={webdavStatus.mark}
+              onTap={() => void navigate(webdav.isConnected ? "/webdav-files" : "/webdav-setup")}
+            />
           </DiscoverSection>
         </div>
         <div style={{ marginTop: 16 }}>
           <DiscoverSection>
+            <DiscoverItem
+              icon={<DownloadOutlined sx={{ fontSize: 20 }} />}
+              iconColor="#007AFF"
+              title={l10n.pick(texts.taskQueue)}
+              subtitle={l10n.pick(texts.taskQueueSubtitle)}
+              onTap={() => void showDownloadPanel(graph)}
+            />
             <DiscoverItem
               icon={<DeleteOutlined sx={{ fontSize: 20 }} />}
               iconColor="#8e8e93"

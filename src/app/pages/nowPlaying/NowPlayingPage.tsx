@@ -1,4 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
+import ImageSearchIcon from "@mui/icons-material/ImageSearch";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
@@ -79,6 +80,7 @@ const texts = {
   mode: { en: "Playback mode", zh: "播放模式" },
   showLyrics: { en: "Show lyrics", zh: "显示歌词" },
   searchLyrics: { en: "Search Lyrics", zh: "搜索歌词" },
+  setCover: { en: "Set Cover", zh: "设置封面" },
 } satisfies Record<string, TextPair>;
 
 const modeToasts: Record<PlaybackCycleMode, TextPair> = {
@@ -253,6 +255,7 @@ export function NowPlayingPage() {
   const graph = useStore();
   const openQueue = () => showPlaylistSheet(graph);
   const close = useCloseScreen();
+  const navigate = useNavigate();
   const showExpanded = expanded && withLyrics !== undefined;
   const expand = () => {
     if (withLyrics) setExpanded(true);
@@ -306,6 +309,16 @@ export function NowPlayingPage() {
         <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 600 }}>
           {l10n.pick(texts.nowPlaying)}
         </Typography>
+        {current && (
+          <Tooltip title={l10n.pick(texts.setCover)}>
+            <IconButton
+              aria-label={l10n.pick(texts.setCover)}
+              onClick={() => void navigate("/set-cover", { state: current })}
+            >
+              <ImageSearchIcon sx={{ color: colorVars.textPrimary }} />
+            </IconButton>
+          </Tooltip>
+        )}
         <Tooltip title={l10n.pick(texts.back)}>
           <IconButton aria-label={l10n.pick(texts.back)} onClick={close}>
             <KeyboardArrowDownIcon sx={{ color: colorVars.textPrimary }} />

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
+import { DownloadPanel } from "../../controls/DownloadPanel";
 import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
@@ -43,7 +44,8 @@ function useShellLocation(location: Location, covered: boolean): Location {
 
 /**
  * Everything the router shows: the shell, always mounted, with its tab screens and the screens
- * pushed inside it; above it the full-screen pages; the queue sheet above any screen.
+ * pushed inside it; above it the full-screen pages; the queue sheet and the task panel above any
+ * screen.
  */
 export function AppRoot({
   shellRoutes,
@@ -88,6 +90,7 @@ export function AppRoot({
       <OnceNeeded needed={sheetOpen}>
         <PlaylistSheet />
       </OnceNeeded>
+      <DownloadPanel />
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />
       </OnceNeeded>

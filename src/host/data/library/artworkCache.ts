@@ -189,6 +189,14 @@ export class ArtworkCache {
     return art;
   }
 
+  /**
+   * Whether `art` is the art the last scan was given, which the same tracks and folder would
+   * give again: no URI of it took its version from a file's time.
+   */
+  keepsScanArt(art: ScanArt): boolean {
+    return this.lastScanArt?.art === art;
+  }
+
   /** The folder's names and the fallback image's URL; nothing when the folder cannot be made. */
   private async stored(): Promise<StoredArt | undefined> {
     const dir = this.directory();

@@ -5,13 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeAudioFixture } from "../../../../testing/audioFixtures";
 import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
 import type { LibraryScan } from "../../../common/contract";
-import { trackListSerializer } from "../../../common/contract/trackListWire";
+import { trackListType } from "../../../common/contract/trackListWire";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { pathServiceFor } from "../../platform/pathService";
 import { coverFileName, fallbackArtworkName } from "./artworkCache";
 import { listLibraryFiles } from "./libraryListing";
-import { aheadKeptMs, LibraryService } from "./libraryService";
+import { aheadKeptMs, LibraryService, type HostLibraryScan } from "./libraryService";
 import { playlistOrderFileName } from "./playlistOrderStore";
+import { ScanAnswers } from "./scanAnswers";
 
 // Made once, copied where a test needs them.
 let fixtures: string;
@@ -55,6 +56,13 @@ function scanned(scan: LibraryScan) {
   return scan;
 }
 
+/** The paths of a scan answered on the host, as the app would get them. */
+function pathsOf(scan: HostLibraryScan): string[] {
+  if (scan.status !== "scanned") throw new Error(`the scan answered ${scan.status}`);
+  const tracks = JSON.parse(new TextDecoder().decode(scan.tracksJson)) as LocalTrack[];
+  return tracks.map((track) => track.path);
+}
+
 const savedOrder = async () =>
   JSON.parse(await readFile(join(dataDir, playlistOrderFileName), "utf8")) as string[];
 
@@ -79,28 +87,30 @@ describe("a track across the bridge", () => {
     expect(track?.artwork).toMatch(new RegExp(`^/art/${coverFileName(path)}\\?v=[0-9a-f]+$`));
 
     // What crossed the bridge is what the scanner gave on the host, field for field.
-    const onHost = await new LibraryService(
-      pathServiceFor({ dataDir, musicDir, externalDirs: [] }),
-      { fallbackIcon: join(projectRoot, "assets", "icon.png") },
-    ).scanWithReport();
+    const onHost = await new ScanAnswers(pathServiceFor({ dataDir, musicDir, externalDirs: [] }), {
+      fallbackIcon: join(projectRoot, "assets", "icon.png"),
+    }).scanWithReport();
     expect(tracks).toStrictEqual<LocalTrack[]>([...onHost.tracks]);
   });
 
-  it("crosses as one JSON text inside the bridge's answer", async () => {
+  it("crosses as the host's JSON text of the list, in the list's place in the answer", async () => {
     await place("full.mp3", join(dataDir, "Imports", "full.mp3"), 1_700_000_000);
+    await place("plain.ogg", join(musicDir, 'Ünïcode "quoted".ogg'), 1_700_000_001);
     const answer = await host.fetch("/bridge/library/scan", {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${host.secret}` },
       body: JSON.stringify({ json: {} }),
     });
+    expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
     const { json, meta } = (await answer.json()) as {
-      json: { tracks: unknown };
+      json: { status: string; tracks: unknown };
       meta: unknown[];
     };
-    expect(meta).toEqual([[trackListSerializer.type, "tracks"]]);
-    expect(typeof json.tracks).toBe("string");
+    expect(meta).toEqual([[trackListType, "tracks"]]);
+    expect(json.status).toBe("scanned");
     const { tracks } = scanned(await host.bridge.library.scan({}));
-    expect(JSON.parse(json.tracks as string)).toEqual(tracks);
+    expect(tracks.map((track) => track.fileName)).toEqual(["full.mp3", 'Ünïcode "quoted".ogg']);
+    expect(json.tracks).toEqual(tracks);
   });
 });
 
@@ -190,7 +200,7 @@ describe("a scan begun as the host starts", () => {
       listFiles: async (roots, referenced) => {
         if (hold) await new Promise<void>((resolve) => listings.push(resolve));
         else listings.push(() => undefined);
-        return listLibraryFiles(roots, referenced);
+        return listLibraryFiles(roots, await referenced);
       },
     });
     return {
@@ -208,14 +218,14 @@ describe("a scan begun as the host starts", () => {
     await vi.waitFor(() => expect(listings).toHaveLength(1));
     const first = library.scan();
     listings[0]?.();
-    expect(scanned(await first).tracks.map((t) => t.path)).toEqual([a]);
+    expect(pathsOf(await first)).toEqual([a]);
     expect(listings).toHaveLength(1);
     expect(await savedOrder()).toEqual([a]);
 
     // Later calls list the folders again.
     holdListings(false);
     const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
-    expect(scanned(await library.scan()).tracks.map((t) => t.path)).toEqual([b, a]);
+    expect(pathsOf(await library.scan())).toEqual([b, a]);
     expect(listings).toHaveLength(2);
   });
 
@@ -232,7 +242,7 @@ describe("a scan begun as the host starts", () => {
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
       await vi.advanceTimersByTimeAsync(run.wait);
       const b = await place("plain.ogg", join(musicDir, "b.ogg"), 2_000);
-      const paths = scanned(await library.scan()).tracks.map((t) => t.path);
+      const paths = pathsOf(await library.scan());
       expect(listings).toHaveLength(run.listings);
       expect(paths.includes(b)).toBe(run.listings === 2);
     } finally {

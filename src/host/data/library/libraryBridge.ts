@@ -1,11 +1,13 @@
 import { isAbsolute, join, resolve } from "node:path";
 import { implement } from "@orpc/server";
 import { BridgeError } from "../../../common/contract/errors";
-import { libraryContract } from "../../../common/contract/library";
+import { libraryContract, type LibraryScan } from "../../../common/contract/library";
+import { trackListOfJson } from "../../../common/contract/trackListWire";
 import { TagReaderPool } from "../../platform/tagReaderPool";
 import type { HostContext, HostFeature } from "../../server/hostFeature";
-import { LibraryListingThread } from "./libraryListingThread";
-import { LibraryService } from "./libraryService";
+import { LibraryScanThread } from "./libraryScanThread";
+import { LibraryService, type HostLibraryScan } from "./libraryService";
+import { ScanAnswers } from "./scanAnswers";
 
 /** A path the app asks to drop from the referenced files, named as it was stored. */
 function storedForm(path: string): string {
@@ -13,15 +15,39 @@ function storedForm(path: string): string {
   return resolve(path);
 }
 
+/** The answer with its tracks as the JSON text they cross the bridge as. */
+function scanForWire(scan: HostLibraryScan): LibraryScan {
+  if (scan.status !== "scanned") return scan;
+  const { tracksJson, ...rest } = scan;
+  return { ...rest, tracks: trackListOfJson(tracksJson) };
+}
+
 /** The library on disk: scans, the custom order, referenced files and the edit sidecars. */
 export function libraryFeature(context: HostContext) {
-  const tagReaders = new TagReaderPool(undefined, context.workerScript("tagReaderWorker"));
-  const listing = new LibraryListingThread(context.workerScript("libraryListingWorker"));
-  const library = new LibraryService(context.paths, {
+  const { paths } = context;
+  const tagReaderScript = context.workerScript("tagReaderWorker");
+  const tagReaders = new TagReaderPool(undefined, tagReaderScript);
+  const fallbackIcon = join(context.assetsDir, "icon.png");
+  const scans = new LibraryScanThread(
+    {
+      locations: {
+        dataDir: paths.documentsDirectory(),
+        musicDir: paths.musicDirectory(),
+        externalDirs: paths.externalDirectories(),
+      },
+      fallbackIcon,
+      tagReaderScript: tagReaderScript?.href,
+      listingScript: context.workerScript("libraryListingWorker")?.href,
+    },
+    () =>
+      new ScanAnswers(paths, { fallbackIcon, access: context.access, readTags: tagReaders.read }),
+    context.workerScript("libraryScanWorker"),
+  );
+  const library = new LibraryService(paths, {
     access: context.access,
-    fallbackIcon: join(context.assetsDir, "icon.png"),
+    fallbackIcon,
     readTags: tagReaders.read,
-    listFiles: listing.list,
+    scans,
   });
   const { referencedPaths, access } = library;
   const os = implement(libraryContract);
@@ -29,7 +55,9 @@ export function libraryFeature(context: HostContext) {
     bridge: {
       library: os.router({
         resolvePermission: os.resolvePermission.handler(() => library.resolvePermission()),
-        scan: os.scan.handler(({ input }) => library.scan(input.knownRevision)),
+        scan: os.scan.handler(async ({ input }) =>
+          scanForWire(await library.scan(input.knownRevision)),
+        ),
         buildArtUris: os.buildArtUris.handler(({ input }) => library.buildArtUris(input.paths)),
         buildBasicTrack: os.buildBasicTrack.handler(({ input }) =>
           library.buildBasicTrack(input.path),
@@ -60,10 +88,13 @@ export function libraryFeature(context: HostContext) {
         ),
       }),
     },
-    warmUp: () => library.scanAhead(),
+    warmUp: () => {
+      scans.start();
+      library.scanAhead();
+    },
     async close() {
+      await scans.close();
       await tagReaders.close();
-      await listing.close();
     },
   } satisfies HostFeature;
 }

@@ -1,7 +1,7 @@
-// A thread that lists the library's files, so the synchronous walk never blocks the host.
+// A thread that lists folder trees of the library, so that their system calls run side by side.
 import { parentPort } from "node:worker_threads";
-import { listLibraryFiles } from "./libraryListing";
-import type { ListingAnswer, ListingRequest } from "./libraryListingThread";
+import { listTree } from "./libraryListing";
+import type { ListingAnswer, ListingRequest, PackedLibraryListing } from "./libraryListingThreads";
 import { packListing } from "./listingPacking";
 
 const port = parentPort;
@@ -9,10 +9,12 @@ port?.on("message", (request: ListingRequest) => {
   let answer: ListingAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
-    const listing = listLibraryFiles(request.roots, request.referenced);
-    const files = packListing(listing.files);
-    answer = { id: request.id, listing: { ...listing, files } };
-    transfer = [files.stamps.buffer];
+    const trees: PackedLibraryListing[] = request.folders.map((folder) => {
+      const tree = listTree(folder);
+      return { ...tree, files: packListing(tree.files) };
+    });
+    answer = { id: request.id, trees };
+    transfer = trees.map((tree) => tree.files.stamps.buffer);
   } catch (error) {
     const failure = error as NodeJS.ErrnoException;
     answer = {

@@ -1,45 +1,38 @@
 import type { LibraryScan } from "../../../common/contract/library";
 import { BridgeError } from "../../../common/contract/errors";
-import { trackListAsText } from "../../../common/contract/trackListWire";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
 import type { ScanArt } from "../../../common/models/scanArt";
 import { debugLog } from "../../../common/utils/debugLog";
-import { mergeScannedWithOrder } from "../../../common/utils/libraryOrder";
-import { writeFileAtomic } from "../../platform/atomicFile";
+import { settleFileQueuesSoFar } from "../../platform/fileQueue";
 import type { TagReader } from "../../platform/tagReader";
 import type { PathService } from "../../platform/pathService";
 import { ArtworkCache } from "./artworkCache";
+import { writeCoverSidecar } from "./coverSidecar";
 import { LibraryAccess } from "./libraryAccess";
 import type { LibraryLister } from "./libraryListing";
 import { resolveLibraryPermissionStatus } from "./libraryPermission";
 import { MetadataSidecarStore } from "./metadataSidecarStore";
-import { coverSidecarSuffix } from "./sidecarNames";
 import { MusicScanner, type OnPicture } from "./musicScanner";
 import { PlaylistOrderStore } from "./playlistOrderStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
-import { ScanCacheStore } from "./scanCache";
-import { scanRevision } from "./scanRevision";
-import { sameItems } from "../../../common/utils/sameItems";
-
-export interface ScannedLibrary {
-  /** The tracks in scan order. */
-  readonly tracks: readonly LocalTrack[];
-  /** What the media controls show for them. */
-  readonly art: ScanArt;
-}
+import { ScanAnswers, type ScanAnswerSource } from "./scanAnswers";
 
 export interface ScannedTrack {
   readonly track: LocalTrack | null;
   readonly artUris: Record<string, string>;
 }
 
-/** The last scan's answer and what it was made from, for the next scan that finds the same. */
+/** The app's scan answer as the host holds it: the tracks as the JSON text the app gets. */
+export type HostLibraryScan =
+  | Exclude<LibraryScan, { status: "scanned" }>
+  | (Omit<Extract<LibraryScan, { status: "scanned" }>, "tracks"> & {
+      readonly tracksJson: Uint8Array<ArrayBuffer>;
+    });
+
+/** The last scan's answer, for the calls that find the same. */
 interface LastScan {
-  readonly scanned: readonly LocalTrack[];
-  readonly tracks: readonly LocalTrack[];
-  /** The JSON text of `tracks`, named by the revision and sent as it is. */
-  readonly text: string;
+  readonly json: Uint8Array<ArrayBuffer>;
   readonly art: ScanArt;
   readonly revision: string;
 }
@@ -50,22 +43,6 @@ interface LastScan {
  */
 export const aheadKeptMs = 5_000;
 
-/** Whether `order` lists the paths of `tracks`, in their order. */
-function holdsOrder(order: readonly string[] | null, tracks: readonly LocalTrack[]): boolean {
-  return (
-    order !== null && order.length === tracks.length && tracks.every((t, i) => t.path === order[i])
-  );
-}
-
-function sameArt(a: ScanArt, b: ScanArt): boolean {
-  const overrides = Object.keys(a.overrides);
-  return (
-    a.fallback === b.fallback &&
-    overrides.length === Object.keys(b.overrides).length &&
-    overrides.every((path) => a.overrides[path] === b.overrides[path])
-  );
-}
-
 export interface LibraryServiceOptions {
   readonly fallbackIcon: string;
   /** The containment check; one over the same paths by default. */
@@ -73,6 +50,8 @@ export interface LibraryServiceOptions {
   readonly concurrency?: number;
   readonly readTags?: TagReader;
   readonly listFiles?: LibraryLister;
+  /** Where scans are answered; here, over the options above, by default. */
+  readonly scans?: ScanAnswerSource;
 }
 
 /** The host's half of the library: scans, stores and the files the app may touch. */
@@ -82,7 +61,9 @@ export class LibraryService {
   readonly referencedPaths: ReferencedPathsStore;
   readonly playlistOrder: PlaylistOrderStore;
   private readonly sidecars: MetadataSidecarStore;
+  /** Reads single files; whole scans come from `scans`. */
   private readonly scanner: MusicScanner;
+  private readonly scans: ScanAnswerSource;
   private last: LastScan | undefined;
   /** The scan `scanAhead` began, until a call takes it over or it has been kept long enough. */
   private ahead: Promise<LastScan | undefined> | undefined;
@@ -100,11 +81,16 @@ export class LibraryService {
       referencedPaths: this.referencedPaths,
       access: this.access,
       sidecars: this.sidecars,
-      cache: { store: new ScanCacheStore(paths), artwork: this.artwork },
-      ...(options.concurrency !== undefined && { concurrency: options.concurrency }),
       ...(options.readTags && { readTags: options.readTags }),
-      ...(options.listFiles && { listFiles: options.listFiles }),
     });
+    this.scans =
+      options.scans ??
+      new ScanAnswers(paths, {
+        ...options,
+        access: this.access,
+        artwork: this.artwork,
+        playlistOrder: this.playlistOrder,
+      });
   }
 
   private readonly onPicture: OnPicture = (path, bytes, storedBefore) =>
@@ -118,58 +104,34 @@ export class LibraryService {
    * The permission and, when granted, the library in the saved custom order, which is saved
    * again as it now stands; "unchanged" without the list when the result has `knownRevision`.
    */
-  async scan(knownRevision?: string): Promise<LibraryScan> {
+  async scan(knownRevision?: string): Promise<HostLibraryScan> {
     const ahead = this.ahead;
     this.ahead = undefined;
     const permission = await this.resolvePermission();
     if (permission !== "granted") return { status: "notGranted", permission };
-    const { tracks, text, art, revision } = (await ahead) ?? (await this.scanAndSave());
+    const { json, art, revision } = (await ahead) ?? (await this.scanAndSave());
     if (revision === knownRevision) return { status: "unchanged", permission, revision };
-    return {
-      status: "scanned",
-      permission,
-      revision,
-      tracks: trackListAsText([...tracks], text),
-      art,
-    };
+    return { status: "scanned", permission, revision, tracksJson: json, art };
   }
 
-  /** A scan merged with the saved order, which is saved again as it now stands. */
+  /** A scan merged with the saved order, which is saved again when it changed. */
   private async scanAndSave(): Promise<LastScan> {
-    const [scanned, savedOrder] = await Promise.all([
-      this.scanWithReport(),
-      this.playlistOrder.loadOrder(),
-    ]);
-    const answer = this.answer(scanned, savedOrder);
-    if (answer.tracks.length > 0) {
+    // The scan reads the stores this side writes: it sees every write begun before it.
+    await settleFileQueuesSoFar();
+    const answer = await this.scans.answer();
+    const json = answer.json ?? this.last?.json;
+    if (!json) throw new Error("A scan answered the tracks of an answer this side never had.");
+    const last = { json, art: answer.art, revision: answer.revision };
+    this.last = last;
+    if (answer.order && answer.trackCount > 0) {
       try {
-        await this.playlistOrder.saveTracksOrder(answer.tracks);
+        await this.playlistOrder.savePaths(answer.order);
       } catch (error) {
         // The scan still counts; the next one saves the order again.
         debugLog("Saving the library order failed: ", error);
       }
     }
-    return answer;
-  }
-
-  /**
-   * The scanned tracks merged with the saved order, their art and revision. A scan that finds the
-   * same records as the last, in an order saved as the last left it, gives the last answer again.
-   */
-  private answer(scanned: ScannedLibrary, savedOrder: readonly string[] | null): LastScan {
-    const last = this.last;
-    let tracks: readonly LocalTrack[];
-    let text: string;
-    if (last && sameItems(scanned.tracks, last.scanned) && holdsOrder(savedOrder, last.tracks)) {
-      if (sameArt(scanned.art, last.art)) return last;
-      ({ tracks, text } = last);
-    } else {
-      tracks = mergeScannedWithOrder(scanned.tracks, savedOrder);
-      text = JSON.stringify(tracks);
-    }
-    const revision = scanRevision(text, scanned.art);
-    this.last = { scanned: scanned.tracks, tracks, text, art: scanned.art, revision };
-    return this.last;
+    return last;
   }
 
   /**
@@ -190,12 +152,6 @@ export class LibraryService {
         if (this.ahead === ahead) this.ahead = undefined;
       }, aheadKeptMs).unref();
     });
-  }
-
-  /** The scanned tracks in scan order with their art, telling how many files were parsed. */
-  async scanWithReport(): Promise<ScannedLibrary & { readonly parsed: number }> {
-    const { tracks, parsed } = await this.scanner.scanWithReport(this.onPicture);
-    return { tracks, art: await this.artwork.buildScanArt(tracks), parsed };
   }
 
   async buildArtUris(paths: readonly string[]): Promise<Record<string, string>> {
@@ -223,8 +179,6 @@ export class LibraryService {
 
   async saveCover(path: string, bytes: Uint8Array): Promise<void> {
     if (bytes.length === 0) throw new BridgeError("validation", "The cover image is empty.");
-    const file = await this.access.resolveAudioFile(path);
-    const sidecar = await this.access.sidecarToWrite(file.path, file.path + coverSidecarSuffix);
-    await writeFileAtomic(sidecar, bytes);
+    await writeCoverSidecar(this.access, path, bytes);
   }
 }

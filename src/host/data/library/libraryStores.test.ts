@@ -54,10 +54,10 @@ describe("ReferencedPathsStore", () => {
 });
 
 describe("PlaylistOrderStore", () => {
-  it("saves the tracks' paths and reads them back; a missing or malformed file is no order", async () => {
+  it("saves the paths and reads them back; a missing or malformed file is no order", async () => {
     const store = new PlaylistOrderStore(paths);
     expect(await store.loadOrder()).toBeNull();
-    await store.saveTracksOrder([{ path: "/b.mp3" }, { path: "/a.mp3" }]);
+    await store.savePaths(["/b.mp3", "/a.mp3"]);
     expect(await store.loadOrder()).toEqual(["/b.mp3", "/a.mp3"]);
     await writeFile(join(dir, playlistOrderFileName), '{"a":1}');
     expect(await store.loadOrder()).toBeNull();

@@ -1,4 +1,4 @@
-import type { ListedFile } from "./libraryListing";
+import type { LibraryListing, ListedFile } from "./libraryListing";
 import type { FileStamp } from "./scanCache";
 
 /**
@@ -47,4 +47,34 @@ export function unpackListing({ paths, stamps }: PackedListing): ListedFile[] {
     meta: stampAt(stamps, i * perFile + 4),
     cover: stampAt(stamps, i * perFile + 8),
   }));
+}
+
+/** Packed listings one after the other, as one. */
+export function joinPacked(parts: readonly PackedListing[]): PackedListing {
+  const filled = parts.filter((part) => part.stamps.length > 0);
+  const stamps = new Float64Array(filled.reduce((sum, part) => sum + part.stamps.length, 0));
+  let at = 0;
+  for (const part of filled) {
+    stamps.set(part.stamps, at);
+    at += part.stamps.length;
+  }
+  return { paths: filled.map((part) => part.paths).join("\0"), stamps };
+}
+
+/**
+ * A listing of `packed` files, which are unpacked only when asked for: a scan that finds the
+ * files as its last answer did needs nothing but their hash.
+ */
+export function packedListing(
+  packed: PackedListing,
+  rest: Omit<LibraryListing, "files" | "packed">,
+): LibraryListing {
+  let files: ListedFile[] | undefined;
+  return {
+    ...rest,
+    packed,
+    get files() {
+      return (files ??= unpackListing(packed));
+    },
+  };
 }

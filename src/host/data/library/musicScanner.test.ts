@@ -595,6 +595,38 @@ describe("cached scan", () => {
     await expectSameAsFullScan(fresh, 6);
   });
 
+  // One record of a real cache changed as a damaged or hand-edited file would have it.
+  it.each<[string, (entry: Record<string, unknown>) => unknown]>([
+    ["a stamp of three numbers", (entry) => (entry.file = [1, 2, 3])],
+    ["a stamp holding a text", (entry) => (entry.meta = [1, "2", 3, 4])],
+    ["a stamp past every number", (entry) => (entry.cover = [1, 2, 3, "INFINITY"])],
+    ["a sidecar stamp left out", (entry) => delete entry.meta],
+    ["a flag that is not one", (entry) => (entry.settled = "yes")],
+    ["a title that is a number", (entry) => (entry.title = 7)],
+    ["an artwork of null", (entry) => (entry.artwork = null)],
+    ["a record that is a list", () => []],
+  ])("keeps a cache with %s aside and builds it again", async (_case, tamper) => {
+    const files = await library();
+    await scannerFor({ cached: true }).scanner.scan(() => Promise.resolve(undefined));
+    const cacheFile = join(documents, scanCacheFileName);
+    const document = JSON.parse(await readFile(cacheFile, "utf8")) as {
+      entries: Record<string, Record<string, unknown>>;
+    };
+    const entry = document.entries[files.c];
+    const replaced = tamper(entry);
+    if (Array.isArray(replaced)) document.entries[files.c] = replaced as never;
+    const text = JSON.stringify(document).replace('"INFINITY"', "1e999");
+    await writeFile(cacheFile, text);
+
+    const fresh = scannerFor({ cached: true });
+    await expectSameAsFullScan(fresh, 6);
+    const kept = (await readdir(documents)).filter((name) => name.includes(".corrupt-"));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(documents, kept[0]), "utf8")).toBe(text);
+    // The cache written again holds every file.
+    await expectSameAsFullScan(scannerFor({ cached: true }), 0);
+  });
+
   it("reads every file again over a cache of the older version, which it does not keep aside", async () => {
     await library();
     await scannerFor({ cached: true }).scanner.scan(() => Promise.resolve(undefined));

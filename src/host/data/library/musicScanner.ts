@@ -64,6 +64,11 @@ export interface MusicScannerOptions {
   readonly concurrency?: number;
   /** Lists the library's files; by default on the calling thread. */
   readonly listFiles?: LibraryLister;
+  /**
+   * Given the temporary files the listing found, removes those that are leftovers; by default
+   * those no write of this thread owns (see `removeLeftovers`).
+   */
+  readonly removeLeftovers?: (paths: readonly string[]) => Promise<unknown>;
 }
 
 export interface ScanReport {
@@ -219,14 +224,43 @@ export class MusicScanner {
   /** `scan`, telling also how many files had their tags read. */
   async scanWithReport(onPicture: OnPicture): Promise<ScanReport> {
     const startedAt = Date.now();
-    const cache = this.options.cache;
-    const [listing, previous, storedArt] = await Promise.all([
-      this.listFiles(),
-      cache ? cache.store.load() : Promise.resolve(new Map<string, ScanCacheEntry>()),
-      cache ? cache.artwork.storedNames() : Promise.resolve(new Set<string>()),
+    const [listing, storedArt] = await Promise.all([
+      this.list(),
+      this.storedArt(),
+      // Read while the files are listed; the scan then finds it read.
+      this.options.cache?.store.load(),
     ]);
-    await removeLeftovers(listing.temporaryFiles);
+    return this.scanListed(listing, storedArt, onPicture, startedAt);
+  }
+
+  /**
+   * The library's files as a scan finds them, its leftover temporary files removed and what it
+   * left out logged.
+   */
+  async list(): Promise<LibraryListing> {
+    const listing = await this.listFiles();
+    await (this.options.removeLeftovers ?? removeLeftovers)(listing.temporaryFiles);
     this.logSkips(listing);
+    return listing;
+  }
+
+  /** The names in the artwork folder, as a scan with the cache needs them. */
+  storedArt(): Promise<Set<string>> {
+    return this.options.cache?.artwork.storedNames() ?? Promise.resolve(new Set());
+  }
+
+  /**
+   * The scan of `listing`, taken with the artwork folder holding `storedArt`; `startedAt` is
+   * when its listing began.
+   */
+  async scanListed(
+    listing: LibraryListing,
+    storedArt: ReadonlySet<string>,
+    onPicture: OnPicture,
+    startedAt: number,
+  ): Promise<ScanReport> {
+    const cache = this.options.cache;
+    const previous = cache ? await cache.store.load() : new Map<string, ScanCacheEntry>();
     const listed = listing.files;
     const { skippedFolders, skippedFiles } = listing;
     const last = this.lastUnread;
@@ -330,11 +364,12 @@ export class MusicScanner {
     return this.options.cache?.artwork.coverName(path) ?? coverFileName(path);
   }
 
-  private async listFiles(): Promise<LibraryListing> {
-    const referenced = await this.options.referencedPaths.loadPaths();
-    const list =
-      this.options.listFiles ??
-      ((roots, paths) => Promise.resolve().then(() => listLibraryFiles(roots, paths)));
+  private listFiles(): Promise<LibraryListing> {
+    const list: LibraryLister =
+      this.options.listFiles ?? (async (roots, paths) => listLibraryFiles(roots, await paths));
+    const referenced = this.options.referencedPaths.loadPaths();
+    // A listing that fails first still leaves this failure handled.
+    referenced.catch(() => undefined);
     return list(libraryRoots(this.paths), referenced);
   }
 }

@@ -1,16 +1,18 @@
 import { join } from "node:path";
 import { z } from "zod";
-import type { LocalTrack } from "../../../common/models/localTrack";
 import { fileIdentity } from "../../platform/fileIdentity";
 import { inFileQueue } from "../../platform/fileQueue";
 import { readJsonDocument } from "../../platform/jsonDocument";
 import type { PathService } from "../../platform/pathService";
-import { replaceStoreFile } from "../../platform/storeFile";
+import { readStoreBytes, replaceStoreFile } from "../../platform/storeFile";
 import { sameItems } from "../../../common/utils/sameItems";
 
 export const playlistOrderFileName = ".playlist_order.json";
 
 const orderSchema = z.array(z.string());
+
+/** The text the file holds for `paths`. */
+export const orderFileText = (paths: readonly string[]) => JSON.stringify(paths);
 
 /** The library's custom order: the paths of all library tracks in the user's order. */
 export class PlaylistOrderStore {
@@ -32,7 +34,13 @@ export class PlaylistOrderStore {
     return paths ?? null;
   }
 
-  /** Every scan saves the order; a file that already holds it is left as it is. */
+  /** The file's bytes as they are, for a check that it still holds what it held; none for no file. */
+  savedBytes(): Promise<Buffer | undefined> {
+    const file = this.file();
+    return inFileQueue(file, () => readStoreBytes(file));
+  }
+
+  /** Saves the order; a file that already holds it is left as it is. */
   savePaths(paths: readonly string[]): Promise<void> {
     const file = this.file();
     const saved = [...paths];
@@ -41,13 +49,9 @@ export class PlaylistOrderStore {
       if (known && sameItems(known.paths, saved)) {
         if (known.identity === (await fileIdentity(file))) return;
       }
-      await replaceStoreFile(file, JSON.stringify(saved));
+      await replaceStoreFile(file, orderFileText(saved));
       const identity = await fileIdentity(file);
       this.known = identity === undefined ? undefined : { paths: saved, identity };
     });
-  }
-
-  saveTracksOrder(tracks: readonly Pick<LocalTrack, "path">[]): Promise<void> {
-    return this.savePaths(tracks.map((track) => track.path));
   }
 }

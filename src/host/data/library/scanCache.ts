@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { z } from "zod";
+import type { z } from "zod";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
 import { debugLog } from "../../../common/utils/debugLog";
 import { replaceFileAtomic } from "../../platform/atomicFile";
@@ -12,8 +12,6 @@ export const scanCacheFileName = ".scan_cache.json";
 
 /** Size, modification time, change time and inode of a file: what a tag edit cannot hide. */
 export type FileStamp = [size: number, mtimeMs: number, ctimeMs: number, ino: number];
-
-const stampSchema = z.tuple([z.number(), z.number(), z.number(), z.number()]);
 
 /** What a track takes from its tags and sidecars: every field its path and status do not give. */
 const readFieldsSchema = localTrackSchema.omit({
@@ -33,14 +31,71 @@ export function fieldsRead(source: ReadFields): ReadFields {
   return fields;
 }
 
-const entrySchema = readFieldsSchema.extend({
-  file: stampSchema,
-  meta: stampSchema.nullable(),
-  cover: stampSchema.nullable(),
+export type ScanCacheEntry = ReadFields & {
+  readonly file: FileStamp;
+  readonly meta: FileStamp | null;
+  readonly cover: FileStamp | null;
   /** The stamps were taken long enough after the last change to be trusted (see `racyMarginMs`). */
-  settled: z.boolean(),
-});
-export type ScanCacheEntry = z.infer<typeof entrySchema>;
+  readonly settled: boolean;
+};
+
+const isOptionalText = (value: unknown) => value === undefined || typeof value === "string";
+
+/** The check of each field read; a field added to the track fails to compile here until checked. */
+const readFieldChecks = Object.entries({
+  title: isOptionalText,
+  artist: isOptionalText,
+  album: isOptionalText,
+  artwork: isOptionalText,
+} satisfies Record<keyof ReadFields, (value: unknown) => boolean>);
+
+function isStamp(value: unknown): value is FileStamp {
+  return (
+    Array.isArray(value) &&
+    value.length === 4 &&
+    value.every((part) => typeof part === "number" && Number.isFinite(part))
+  );
+}
+
+function isEntry(value: unknown): value is ScanCacheEntry {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  if (
+    !isStamp(entry.file) ||
+    !(entry.meta === null || isStamp(entry.meta)) ||
+    !(entry.cover === null || isStamp(entry.cover)) ||
+    typeof entry.settled !== "boolean"
+  )
+    return false;
+  for (const [field, check] of readFieldChecks) if (!check(entry[field])) return false;
+  return true;
+}
+
+/**
+ * The entries of a decoded cache document, each checked as its schema would, without the copy a
+ * schema makes of every value: a library has many. Version 1 holds texts mended by an older
+ * repair rule: they are read again, not kept aside. Anything else is not a cache.
+ */
+const scanCacheDocument = {
+  parse(document: unknown): ScanCacheEntries {
+    const { version, entries } = (document ?? {}) as { version?: unknown; entries?: unknown };
+    if (version === 1) return new Map();
+    if (
+      version !== 2 ||
+      typeof entries !== "object" ||
+      entries === null ||
+      Array.isArray(entries)
+    ) {
+      throw new TypeError("The scan cache is not a document of version 2.");
+    }
+    const checked = new Map<string, ScanCacheEntry>();
+    for (const [path, entry] of Object.entries(entries)) {
+      if (!isEntry(entry)) throw new TypeError(`The scan cache entry of ${path} is malformed.`);
+      checked.set(path, entry);
+    }
+    return checked;
+  },
+};
 
 /** The basic track of a file with what the cache kept of its tags and sidecars. */
 export function withCachedFields(basic: LocalTrack, entry: ScanCacheEntry): LocalTrack {
@@ -50,12 +105,6 @@ export function withCachedFields(basic: LocalTrack, entry: ScanCacheEntry): Loca
   for (const field of readFields) if (entry[field] !== undefined) track[field] = entry[field];
   return track as LocalTrack;
 }
-
-const documentSchema = z.union([
-  z.object({ version: z.literal(2), entries: z.record(z.string(), entrySchema) }),
-  // Version 1 holds texts mended by an older repair rule: they are read again, not kept aside.
-  z.object({ version: z.literal(1) }).transform(() => ({ version: 2, entries: {} })),
-]);
 
 export type ScanCacheEntries = ReadonlyMap<string, ScanCacheEntry>;
 
@@ -72,6 +121,8 @@ export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
  */
 export class ScanCacheStore {
   private memory: { readonly stamp: string; readonly entries: ScanCacheEntries } | undefined;
+  /** The read under way, which a second call shares instead of decoding the file again. */
+  private reading: Promise<ScanCacheEntries> | undefined;
 
   constructor(private readonly paths: PathService) {}
 
@@ -79,20 +130,30 @@ export class ScanCacheStore {
     return join(this.paths.documentsDirectory(), scanCacheFileName);
   }
 
-  async load(): Promise<ScanCacheEntries> {
+  load(): Promise<ScanCacheEntries> {
+    this.reading ??= this.read().finally(() => (this.reading = undefined));
+    return this.reading;
+  }
+
+  /** The file's identity, which the last load or save saw unless it changed since. */
+  identity(): Promise<string | undefined> {
+    return fileIdentity(this.file());
+  }
+
+  private async read(): Promise<ScanCacheEntries> {
     const file = this.file();
     const stamp = await fileIdentity(file);
     if (stamp === undefined) return new Map();
     if (this.memory?.stamp === stamp) return this.memory.entries;
-    let document: z.infer<typeof documentSchema> | undefined;
+    let entries: ScanCacheEntries | undefined;
     try {
-      document = await readJsonDocument(file, documentSchema);
+      entries = await readJsonDocument(file, scanCacheDocument);
     } catch (error) {
       debugLog("Scan cache could not be read, scanning every file: ", error);
       return new Map();
     }
-    const entries: ScanCacheEntries = new Map(Object.entries(document?.entries ?? {}));
-    if (document) this.memory = { stamp, entries };
+    if (!entries) return new Map();
+    this.memory = { stamp, entries };
     return entries;
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { ScanArt } from "../../../common/models/scanArt";
-import { scanRevision } from "./scanRevision";
+import { scanRevision, tracksTextHash } from "./scanRevision";
 
 const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
   path: `/m/${name}.mp3`,
@@ -16,8 +16,9 @@ const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
 const a = track("a");
 const b = track("b");
 const art: ScanArt = { fallback: "/art/_default_default.png", overrides: {} };
-const revision = (tracks: readonly LocalTrack[], of: ScanArt) =>
-  scanRevision(JSON.stringify(tracks), of);
+const textHash = (tracks: readonly LocalTrack[]) =>
+  tracksTextHash(new TextEncoder().encode(JSON.stringify(tracks)));
+const revision = (tracks: readonly LocalTrack[], of: ScanArt) => scanRevision(textHash(tracks), of);
 const base = revision([a, b], art);
 
 describe("scanRevision", () => {
@@ -38,6 +39,15 @@ describe("scanRevision", () => {
     ["a track fewer", [a], art],
   ])("changes with %s", (_case, tracks, other) => {
     expect(revision(tracks, other)).not.toBe(base);
+  });
+
+  it("names the same tracks with other art from one hash, as it would from a new one", () => {
+    const hash = textHash([a, b]);
+    const other: ScanArt = { overrides: {} };
+    expect([scanRevision(hash, other), scanRevision(hash, art)]).toEqual([
+      revision([a, b], other),
+      base,
+    ]);
   });
 
   it("tells texts that only differ in where one field ends", () => {

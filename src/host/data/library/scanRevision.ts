@@ -1,10 +1,15 @@
-import { createHash } from "node:crypto";
+import { createHash, type Hash } from "node:crypto";
 import type { ScanArt } from "../../../common/models/scanArt";
 
+/** The hash of a scan's tracks, in their order, as the JSON text the answer sends. */
+export function tracksTextHash(json: Uint8Array): Hash {
+  return createHash("sha256").update(json);
+}
+
 /**
- * Names one scan result from the JSON text of its tracks, in their order, and its art: equal
- * results have equal revisions on every run. The text is the one the answer sends.
+ * Names one scan result from the hash of its tracks' text and its art: equal results have equal
+ * revisions on every run. The hash stays open, so the same tracks can be named with other art.
  */
-export function scanRevision(tracksText: string, art: ScanArt): string {
-  return createHash("sha256").update(tracksText).update(JSON.stringify(art)).digest("hex");
+export function scanRevision(textHash: Hash, art: ScanArt): string {
+  return textHash.copy().update(JSON.stringify(art)).digest("hex");
 }
