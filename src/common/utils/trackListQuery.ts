@@ -69,6 +69,16 @@ function sortedOrder(
   return order;
 }
 
+/** Whether track `i`'s display name or artist holds `needle`. */
+function found(
+  names: readonly string[],
+  artists: readonly string[],
+  i: number,
+  needle: string,
+): boolean {
+  return needle === "" || names[i].includes(needle) || artists[i].includes(needle);
+}
+
 /**
  * The library list after the search (display name, then artist, case-insensitive) and the sort.
  * Tracks without an artist stay last when sorting by artist, in both directions.
@@ -83,28 +93,31 @@ export function filterAndSortTracks(
   if (needle === "" && mode === "custom") return [...tracks];
   const index = searchIndex(tracks);
   const { names, artists } = index;
-  const matches = (i: number) =>
-    needle === "" ||
-    (names[i]?.includes(needle) ?? false) ||
-    (artists[i]?.includes(needle) ?? false);
   const sort = sortKey(mode, ascending);
   const last = index.last;
   let kept: Int32Array;
   let size = 0;
   if (last && last.sort === sort && needle.startsWith(last.needle)) {
     // A key typed onto the last search keeps a part of what that search kept, in its order.
-    kept = new Int32Array(last.kept.length);
-    for (const i of last.kept) if (matches(i)) kept[size++] = i;
+    const candidates = last.kept;
+    kept = new Int32Array(candidates.length);
+    for (let at = 0; at < candidates.length; at++) {
+      const i = candidates[at] ?? 0;
+      if (found(names, artists, i, needle)) kept[size++] = i;
+    }
   } else if (mode === "custom") {
     kept = new Int32Array(tracks.length);
-    for (let i = 0; i < tracks.length; i++) if (matches(i)) kept[size++] = i;
+    for (let i = 0; i < tracks.length; i++) if (found(names, artists, i, needle)) kept[size++] = i;
   } else {
     // The texts are read in list order, as they lie in memory, and their marks in the sort's.
     const order = sortedOrder(tracks, index, mode, ascending);
     const marked = new Uint8Array(tracks.length);
-    for (let i = 0; i < tracks.length; i++) if (matches(i)) marked[i] = 1;
+    for (let i = 0; i < tracks.length; i++) if (found(names, artists, i, needle)) marked[i] = 1;
     kept = new Int32Array(tracks.length);
-    for (const i of order) if (marked[i]) kept[size++] = i;
+    for (let at = 0; at < order.length; at++) {
+      const i = order[at] ?? 0;
+      if (marked[i]) kept[size++] = i;
+    }
   }
   index.last = { needle, sort, kept: kept.subarray(0, size) };
   const list: LocalTrack[] = new Array<LocalTrack>(size);
