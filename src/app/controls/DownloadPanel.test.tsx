@@ -6,7 +6,8 @@ import { BridgeError } from "../../common/contract/errors";
 import type { WebDAVDownloadTask } from "../../common/models/webdav";
 import { fakeWebDAVHost, webdavAppGraph, webdavTask } from "../../../testing/fakeWebDAV";
 import { themeFor } from "../theme/buildTheme";
-import { DownloadPanel, showDownloadPanel } from "./DownloadPanel";
+import { DownloadPanel } from "./DownloadPanel";
+import { showDownloadPanel } from "./downloadPanelState";
 import { DownloadProgressStrip } from "./DownloadProgressStrip";
 
 async function setup(tasks: WebDAVDownloadTask[]) {

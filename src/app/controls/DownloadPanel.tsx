@@ -14,7 +14,7 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
-import { atom, useAtom } from "jotai";
+import { useAtom } from "jotai";
 import {
   useEffect,
   useRef,
@@ -24,11 +24,11 @@ import {
   type ReactNode,
 } from "react";
 import type { TextPair } from "../l10n/appLocalizations";
-import type { Graph } from "../providers/graph";
 import { useL10n } from "../providers/hooks";
 import { accent } from "../theme/accent";
 import { colorVars } from "../theme/buildTheme";
 import { showCenterToast } from "./centerToast";
+import { downloadPanelProvider } from "./downloadPanelState";
 import {
   _mergeTasks,
   badgeText,
@@ -44,24 +44,6 @@ import { errorText } from "./pageChrome";
 import { settleSheet, sheetFullFraction, sheetOpenFraction } from "./sheetSnap";
 import { useBackToClose } from "./useBackToClose";
 import { useTaskLists, useTaskSteering } from "./useDownloadTasks";
-
-interface PanelState {
-  readonly open: boolean;
-  /** Callers of `showDownloadPanel` waiting for the panel to close. */
-  readonly waiting: readonly (() => void)[];
-}
-
-const downloadPanelProvider = atom<PanelState>({ open: false, waiting: [] });
-
-/** Opens the task panel over the current screen; settles when it is closed. */
-export function showDownloadPanel(graph: Graph): Promise<void> {
-  return new Promise((resolve) =>
-    graph.set(downloadPanelProvider, (state) => ({
-      open: true,
-      waiting: [...state.waiting, resolve],
-    })),
-  );
-}
 
 const red = "#E53935";
 const done = "#34C759";

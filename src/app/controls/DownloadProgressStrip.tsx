@@ -6,7 +6,7 @@ import { useStore } from "jotai";
 import { useL10n } from "../providers/hooks";
 import { accent } from "../theme/accent";
 import { colorVars } from "../theme/buildTheme";
-import { showDownloadPanel } from "./DownloadPanel";
+import { showDownloadPanel } from "./downloadPanelState";
 import { _aggregateProgress, _mergeTasks, hasActiveTask, stripCountText } from "./downloadTasks";
 import { useTaskLists } from "./useDownloadTasks";
 

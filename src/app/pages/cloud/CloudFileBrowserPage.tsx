@@ -32,7 +32,7 @@ import {
 import { NavigationType, useBlocker, type BlockerFunction } from "react-router";
 import { useSwipeable } from "react-swipeable";
 import { BackIcon } from "../../controls/collectionIcons";
-import { showDownloadPanel } from "../../controls/DownloadPanel";
+import { showDownloadPanel } from "../../controls/downloadPanelState";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { errorText, loadFailedText } from "../../controls/pageChrome";
 import { useCloseScreen } from "../../controls/useCloseScreen";

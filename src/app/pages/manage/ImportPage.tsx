@@ -30,7 +30,7 @@ import { wifiTransferProvider } from "../../providers/wifiTransferProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { TabAppBar } from "./TabAppBar";
 import { aboveShellBars } from "../../controls/pageChrome";
-import { showDownloadPanel } from "../../controls/DownloadPanel";
+import { showDownloadPanel } from "../../controls/downloadPanelState";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import type { WebDAVState } from "../../../common/models/webdav";
 import { webdavPurple } from "../cloud/webdavColor";

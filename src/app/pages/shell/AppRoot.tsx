@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
-import { DownloadPanel } from "../../controls/DownloadPanel";
+import { downloadPanelProvider } from "../../controls/downloadPanelState";
 import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
@@ -15,9 +15,12 @@ import { usePlaybackKeys } from "./playbackKeys";
 
 const stillAnimations = { "& *": { animationPlayState: "paused" } } as const;
 
-// Neither is on the first screen: each loads when it is first shown.
+// None is on the first screen: each loads when it is first shown.
 const PlaylistSheet = lazy(async () => ({
   default: (await import("../../controls/PlaylistSheet")).PlaylistSheet,
+}));
+const DownloadPanel = lazy(async () => ({
+  default: (await import("../../controls/DownloadPanel")).DownloadPanel,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -58,6 +61,7 @@ export function AppRoot({
   const location = useLocation();
   const closeTrackMenu = useSetAtom(openTrackMenuProvider);
   const sheetOpen = useAtomValue(playlistSheetOpenProvider);
+  const panelOpen = useAtomValue(downloadPanelProvider).open;
   const missingFile = useAtomValue(missingFileProvider);
   usePlaybackKeys();
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
@@ -90,7 +94,9 @@ export function AppRoot({
       <OnceNeeded needed={sheetOpen}>
         <PlaylistSheet />
       </OnceNeeded>
-      <DownloadPanel />
+      <OnceNeeded needed={panelOpen}>
+        <DownloadPanel />
+      </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />
       </OnceNeeded>
