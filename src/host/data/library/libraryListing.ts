@@ -4,43 +4,12 @@ import { join } from "node:path";
 import { isAcceptedAudioFile } from "../../../common/models/trackNames";
 import { isTemporaryName } from "../../platform/temporaryFiles";
 import { coverSidecarSuffix, metadataSidecarSuffix } from "./sidecarNames";
-import { joinPacked, packedListing, packListing, type PackedListing } from "./listingPacking";
+import { joinPacked, packedListing, packListing, type LibraryListing } from "./listingPacking";
 import type { FileStamp } from "./scanCache";
 
 export const trashMarker = "/.Trash/";
 
-/** An audio file of the library with the stamps of it and of its sidecars, taken at listing. */
-export interface ListedFile {
-  readonly path: string;
-  readonly file: FileStamp;
-  readonly meta: FileStamp | null;
-  readonly cover: FileStamp | null;
-}
-
-/**
- * A folder or audio file the listing left out, and the system's reason: the error code, or
- * `EILSEQ` for a name that is not UTF-8 (its path then shows each such byte as `\xNN`).
- */
-export interface SkippedEntry {
-  readonly path: string;
-  readonly code: string;
-}
-
-export interface LibraryListing {
-  readonly files: ListedFile[];
-  readonly skippedFolders: SkippedEntry[];
-  readonly skippedFiles: SkippedEntry[];
-  /** Files named like the app's own temporary files, for the clean-up to judge. */
-  readonly temporaryFiles: string[];
-  /** The files packed, when the listing was made so (see `packListing`). */
-  readonly packed?: PackedListing;
-}
-
-/** Lists the roots and the referenced files, which may still be read while the roots are listed. */
-export type LibraryLister = (
-  roots: readonly string[],
-  referenced: Promise<readonly string[]>,
-) => Promise<LibraryListing>;
+export type { LibraryLister, LibraryListing, ListedFile, SkippedEntry } from "./listingPacking";
 
 // What one folder or file can fail with while the rest of the library can still be listed.
 // Anything else (no handles left, no memory) ends the listing: a part of the library missing

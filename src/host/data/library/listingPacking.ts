@@ -1,5 +1,37 @@
-import type { LibraryListing, ListedFile } from "./libraryListing";
 import type { FileStamp } from "./scanCache";
+
+/** An audio file of the library with the stamps of it and of its sidecars, taken at listing. */
+export interface ListedFile {
+  readonly path: string;
+  readonly file: FileStamp;
+  readonly meta: FileStamp | null;
+  readonly cover: FileStamp | null;
+}
+
+/**
+ * A folder or audio file the listing left out, and the system's reason: the error code, or
+ * `EILSEQ` for a name that is not UTF-8 (its path then shows each such byte as `\xNN`).
+ */
+export interface SkippedEntry {
+  readonly path: string;
+  readonly code: string;
+}
+
+export interface LibraryListing {
+  readonly files: ListedFile[];
+  readonly skippedFolders: SkippedEntry[];
+  readonly skippedFiles: SkippedEntry[];
+  /** Files named like the app's own temporary files, for the clean-up to judge. */
+  readonly temporaryFiles: string[];
+  /** The files packed, when the listing was made so (see `packListing`). */
+  readonly packed?: PackedListing;
+}
+
+/** Lists the roots and the referenced files, which may still be read while the roots are listed. */
+export type LibraryLister = (
+  roots: readonly string[],
+  referenced: Promise<readonly string[]>,
+) => Promise<LibraryListing>;
 
 /**
  * Listed files as one text of their paths and one buffer of their stamps, so that a message
