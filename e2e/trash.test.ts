@@ -26,7 +26,10 @@ afterAll(async () => {
 
 /** Drags a row to the left with the mouse until its delete action shows. */
 async function swipeOpen(page: Page, title: string) {
-  const box = (await page.getByRole("button", { name: title, exact: true }).boundingBox())!;
+  const row = page.getByRole("button", { name: title, exact: true });
+  // The list may still be laying its rows out when the count shows.
+  await row.waitFor();
+  const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 20;
   await page.mouse.move(x, y);
