@@ -7,6 +7,12 @@ import type { Voice, VoiceEvents } from "./voice";
 const handOverMarginSeconds = 0.25;
 
 /**
+ * How far ahead a hand-over is set on the audio clock. Both buffers hold the same samples there,
+ * so the moment is inaudible; a swap that reached the audio thread after its frame would jump.
+ */
+const handOverLeadSeconds = 0.15;
+
+/**
  * An item played from its decoded sound on the audio clock. Starts and offsets fall on whole
  * sample frames, so that an item started at another's end time follows it sample for sample.
  */
@@ -99,7 +105,9 @@ export class DecodedVoice implements Voice {
       return;
     }
     // The old position plays on until the new one starts, so a seek leaves no silence.
-    const frame = Math.max(soonestFrame(this.output().context), this.startFrame);
+    const { context } = this.output();
+    const lead = Math.round(handOverLeadSeconds * context.sampleRate);
+    const frame = Math.max(soonestFrame(context) + lead, this.startFrame);
     this.source = null;
     this.retire(playing, frame);
     this.restingAt = target;
@@ -194,7 +202,9 @@ export class DecodedVoice implements Voice {
   /** Swaps the quick-start part for the whole at one frame; both hold the same samples there. */
   private handOver(whole: AudioBuffer): void {
     const old = this.source!;
-    const frame = Math.max(soonestFrame(this.output().context), this.startFrame);
+    const { context } = this.output();
+    const lead = Math.round(handOverLeadSeconds * context.sampleRate);
+    const frame = Math.max(soonestFrame(context) + lead, this.startFrame);
     const offsetFrame = this.offsetFrame + (frame - this.startFrame);
     if (offsetFrame >= old.buffer!.length - handOverMarginSeconds * whole.sampleRate) {
       // Too close to its end: the part runs out and the whole starts after it.
