@@ -242,7 +242,8 @@ export class BackgroundDownloader implements Downloader {
       await this.loading?.catch(() => undefined);
       await Promise.all([...this.entries.values()].map((entry) => this.stop(entry)));
       this.releaseClaims?.();
-      this.store.save();
+      // A run that never had a task leaves no task list behind.
+      if (this.entries.size > 0) this.store.save();
       await this.store.flush();
     })();
     return this.closing;
