@@ -122,12 +122,16 @@ export const aboveShellBars = {
   "&.MuiSnackbar-root": { bottom: "calc(124px + env(safe-area-inset-bottom, 0px))" },
 } as const;
 
-/** A snack bar telling that an edit failed; `report` is handed the failure. */
-export function useFailureNotice(): {
-  readonly report: (error: unknown) => void;
+/**
+ * A short message at the bottom of a screen; one shown after the screen has gone is dropped.
+ * Gives `show` and the snack bar to put in the screen.
+ */
+export function useMessageNotice(
+  options: { readonly autoHideMs?: number; readonly aboveShell?: boolean } = {},
+): {
+  readonly show: (message: string) => void;
   readonly notice: ReactNode;
 } {
-  const l10n = useL10n();
   const [message, setMessage] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -136,20 +140,31 @@ export function useFailureNotice(): {
       mounted.current = false;
     };
   }, []);
-  const report = useCallback(
-    (error: unknown) => {
-      if (mounted.current) setMessage(l10n.pick(failedText) + errorText(error));
-    },
-    [l10n],
-  );
+  const show = useCallback((text: string) => {
+    if (mounted.current) setMessage(text);
+  }, []);
   const notice = (
     <Snackbar
-      sx={aboveShellBars}
+      {...(options.aboveShell && { sx: aboveShellBars })}
       open={message !== null}
-      autoHideDuration={3000}
+      autoHideDuration={options.autoHideMs ?? 4000}
       onClose={() => setMessage(null)}
       message={message}
     />
+  );
+  return { show, notice };
+}
+
+/** A snack bar telling that an edit failed; `report` is handed the failure. */
+export function useFailureNotice(): {
+  readonly report: (error: unknown) => void;
+  readonly notice: ReactNode;
+} {
+  const l10n = useL10n();
+  const { show, notice } = useMessageNotice({ autoHideMs: 3000, aboveShell: true });
+  const report = useCallback(
+    (error: unknown) => show(l10n.pick(failedText) + errorText(error)),
+    [l10n, show],
   );
   return { report, notice };
 }

@@ -12,7 +12,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
 import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -34,7 +33,7 @@ import { useSwipeable } from "react-swipeable";
 import { BackIcon } from "../../controls/collectionIcons";
 import { showDownloadPanel } from "../../controls/downloadPanelState";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
-import { errorText, loadFailedText } from "../../controls/pageChrome";
+import { errorText, loadFailedText, useMessageNotice } from "../../controls/pageChrome";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
@@ -269,7 +268,7 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [filterDownloaded, setFilterDownloaded] = useState(true);
-  const [notice, setNotice] = useState<string | null>(null);
+  const { show: showNotice, notice } = useMessageNotice();
   const [pull, setPull] = useState(0);
   const mounted = useRef(true);
   const latestLoad = useRef(0);
@@ -389,7 +388,7 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
     try {
       await props.onDownload(chosen);
     } catch (failure) {
-      if (mounted.current) setNotice(l10n.pick(texts.downloadFailed) + errorText(failure));
+      showNotice(l10n.pick(texts.downloadFailed) + errorText(failure));
       return;
     }
     if (!mounted.current) return;
@@ -563,12 +562,7 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
           </Button>
         </Box>
       )}
-      <Snackbar
-        open={notice !== null}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-        message={notice}
-      />
+      {notice}
     </Box>
   );
 }

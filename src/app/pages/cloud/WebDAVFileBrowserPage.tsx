@@ -6,11 +6,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import Snackbar from "@mui/material/Snackbar";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { WebDAVEntry } from "../../../common/models/webdav";
-import { errorText } from "../../controls/pageChrome";
+import { errorText, useMessageNotice } from "../../controls/pageChrome";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { libraryTracksProvider } from "../../providers/playerSlices";
@@ -45,7 +44,7 @@ function ConnectionCard() {
   const webdav = useAtomValue(webdavProvider.notifier);
   const { username } = useAtomValue(webdavProvider.state);
   const [asking, setAsking] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { show: showFailure, notice } = useMessageNotice();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +58,7 @@ function ConnectionCard() {
       await webdav.disconnect();
       leave();
     } catch (error) {
-      if (mounted.current) setFailure(l10n.pick(texts.failed) + errorText(error));
+      showFailure(l10n.pick(texts.failed) + errorText(error));
     }
   };
   return (
@@ -121,12 +120,7 @@ function ConnectionCard() {
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        open={failure !== null}
-        autoHideDuration={4000}
-        onClose={() => setFailure(null)}
-        message={failure}
-      />
+      {notice}
     </Box>
   );
 }

@@ -2,14 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import type { WebDAVAuthType } from "../../../common/models/webdav";
 import { showCenterToast } from "../../controls/centerToast";
-import { BackPage, CenteredProgress, errorText } from "../../controls/pageChrome";
+import { BackPage, CenteredProgress, errorText, useMessageNotice } from "../../controls/pageChrome";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
@@ -89,7 +88,7 @@ export function WebDAVSetupPage() {
   const { isLoading } = useAtomValue(webdavProvider.state);
   const close = useCloseScreen();
   const [form, setForm] = useState<WebDAVSetupForm | undefined>(undefined);
-  const [message, setMessage] = useState<string | null>(null);
+  const { show: setMessage, notice } = useMessageNotice();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -208,12 +207,7 @@ export function WebDAVSetupPage() {
           {l10n.pick(texts.test)}
         </Button>
       </Box>
-      <Snackbar
-        open={message !== null}
-        autoHideDuration={4000}
-        onClose={() => setMessage(null)}
-        message={message}
-      />
+      {notice}
     </BackPage>
   );
 }
