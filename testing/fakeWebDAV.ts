@@ -13,6 +13,7 @@ import { audioPlayerProvider } from "../src/app/providers/audioPlayerProvider";
 import { createGraph, override } from "../src/app/providers/graph";
 import { initialLocaleProvider } from "../src/app/providers/startValues";
 import { bridgeOf, fakeHostEvents, fakePlayMemory } from "./fakeBridge";
+import { fakeExtractorChannel } from "./fakeExtractor";
 import { RecordingEngine } from "./recordingEngine";
 
 export const disconnectedState: WebDAVState = {
@@ -130,11 +131,13 @@ export async function webdavAppGraph(
     buildArtUris: vi.fn(() => Promise.resolve({})),
   };
   const engine = new RecordingEngine();
+  // The panel lists the extraction jobs beside the downloads.
+  const extractor = fakeExtractorChannel();
   const graph = createGraph([
-    bridgeOf({ ...host, library, playMemory: fakePlayMemory() }),
+    bridgeOf({ ...host, library, playMemory: fakePlayMemory(), channels: extractor.channels }),
     override(audioEngineFactoryProvider, { create: () => engine }),
     override(initialLocaleProvider, options.language ?? "en"),
   ]);
   if (options.tracks) await graph.get(audioPlayerProvider.notifier).setTracks(options.tracks);
-  return { graph, library };
+  return { graph, library, extractor };
 }

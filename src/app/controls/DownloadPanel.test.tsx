@@ -9,10 +9,11 @@ import { themeFor } from "../theme/buildTheme";
 import { DownloadPanel } from "./DownloadPanel";
 import { showDownloadPanel } from "./downloadPanelState";
 import { DownloadProgressStrip } from "./DownloadProgressStrip";
+import { videoExtractServiceProvider } from "../providers/videoExtractServiceProvider";
 
 async function setup(tasks: WebDAVDownloadTask[]) {
   const host = fakeWebDAVHost({ tasks });
-  const { graph, library } = await webdavAppGraph(host);
+  const { graph, library, extractor } = await webdavAppGraph(host);
   render(
     <Provider store={graph}>
       <ThemeProvider theme={themeFor("light", "en")}>
@@ -21,7 +22,7 @@ async function setup(tasks: WebDAVDownloadTask[]) {
       </ThemeProvider>
     </Provider>,
   );
-  return { host, graph, library };
+  return { host, graph, library, extractor };
 }
 
 const strip = () => screen.queryByRole("button", { name: /^Tasks in progress/ });
@@ -161,5 +162,44 @@ describe("the task panel", () => {
     await waitFor(() => expect(getComputedStyle(sheet).height).toBe("90dvh"));
     fireEvent.click(within(sheet).getByRole("button", { name: "Shrink" }));
     await waitFor(() => expect(getComputedStyle(sheet).height).toBe("55dvh"));
+  });
+});
+
+describe("the extraction rows", () => {
+  it("lists the jobs above the downloads with their reason, and cancels and retries through the queue", async () => {
+    const { graph, extractor } = await setup([webdavTask("song.mp3", { status: "completed" })]);
+    const service = graph.get(videoExtractServiceProvider.notifier);
+    act(() => {
+      service.addTask("", "/videos/silent.mp4");
+      service.addTask("", "/videos/live.mp4");
+    });
+    void service.startAll();
+    await waitFor(() => expect(extractor.extracts).toHaveLength(1));
+    extractor.extracts[0].reject(
+      new BridgeError("failed", "silent.mp4 has no audio track", "NO_AUDIO_TRACK"),
+    );
+    await waitFor(() => expect(extractor.extracts).toHaveLength(2));
+    await waitFor(() => expect(strip()?.textContent).toContain("1 / 3 items"));
+    void showDownloadPanel(graph);
+    const sheet = await panel();
+
+    expect(
+      within(sheet)
+        .getAllByRole("listitem")
+        .map((row) => row.getAttribute("aria-label")),
+    ).toEqual(["live.m4a", "silent.m4a", "song.mp3"]);
+    expect(within(rowOf("silent.m4a")).getByText("This video has no audio track")).toBeTruthy();
+    expect(buttonsOf("silent.m4a")).toEqual(["Retry silent.m4a", "Cancel silent.m4a"]);
+    expect(buttonsOf("live.m4a")).toEqual(["Cancel live.m4a"]);
+
+    fireEvent.click(within(sheet).getByRole("button", { name: "Cancel live.m4a" }));
+    await waitFor(() => expect(buttonsOf("live.m4a")).toEqual(["Retry live.m4a"]));
+    expect(within(rowOf("live.m4a")).getByText("Cancelled")).toBeTruthy();
+    extractor.extracts[1].reject(new BridgeError("failed", "cancelled", "CANCELLED"));
+
+    fireEvent.click(within(sheet).getByRole("button", { name: "Retry silent.m4a" }));
+    await waitFor(() => expect(extractor.extracts).toHaveLength(3));
+    expect(extractor.extracts[2].input).toMatchObject({ sourcePath: "/videos/silent.mp4" });
+    expect(buttonsOf("silent.m4a")).toEqual(["Cancel silent.m4a"]);
   });
 });

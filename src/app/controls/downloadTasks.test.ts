@@ -49,6 +49,7 @@ const extract = (
   progress: 0,
   status: "downloading",
   errorMessage: null,
+  errorCode: null,
   ...changes,
 });
 const lists = (changes: Partial<TaskLists>): TaskLists => ({
@@ -261,6 +262,23 @@ describe("a row's status line", () => {
       { kind: "extract", extract: extract("a", { status: "failed", errorMessage: "no audio" }) },
       "no audio",
     ],
+    ...(
+      [
+        ["NO_AUDIO_TRACK", "a.mp4 has no audio track", "This video has no audio track"],
+        ["UNREADABLE_VIDEO", "a.mp4 could not be read", "This file is damaged or is not a video"],
+        ["SOURCE_MISSING", "gone", "The video file is gone or cannot be read"],
+        [
+          "FFMPEG_MISSING",
+          "not on PATH",
+          "ffmpeg is not installed: install it, or set ORVANE_FFMPEG to where it is",
+        ],
+        ["EXTRACT_FAILED", "ffmpeg stopped: boom", "Extraction failed: ffmpeg stopped: boom"],
+        ["EXTRACT_FAILED", "提取失败", "Extraction failed"],
+      ] as const
+    ).map(([errorCode, errorMessage, text]): [_UnifiedTask, string] => [
+      { kind: "extract", extract: extract("a", { status: "failed", errorCode, errorMessage }) },
+      text,
+    ]),
     [{ kind: "webdavDownload", webdav: webdav("a", { status: "paused" }) }, undefined],
   ] satisfies [_UnifiedTask, string | undefined][])("%j reads %j", (task, text) => {
     expect(row(task)).toBe(text);
@@ -268,6 +286,11 @@ describe("a row's status line", () => {
 
   it("gives the Chinese texts in Chinese and an error text as it came", () => {
     expect(taskStatusText(asWebDAV("completed")[0])?.zh).toBe("已完成");
+    const noAudio: _UnifiedTask = {
+      kind: "extract",
+      extract: extract("a", { status: "failed", errorCode: "NO_AUDIO_TRACK", errorMessage: "x" }),
+    };
+    expect(taskStatusText(noAudio)?.zh).toBe("此视频没有音轨");
     const failed: _UnifiedTask = {
       kind: "webdavDownload",
       webdav: webdav("a", { status: "failed", error: "加入下载队列失败" }),

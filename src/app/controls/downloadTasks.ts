@@ -1,7 +1,9 @@
+import type { ExtractErrorCode } from "../../common/contract/videoExtract";
 import type { DownloadStatus } from "../../common/models/downloadStatus";
 import { isActiveDownload } from "../../common/models/downloadStatus";
 import type { WebDAVDownloadTask } from "../../common/models/webdav";
 import { counted, songsNoun, type CountedNoun, type TextPair } from "../l10n/appLocalizations";
+import { extractFailureText } from "./extractFailureText";
 
 /** What the panel reads of a netdisk download task. */
 export interface NetdiskPanelTask {
@@ -20,6 +22,8 @@ export interface ExtractPanelTask {
   readonly progress: number;
   readonly status: DownloadStatus;
   readonly errorMessage: string | null;
+  /** The extractor's reason, which the status line words in the user's language. */
+  readonly errorCode: ExtractErrorCode | null;
 }
 
 export type _TaskKind = "baiduDownload" | "webdavDownload" | "extract";
@@ -179,7 +183,6 @@ const statusTexts = {
   completed: { en: "Completed", zh: "已完成" },
   extracted: { en: "Extraction complete", zh: "提取完成" },
   downloadFailed: { en: "Download failed", zh: "下载失败" },
-  extractFailed: { en: "Extraction failed", zh: "提取失败" },
   cancelled: { en: "Cancelled", zh: "已取消" },
 } satisfies Record<string, TextPair>;
 
@@ -192,10 +195,12 @@ export function taskStatusText(task: _UnifiedTask): TextPair | undefined {
     case "cancelled":
       return statusTexts.cancelled;
     case "failed": {
-      // The services' error texts come in one language.
+      if (task.kind === "extract") {
+        return extractFailureText(task.extract.errorCode, task.extract.errorMessage);
+      }
+      // The download services' error texts come in one language.
       const { error } = taskFields(task);
-      if (error) return { en: error, zh: error };
-      return extract ? statusTexts.extractFailed : statusTexts.downloadFailed;
+      return error ? { en: error, zh: error } : statusTexts.downloadFailed;
     }
     default:
       return undefined;

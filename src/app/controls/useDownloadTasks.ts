@@ -1,14 +1,22 @@
 import { useAtomValue } from "jotai";
 import { useMemo } from "react";
 import { libraryProvider } from "../providers/libraryProvider";
+import {
+  videoExtractServiceProvider,
+  type ExtractTask,
+} from "../providers/videoExtractServiceProvider";
 import { webdavDownloadServiceProvider } from "../providers/webdavDownloadServiceProvider";
-import type { _UnifiedTask, TaskAction, TaskLists } from "./downloadTasks";
+import type { _UnifiedTask, ExtractPanelTask, TaskAction, TaskLists } from "./downloadTasks";
+
+const panelTask = (task: ExtractTask): ExtractPanelTask => ({ ...task, id: String(task.id) });
 
 /** The task lists of the background services; each new state redraws its readers. */
 export function useTaskLists(): TaskLists {
   const webdav = useAtomValue(webdavDownloadServiceProvider.state).tasks;
-  // The netdisk and extraction services join here when they exist.
-  return useMemo(() => ({ netdisk: [], webdav, extract: [] }), [webdav]);
+  const extractTasks = useAtomValue(videoExtractServiceProvider.state).tasks;
+  const extract = useMemo(() => extractTasks.map(panelTask), [extractTasks]);
+  // The netdisk service joins here when it exists.
+  return useMemo(() => ({ netdisk: [], webdav, extract }), [webdav, extract]);
 }
 
 /** What the panel's buttons do: each task is steered by its own service. */
@@ -17,12 +25,18 @@ export function useTaskSteering(): {
   readonly clearFinished: () => Promise<void>;
 } {
   const webdav = useAtomValue(webdavDownloadServiceProvider.notifier);
+  const extraction = useAtomValue(videoExtractServiceProvider.notifier);
   const library = useAtomValue(libraryProvider.notifier);
   return useMemo(
     () => ({
-      run: (task, action) => {
-        if (task.kind !== "webdavDownload")
-          return Promise.reject(new Error(`No service steers ${task.kind} tasks`));
+      run: async (task, action) => {
+        if (task.kind === "extract") {
+          const id = Number(task.extract.id);
+          if (action === "retry") return extraction.retryTask(id);
+          if (action === "cancel") return extraction.cancelTask(id);
+          throw new Error(`An extraction cannot ${action}`);
+        }
+        if (task.kind !== "webdavDownload") throw new Error(`No service steers ${task.kind} tasks`);
         const { id } = task.webdav;
         switch (action) {
           case "pause":
@@ -36,11 +50,12 @@ export function useTaskSteering(): {
         }
       },
       clearFinished: async () => {
-        // Each service clears its own; the netdisk and extraction services join here.
+        // Each service clears its own; the netdisk service joins here.
         await webdav.clearCompleted();
+        extraction.clearCompleted();
         void library.requestAndScan();
       },
     }),
-    [webdav, library],
+    [webdav, extraction, library],
   );
 }

@@ -106,17 +106,19 @@ export class VideoExtractService extends Notifier<VideoExtractState> {
 
   /** Asks the host again whether ffmpeg can be run (after the user installed it, say). */
   refreshStatus(): Promise<ExtractorStatus> {
-    const asked = this.channel.invokeMethod("status").then((answer) => {
-      if (!isMap(answer) || typeof answer.outputDirectory !== "string") {
-        throw new Error("The extractor's status is not readable");
-      }
-      const status: ExtractorStatus = {
-        ffmpegAvailable: answer.ffmpegAvailable === true,
-        outputDirectory: answer.outputDirectory,
-      };
-      this.setAvailable(status.ffmpegAvailable);
-      return status;
-    });
+    const asked = Promise.resolve()
+      .then(() => this.channel.invokeMethod("status"))
+      .then((answer) => {
+        if (!isMap(answer) || typeof answer.outputDirectory !== "string") {
+          throw new Error("The extractor's status is not readable");
+        }
+        const status: ExtractorStatus = {
+          ffmpegAvailable: answer.ffmpegAvailable === true,
+          outputDirectory: answer.outputDirectory,
+        };
+        this.setAvailable(status.ffmpegAvailable);
+        return status;
+      });
     this.status = asked;
     asked.catch(() => {
       if (this.status === asked) this.status = undefined;
