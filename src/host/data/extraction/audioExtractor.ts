@@ -5,7 +5,7 @@ import type { ExtractErrorCode } from "../../../common/contract/videoExtract";
 import { ffmpegFileArgument, type FfmpegTools } from "../../platform/ffmpeg";
 import { ownTemporary, temporaryKinds } from "../../platform/temporaryFiles";
 import { FfmpegProgressReader } from "./ffmpegProgress";
-import { lastLine, runProgram } from "./runProgram";
+import { lastLine, runProgram, type ProgramResult } from "./runProgram";
 
 /** An extraction that ended without a file, with the code the app words for the user. */
 export class ExtractError extends Error {
@@ -96,21 +96,65 @@ export async function probeAudioTrack(
   };
 }
 
+type AudioCodec = "copy" | "encode";
+
 /** AAC goes into the container as it is; anything else is encoded to AAC. */
+export const codecFor = (track: AudioTrackInfo): AudioCodec =>
+  track.codec === "aac" ? "copy" : "encode";
+
 export function ffmpegArguments(
   sourcePath: string,
-  track: AudioTrackInfo,
+  codec: AudioCodec,
   temporaryPath: string,
 ): string[] {
-  const codec = track.codec === "aac" ? ["-c:a", "copy"] : ["-c:a", "aac", "-b:a", "192k"];
   return [
     ...["-hide_banner", "-nostdin", "-nostats", "-loglevel", "error", "-progress", "pipe:1"],
     ...["-i", ffmpegFileArgument(sourcePath)],
     ...["-map", "0:a:0", "-vn", "-sn", "-dn"],
-    ...codec,
+    ...(codec === "copy" ? ["-c:a", "copy"] : ["-c:a", "aac", "-b:a", "192k"]),
     // Never over a file: the temporary name is new, and "-n" refuses one that is not.
     ...["-f", "mp4", "-n", ffmpegFileArgument(temporaryPath)],
   ];
+}
+
+/** One ffmpeg run into a temporary file of its own beside the output. */
+interface AudioWrite {
+  readonly temporaryPath: string;
+  readonly progress: FfmpegProgressReader;
+  readonly finished: Promise<ProgramResult>;
+  /** Stops the run if it still goes, waits for its end and removes its file. */
+  discard(): Promise<void>;
+}
+
+function startWrite(
+  job: ExtractJob,
+  codec: AudioCodec,
+  onFraction: (fraction: number) => void,
+): AudioWrite {
+  const temporaryPath = join(dirname(job.outputPath), temporaryKinds.extraction.name());
+  const release = ownTemporary(temporaryPath);
+  const stop = new AbortController();
+  const stopWithJob = () => stop.abort();
+  job.signal.addEventListener("abort", stopWithJob, { once: true });
+  const progress = new FfmpegProgressReader(onFraction);
+  const finished = runProgram(
+    job.tools.ffmpeg,
+    ffmpegArguments(job.sourcePath, codec, temporaryPath),
+    { signal: stop.signal, onStdout: (chunk) => progress.push(chunk) },
+  );
+  const settled = finished.catch(() => undefined);
+  return {
+    temporaryPath,
+    progress,
+    finished,
+    discard: async () => {
+      stop.abort();
+      job.signal.removeEventListener("abort", stopWithJob);
+      await settled;
+      await rm(temporaryPath, { force: true });
+      release();
+    },
+  };
 }
 
 /**
@@ -140,16 +184,25 @@ export async function extractAudio(job: ExtractJob): Promise<string> {
   const { tools, sourcePath, outputPath, signal } = job;
   await checkSource(sourcePath);
   if (signal.aborted) throw cancelled();
-  const track = await probeAudioTrack(tools, sourcePath, signal);
-  const temporaryPath = join(dirname(outputPath), temporaryKinds.extraction.name());
-  const release = ownTemporary(temporaryPath);
+  // Most videos carry AAC: its copy starts beside the probe, whose program start alone would
+  // cost about as long as the copy. It is thrown away when the probe finds other audio.
+  let copyConfirmed = false;
+  const copying = startWrite(job, "copy", (fraction) => {
+    if (copyConfirmed) job.onProgress(fraction);
+  });
+  const writes = [copying];
   try {
-    const progress = new FfmpegProgressReader(track.durationSeconds, job.onProgress);
-    const result = await runProgram(
-      tools.ffmpeg,
-      ffmpegArguments(sourcePath, track, temporaryPath),
-      { signal, onStdout: (chunk) => progress.push(chunk) },
-    ).catch((error: unknown) => {
+    const track = await probeAudioTrack(tools, sourcePath, signal);
+    let write = copying;
+    if (codecFor(track) === "copy") {
+      copyConfirmed = true;
+    } else {
+      await copying.discard();
+      write = startWrite(job, "encode", job.onProgress);
+      writes.push(write);
+    }
+    write.progress.durationSeconds = track.durationSeconds;
+    const result = await write.finished.catch((error: unknown) => {
       throw missingProgram(error, "ffmpeg");
     });
     if (signal.aborted) throw cancelled();
@@ -157,9 +210,8 @@ export async function extractAudio(job: ExtractJob): Promise<string> {
       const reason = lastLine(result.stderrTail) || `exit code ${String(result.code)}`;
       throw new ExtractError("EXTRACT_FAILED", `ffmpeg stopped: ${reason}`);
     }
-    return await linkUnderFreeName(temporaryPath, outputPath);
+    return await linkUnderFreeName(write.temporaryPath, outputPath);
   } finally {
-    await rm(temporaryPath, { force: true });
-    release();
+    await Promise.all(writes.map((write) => write.discard()));
   }
 }

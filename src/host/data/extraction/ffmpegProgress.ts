@@ -1,16 +1,15 @@
 /**
  * Reads the key=value lines of ffmpeg's `-progress` output. At the end of each block (its
  * `progress=` line) the time written so far is reported as a fraction of the duration, clamped
- * to 0–1 since the last packet may end a little after the announced duration.
+ * to 0–1 since the last packet may end a little after the announced duration. Until the
+ * duration is known only the end is reported.
  */
 export class FfmpegProgressReader {
   private rest = "";
   private outTimeUs: number | undefined;
+  durationSeconds: number | undefined;
 
-  constructor(
-    private readonly durationSeconds: number | undefined,
-    private readonly onFraction: (fraction: number) => void,
-  ) {}
+  constructor(private readonly onFraction: (fraction: number) => void) {}
 
   push(chunk: string): void {
     const lines = (this.rest + chunk).split("\n");
