@@ -45,6 +45,8 @@ Environment only:
   ORVANE_ITUNES_URL     The cover search's iTunes Search API (default https://itunes.apple.com).
   ORVANE_DEEZER_URL     The cover search's Deezer API (default https://api.deezer.com).
   ORVANE_NO_LAN_PROBES  Set to 1: Wi-Fi transfer sends no network nudge and no reverse lookup.
+  ORVANE_FFMPEG         The ffmpeg that takes audio out of videos (default: the one on PATH).
+  ORVANE_FFPROBE        Its ffprobe (default: beside that ffmpeg, else the one on PATH).
 
 The host prints the address of the app, launch key included; that line is all a browser needs.
 Stop it with Ctrl+C: it finishes pending writes first.
