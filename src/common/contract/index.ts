@@ -6,6 +6,7 @@ import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { lyricsContract } from "./lyrics";
+import { pickerContract } from "./picker";
 import { playMemoryContract } from "./playMemory";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
@@ -35,6 +36,7 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  picker: pickerContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
