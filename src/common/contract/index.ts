@@ -7,6 +7,7 @@ import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { lyricsContract } from "./lyrics";
 import { pickerContract } from "./picker";
+import { importsContract } from "./imports";
 import { playMemoryContract } from "./playMemory";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
@@ -37,6 +38,7 @@ export const bridgeContract = {
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
   picker: pickerContract,
+  imports: importsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

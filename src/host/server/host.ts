@@ -16,6 +16,7 @@ import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { pickerFeature } from "../data/picker/pickerBridge";
+import { importsFeature } from "../data/imports/importsBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -91,6 +92,7 @@ function hostFeatures(context: HostContext) {
     wifiTransferFeature(context),
     webdavFeature(context),
     pickerFeature(context),
+    importsFeature(context),
   ] as const;
 }
 
@@ -179,6 +181,7 @@ export async function createHostApp(
     secret,
     port,
     appDir: resources.appDir,
+    featureRoutes: all.flatMap((feature) => (feature.routes ? [feature.routes.bind(feature)] : [])),
   });
   return { app, secret, launchCodes, close };
 }

@@ -32,6 +32,22 @@ function refusal(error: unknown, path: string, what: "folder" | "file"): BridgeE
   }
 }
 
+/** A file the user chose, by real path, when it is there, a plain file and readable. */
+export async function readableFile(path: string): Promise<string> {
+  if (!isAbsolute(path)) throw new BridgeError("validation", `Not an absolute path: ${path}`);
+  try {
+    const real = await realpath(resolve(path));
+    if (!(await stat(real)).isFile()) {
+      throw new BridgeError("validation", `"${basename(real)}" is not a file.`);
+    }
+    await access(real, constants.R_OK);
+    return real;
+  } catch (error) {
+    if (error instanceof BridgeError) throw error;
+    throw refusal(error, path, "file");
+  }
+}
+
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
 
 function extensionOf(name: string): string {
@@ -152,26 +168,10 @@ export class FilePicker {
     };
   }
 
-  /** A file the user chose, by real path, when it is there, a plain file and readable. */
-  private async readableFile(path: string): Promise<string> {
-    if (!isAbsolute(path)) throw new BridgeError("validation", `Not an absolute path: ${path}`);
-    try {
-      const real = await realpath(resolve(path));
-      if (!(await stat(real)).isFile()) {
-        throw new BridgeError("validation", `"${basename(real)}" is not a file.`);
-      }
-      await access(real, constants.R_OK);
-      return real;
-    } catch (error) {
-      if (error instanceof BridgeError) throw error;
-      throw refusal(error, path, "file");
-    }
-  }
-
   async choose(kind: ChosenKind, directory: string, paths: readonly string[]): Promise<string[]> {
     const chosen: string[] = [];
     for (const path of paths) {
-      chosen.push(kind === "folder" ? await this.realFolder(path) : await this.readableFile(path));
+      chosen.push(kind === "folder" ? await this.realFolder(path) : await readableFile(path));
     }
     try {
       await this.lastFolder.save(await this.realFolder(directory));
@@ -183,7 +183,7 @@ export class FilePicker {
   }
 
   async readImage(path: string): Promise<{ contentType: CoverImageType; imageBase64: string }> {
-    const real = await this.readableFile(path);
+    const real = await readableFile(path);
     const handle = await open(real, "r").catch((error: unknown) => {
       throw refusal(error, path, "file");
     });
