@@ -7,6 +7,7 @@ import { bridgeProvider } from "./bridgeProvider";
 import { filePickerProvider } from "./filePickerProvider";
 import { holderProvider, Notifier, valueProvider, type Graph } from "./graph";
 import { libraryProvider } from "./libraryProvider";
+import { videoExtractServiceProvider } from "./videoExtractServiceProvider";
 
 /** How picked songs come in: copied into the documents folder, or kept where they are. */
 export type ImportMethod = "copy" | "reference";
@@ -52,12 +53,22 @@ export const importTexts = {
   importFailed: { en: "Import failed: ", zh: "导入失败: " },
   scanFailed: { en: "Scan failed: ", zh: "扫描失败: " },
   noAudio: { en: "No audio files found in this folder", zh: "该文件夹下未找到音频文件" },
+  noVideos: { en: "No valid video files selected", zh: "未选择可用视频文件" },
+  videoFailed: { en: "Video import failed: ", zh: "视频导入失败: " },
 } satisfies Record<string, TextPair>;
 
 export const importedText = (count: number): TextPair => ({
   en: `Imported ${count} songs`,
   zh: `已导入 ${count} 首歌曲`,
 });
+
+export const addedVideosText = (count: number): TextPair => ({
+  en: `Added ${count} video extraction tasks`,
+  zh: `已加入 ${count} 个视频提取任务`,
+});
+
+/** The videos the video import offers. */
+export const videoExtensions = [".mp4", ".mov", ".mkv", ".avi", ".webm", ".flv", ".rmvb", ".ts"];
 
 const withError = (prefix: TextPair, error: unknown): TextPair => {
   const text = error instanceof Error ? error.message : String(error);
@@ -222,12 +233,30 @@ export class MusicImportNotifier extends Notifier<MusicImportState> {
     this.tell(text);
   }
 
-  /** Marks the video import busy while `run` queues the picked videos. */
-  async whileProcessingVideos(run: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+  /**
+   * Picks videos and queues the extraction of their audio; gives how many were queued, after
+   * which the caller shows the task panel.
+   */
+  async importVideos(): Promise<number> {
+    if (this.busy) return 0;
     this.update({ processingVideos: true });
     try {
-      await run();
+      const picked = await this.graph
+        .get(filePickerProvider.notifier)
+        .pickFiles(videoExtensions, { multiple: true });
+      if (!picked || picked.length === 0) return 0;
+      const extraction = this.graph.get(videoExtractServiceProvider.notifier);
+      const count = extraction.addTasks(picked.filter((path) => path !== "")).length;
+      if (count === 0) {
+        this.tell(importTexts.noVideos);
+        return 0;
+      }
+      void extraction.startAll();
+      this.tell(addedVideosText(count));
+      return count;
+    } catch (error) {
+      this.tell(withError(importTexts.videoFailed, error));
+      return 0;
     } finally {
       this.update({ processingVideos: false });
     }

@@ -63,10 +63,3 @@ export function iconFailureText(error: unknown): TextPair {
     ? manageTexts.iconDevice
     : join(manageTexts.iconFailed, text);
 }
-
-/** A video's task name: its file name without the extension, as a dot at the start stays. */
-export function videoTaskName(path: string): string {
-  const name = path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
-  const dot = name.lastIndexOf(".");
-  return dot >= 1 ? name.slice(0, dot) : name;
-}
