@@ -5,7 +5,7 @@ import type { TextPair } from "../l10n/appLocalizations";
 import { hostUrlsProvider } from "./audioEngineProvider";
 import { bridgeProvider } from "./bridgeProvider";
 import { filePickerProvider } from "./filePickerProvider";
-import { holderProvider, Notifier, valueProvider, type Graph } from "./graph";
+import { holderProvider, Notifier, startValueProvider, type Graph } from "./graph";
 import { libraryProvider } from "./libraryProvider";
 import { videoExtractServiceProvider } from "./videoExtractServiceProvider";
 
@@ -85,10 +85,8 @@ export function pickedExtension(path: string): string {
 const isAudioPath = (path: string) =>
   (acceptedAudioExtensions as readonly string[]).includes(pickedExtension(path));
 
-/** What sends dropped files' bytes to the host; tests give their own. */
-export const importUploaderProvider = valueProvider<{ readonly upload: ImportUploader }>(
-  (graph) => ({ upload: importUploaderFor(graph.get(hostUrlsProvider)) }),
-);
+/** What sends dropped files' bytes to the host when not the host of this run's addresses. */
+export const importUploaderProvider = startValueProvider<{ readonly upload?: ImportUploader }>({});
 
 /**
  * Bringing songs into the library from the manage screen and from files dropped on the window:
@@ -165,7 +163,9 @@ export class MusicImportNotifier extends Notifier<MusicImportState> {
     const songs = files.filter((file) => isAcceptedAudioFile(file.name));
     this.update({ importingFiles: true, dropped: { done: 0, total: songs.length } });
     try {
-      const { upload } = this.graph.get(importUploaderProvider);
+      const upload =
+        this.graph.get(importUploaderProvider).upload ??
+        importUploaderFor(this.graph.get(hostUrlsProvider));
       let count = 0;
       for (const song of songs) {
         await upload([song]);
