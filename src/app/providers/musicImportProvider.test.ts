@@ -27,7 +27,7 @@ function setup(picked: { files?: string[] | null; folder?: string | null }) {
     listAudioFiles: vi.fn(() =>
       Promise.resolve(
         (async function* () {
-          yield* listing;
+          for (const event of listing) yield await Promise.resolve(event);
         })(),
       ),
     ),
