@@ -228,20 +228,29 @@ describe("language and theme", () => {
     const nav = (name: string) => page.getByRole("navigation").getByRole("button", { name });
     const english = new Set(await visibleWords(page));
     await nav("Manage").click();
-    await page.getByRole("button", { name: "简体中文" }).waitFor();
+    await page.getByRole("button", { name: /^Language/ }).waitFor();
     for (const word of await visibleWords(page)) english.add(word);
     // What stays in any language: the songs' own tags, brand names, and the language named in itself.
     const kept = new Set(
-      [...songs.flatMap((song) => [song.title, song.artist]), "WiFi", "WebDAV", "English"].flatMap(
-        (text) => text.split(" "),
-      ),
+      [
+        ...songs.flatMap((song) => [song.title, song.artist]),
+        "WiFi",
+        "WebDAV",
+        "English",
+        // The language row names itself in both languages.
+        "Language",
+        // The scanned folder is named as it is on disk.
+        ...(host.musicDir.match(/[A-Za-z]+/g) ?? []),
+      ].flatMap((text) => text.split(" ")),
     );
     const leftOver = async () =>
       (await visibleWords(page)).filter((word) => english.has(word) && !kept.has(word));
 
-    await page.getByRole("button", { name: "Dark", exact: true }).click();
-    await page.getByRole("button", { name: "简体中文" }).click();
-    await page.getByRole("button", { name: "深色" }).waitFor();
+    await page.getByRole("button", { name: /^Appearance/ }).click();
+    await page.getByRole("radio", { name: /^Dark Mode/ }).click();
+    await page.getByRole("button", { name: /^Language/ }).click();
+    await page.getByRole("radio", { name: /^Simplified Chinese/ }).click();
+    await page.getByRole("button", { name: /^外观模式\s*深色模式/ }).waitFor();
     expect(await leftOver()).toEqual([]);
 
     const dark = AppColors.dark;
@@ -270,8 +279,10 @@ describe("language and theme", () => {
     expect(await computedColour(currentRow, "backgroundColor")).toBe(channels(dark.cardAlt));
 
     await nav("管理").click();
-    await page.getByRole("button", { name: "浅色" }).click();
-    await page.getByRole("button", { name: "English" }).click();
+    await page.getByRole("button", { name: /^外观模式/ }).click();
+    await page.getByRole("radio", { name: /^浅色模式/ }).click();
+    await page.getByRole("button", { name: /^语言/ }).click();
+    await page.getByRole("radio", { name: /^English/ }).click();
     await nav("Music").waitFor();
     await expect
       .poll(() => computedColour(body, "backgroundColor"), patiently)

@@ -188,8 +188,8 @@ describe("library screen", () => {
 
   it("switches tabs and back", async () => {
     await page.getByRole("button", { name: "Manage" }).click();
-    await page.getByRole("heading", { name: "Manage" }).waitFor();
-    await page.getByRole("group", { name: "Appearance" }).waitFor();
+    await page.getByRole("heading", { name: "Manage", level: 1 }).waitFor();
+    await page.getByRole("button", { name: /^Appearance/ }).waitFor();
     await page.getByRole("button", { name: "Media" }).click();
     await page.getByRole("heading", { name: "Media" }).waitFor();
     await page.getByRole("button", { name: "Music" }).click();

@@ -63,7 +63,7 @@ describe("start-up", () => {
   it("starts dark and in English from the saved files, from the very first frame", async () => {
     const running = await hostWith({ ".theme_mode.txt": "dark", ".locale.txt": "en" });
     const page = await openManage(running.url, { colorScheme: "light", locale: "zh-CN" });
-    await page.getByRole("heading", { name: "Manage" }).waitFor();
+    await page.getByRole("heading", { name: "Manage", level: 1 }).waitFor();
     expect(
       await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame),
     ).toEqual({
@@ -73,7 +73,7 @@ describe("start-up", () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe("rgb(15, 15, 15)");
-    expect(await page.getByRole("group", { name: "Appearance" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: /^Appearance/ }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     expect(await page.title()).toBe("Orvane");
     expect(page.url()).not.toContain("#k=");
@@ -86,14 +86,14 @@ describe("start-up", () => {
   ])("with no saved language follows a %s device as %s", async (locale, heading) => {
     const running = await hostWith({});
     const page = await openManage(running.url, { locale });
-    await page.getByRole("group", { name: heading }).waitFor();
+    await page.getByRole("button", { name: new RegExp(`^${heading}`) }).waitFor();
     await page.context().close();
   });
 
   it("follows the device's appearance in system mode", async () => {
     const running = await hostWith({ ".theme_mode.txt": "Dark" });
     const page = await openManage(running.url, { colorScheme: "dark" });
-    await page.getByRole("heading", { name: "Manage" }).waitFor();
+    await page.getByRole("heading", { name: "Manage", level: 1 }).waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       "rgb(15, 15, 15)",
     );
@@ -109,13 +109,15 @@ describe("appearance and language choices", () => {
   it("switch the screen at once, animate the colours and rewrite both files", async () => {
     const running = await hostWith({ ".theme_mode.txt": "dark", ".locale.txt": "en" });
     const page = await openManage(running.url);
-    await page.getByRole("button", { name: "Light" }).waitFor();
+    await page.getByRole("button", { name: /^Appearance/ }).click();
+    await page.getByRole("radio", { name: /^Light Mode/ }).waitFor();
 
     // Sample the background on every frame after the click until it settles (a loaded machine
     // may take longer than the transition itself).
     const samples = await page.evaluate(async () => {
       const seen: string[] = [];
-      (document.querySelector('button[value="light"]') as HTMLButtonElement).click();
+      const radios = [...document.querySelectorAll<HTMLElement>('[role="radio"]')];
+      radios.find((radio) => radio.textContent?.startsWith("Light Mode"))?.click();
       const end = performance.now() + 3000;
       while (performance.now() < end && seen.at(-1) !== "rgb(252, 252, 253)") {
         await new Promise(requestAnimationFrame);
@@ -126,15 +128,16 @@ describe("appearance and language choices", () => {
     expect(samples.at(-1)).toBe("rgb(252, 252, 253)");
     expect(samples.some((s) => s !== "rgb(15, 15, 15)" && s !== "rgb(252, 252, 253)")).toBe(true);
 
-    await page.getByRole("button", { name: "简体中文" }).click();
-    await page.getByRole("group", { name: "外观" }).waitFor();
+    await page.getByRole("button", { name: /^Language/ }).click();
+    await page.getByRole("radio", { name: /^Simplified Chinese/ }).click();
+    await page.getByRole("button", { name: /^外观模式/ }).waitFor();
     await expect.poll(() => readFile(join(running.dataDir, ".locale.txt"), "utf8")).toBe("zh");
     expect(await readFile(join(running.dataDir, ".theme_mode.txt"), "utf8")).toBe("light");
 
     // The key was kept for this tab: a reload still reaches the host, in the saved choices.
     await page.reload();
-    await page.getByRole("group", { name: "外观" }).waitFor();
-    await page.getByRole("button", { name: "跟随系统" }).click();
+    await page.getByRole("button", { name: /^外观模式/ }).click();
+    await page.getByRole("radio", { name: /^跟随系统/ }).click();
     await expect
       .poll(() => readFile(join(running.dataDir, ".theme_mode.txt"), "utf8"))
       .toBe("system");
@@ -144,10 +147,10 @@ describe("appearance and language choices", () => {
   it("tells the user when a choice could not be saved, in their language", async () => {
     const running = await hostWith({ ".locale.txt": "en" });
     const page = await openManage(running.url);
-    await page.getByRole("button", { name: "Dark" }).waitFor();
+    await page.getByRole("button", { name: /^Appearance/ }).click();
     // A folder where the file should be makes the write fail.
     await mkdir(join(running.dataDir, ".theme_mode.txt"));
-    await page.getByRole("button", { name: "Dark" }).click();
+    await page.getByRole("radio", { name: /^Dark Mode/ }).click();
     await page.getByText("Could not save the setting").waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
     await page.context().close();

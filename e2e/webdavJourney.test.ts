@@ -91,7 +91,7 @@ describe.skipIf(rclonePeer.missing)("WebDAV downloads", () => {
       .waitFor();
     await page.getByLabel("Password").fill(password);
     await page.getByRole("button", { name: "Test Connection" }).click();
-    await page.getByRole("heading", { name: "Manage" }).waitFor();
+    await page.getByRole("heading", { name: "Manage", level: 1 }).waitFor();
     await row.getByText(user).waitFor();
 
     await row.click();

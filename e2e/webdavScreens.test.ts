@@ -32,7 +32,7 @@ async function openManage(colorScheme: "light" | "dark" = "light"): Promise<Page
   page.setDefaultTimeout(10_000);
   await page.goto(host.url);
   await page.getByRole("navigation").getByRole("button", { name: "Manage" }).click();
-  await page.getByRole("heading", { name: "Manage" }).waitFor();
+  await page.getByRole("heading", { name: "Manage", level: 1 }).waitFor();
   return page;
 }
 
@@ -70,7 +70,7 @@ describe("the WebDAV setup screen", () => {
     await page.getByLabel("Token").waitFor();
 
     await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("heading", { name: "Manage" }).waitFor();
+    await page.getByRole("heading", { name: "Manage", level: 1 }).waitFor();
     await row.getByText("Tap to connect account").waitFor();
   });
 });

@@ -22,10 +22,14 @@ const unconnected: Bridge = {
 /** Start-up overrides it with the connected client. */
 export const bridgeProvider = startValueProvider<Bridge>(unconnected);
 
-/** Tells the window to load its icon again after the launcher icon changed. */
+/** Tells the window to load its icon and the installed app's manifest again after a switch. */
 function refreshWindowIcon(): void {
+  const version = Date.now();
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')) {
-    link.href = `/icon.png?v=${Date.now()}`;
+    link.href = `/icon.png?v=${version}`;
+  }
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')) {
+    link.href = `/manifest.webmanifest?v=${version}`;
   }
 }
 

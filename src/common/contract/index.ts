@@ -6,6 +6,8 @@ import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { lyricsContract } from "./lyrics";
+import { pickerContract } from "./picker";
+import { importsContract } from "./imports";
 import { playMemoryContract } from "./playMemory";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
@@ -36,6 +38,8 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  picker: pickerContract,
+  imports: importsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -16,6 +16,8 @@ import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
+import { pickerFeature } from "../data/picker/pickerBridge";
+import { importsFeature } from "../data/imports/importsBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -90,6 +92,8 @@ function hostFeatures(context: HostContext) {
     coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
+    pickerFeature(context),
+    importsFeature(context),
   ] as const;
 }
 
@@ -183,6 +187,7 @@ export async function createHostApp(
     secret,
     port,
     appDir: resources.appDir,
+    featureRoutes: all.flatMap((feature) => (feature.routes ? [feature.routes.bind(feature)] : [])),
   });
   return { app, secret, launchCodes, close };
 }

@@ -3,6 +3,9 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { downloadPanelProvider } from "../../controls/downloadPanelState";
+import { draggingFilesProvider, useWindowDrop } from "../../controls/useWindowDrop";
+import { filePickerProvider } from "../../providers/filePickerProvider";
+import { musicImportProvider } from "../../providers/musicImportProvider";
 import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
@@ -21,6 +24,12 @@ const PlaylistSheet = lazy(async () => ({
 }));
 const DownloadPanel = lazy(async () => ({
   default: (await import("../../controls/DownloadPanel")).DownloadPanel,
+}));
+const FilePickerDialog = lazy(async () => ({
+  default: (await import("../../controls/FilePickerDialog")).FilePickerDialog,
+}));
+const ImportNotices = lazy(async () => ({
+  default: (await import("../../controls/ImportNotices")).ImportNotices,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -63,6 +72,12 @@ export function AppRoot({
   const sheetOpen = useAtomValue(playlistSheetOpenProvider);
   const panelOpen = useAtomValue(downloadPanelProvider).open;
   const missingFile = useAtomValue(missingFileProvider);
+  const picking = useAtomValue(filePickerProvider.state) !== null;
+  const dragging = useAtomValue(draggingFilesProvider);
+  const importing = useAtomValue(musicImportProvider.state);
+  const importNoticed =
+    dragging || importing.notice !== undefined || importing.dropped !== undefined;
+  useWindowDrop();
   usePlaybackKeys();
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
   const shellLocation = useShellLocation(location, overlay !== undefined);
@@ -96,6 +111,12 @@ export function AppRoot({
       </OnceNeeded>
       <OnceNeeded needed={panelOpen}>
         <DownloadPanel />
+      </OnceNeeded>
+      <OnceNeeded needed={picking}>
+        <FilePickerDialog />
+      </OnceNeeded>
+      <OnceNeeded needed={importNoticed}>
+        <ImportNotices />
       </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />
