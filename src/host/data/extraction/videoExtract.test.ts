@@ -11,6 +11,7 @@ import {
   makeVideoFixture,
   type VideoAudio,
 } from "../../../../testing/videoFixtures";
+import { sweepLeftovers } from "../../platform/temporaryFiles";
 import { VideoExtractHost } from "./videoExtractChannel";
 
 const run = promisify(execFile);
@@ -244,9 +245,13 @@ describe("a running extraction", () => {
     const failure = expectRefusal(running, "CANCELLED");
     await event((e) => "progress" in e && e.progress > 0);
     expect(events[0]).toEqual({ sessionId: 1, requestId: "request-1" });
-    expect(await readdir(documents)).toEqual([
-      expect.stringMatching(/^\.extract-\d+-[0-9a-f]+\.part$/),
-    ]);
+    const [partial] = await readdir(documents);
+    expect(partial).toMatch(/^\.extract-\d+-[0-9a-f]{16}\.part$/);
+    // A scan's clean-up takes a crash's leftover and leaves the file ffmpeg is writing.
+    const leftover = `.extract-${2 ** 22 + 1}-${"0".repeat(16)}.part`;
+    await writeFile(join(documents, leftover), "half");
+    expect(await sweepLeftovers([documents])).toEqual([join(documents, leftover)]);
+    expect(await readdir(documents)).toEqual([partial]);
 
     await host.handler("cancel", { sessionId: 1 });
 
