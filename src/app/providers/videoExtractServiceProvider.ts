@@ -227,7 +227,7 @@ export class VideoExtractService extends Notifier<VideoExtractState> {
     this.notify();
   }
 
-  /** Stops notifying and listening; the graph calls it when it lets the service go. */
+  /** Stops notifying and listening, for when the app lets the service go. */
   dispose(): void {
     this.disposed = true;
     this.stopListening();
