@@ -5,8 +5,10 @@ import { channelsContract } from "./channels";
 import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
+import { libraryFoldersContract } from "./libraryFolders";
 import { lyricsContract } from "./lyrics";
 import { playMemoryContract } from "./playMemory";
+import { playlistFilesContract } from "./playlistFiles";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
 import { webdavContract, webdavDownloadsContract, webdavEvents } from "./webdav";
@@ -35,6 +37,8 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  playlistFiles: playlistFilesContract,
+  libraryFolders: libraryFoldersContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

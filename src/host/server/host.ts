@@ -14,6 +14,8 @@ import { libraryFeature } from "../data/library/libraryBridge";
 import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
+import { libraryFoldersFeature } from "../data/folders/libraryFoldersBridge";
+import { playlistFilesFeature } from "../data/playlistFiles/playlistFilesBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
@@ -89,6 +91,8 @@ function hostFeatures(context: HostContext) {
     coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
+    playlistFilesFeature(),
+    libraryFoldersFeature(context),
   ] as const;
 }
 
