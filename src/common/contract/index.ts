@@ -7,6 +7,8 @@ import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { libraryFoldersContract } from "./libraryFolders";
 import { lyricsContract } from "./lyrics";
+import { pickerContract } from "./picker";
+import { importsContract } from "./imports";
 import { playMemoryContract } from "./playMemory";
 import { playlistFilesContract } from "./playlistFiles";
 import { secretsContract } from "./secrets";
@@ -37,6 +39,8 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  picker: pickerContract,
+  imports: importsContract,
   playlistFiles: playlistFilesContract,
   libraryFolders: libraryFoldersContract,
 };

@@ -35,6 +35,12 @@ export const temporaryKinds = {
     heldBy: "process",
     name: () => `.wifi-upload-${process.pid}-${token(8)}.part`,
   },
+  /** A song copied in by an import until it is whole and named. */
+  fileImport: {
+    pattern: /^\.import-([1-9]\d*)-[0-9a-f]{16}\.part$/,
+    heldBy: "process",
+    name: () => `.import-${process.pid}-${token(8)}.part`,
+  },
   /** A background download's file until it is complete; named after its task. */
   download: {
     pattern: /^\.download-[0-9a-f]{24}\.part$/,

@@ -17,6 +17,8 @@ import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { libraryFoldersFeature } from "../data/folders/libraryFoldersBridge";
 import { playlistFilesFeature } from "../data/playlistFiles/playlistFilesBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
+import { pickerFeature } from "../data/picker/pickerBridge";
+import { importsFeature } from "../data/imports/importsBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -91,6 +93,8 @@ function hostFeatures(context: HostContext) {
     coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
+    pickerFeature(context),
+    importsFeature(context),
     playlistFilesFeature(),
     libraryFoldersFeature(context),
   ] as const;
@@ -181,6 +185,7 @@ export async function createHostApp(
     secret,
     port,
     appDir: resources.appDir,
+    featureRoutes: all.flatMap((feature) => (feature.routes ? [feature.routes.bind(feature)] : [])),
   });
   return { app, secret, launchCodes, close };
 }

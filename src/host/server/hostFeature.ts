@@ -1,4 +1,5 @@
 import type { AnyRouter } from "@orpc/server";
+import type { Hono } from "hono";
 import type { HostEvent } from "../../common/contract";
 import type { LibraryAccess } from "../data/library/libraryAccess";
 import type { LibraryChanges } from "../data/library/libraryChanges";
@@ -41,6 +42,11 @@ export type BridgeSlices = Readonly<Record<string, AnyRouter>>;
 /** One service of the host: its slices of the bridge and how it stops. */
 export interface HostFeature<B extends BridgeSlices = BridgeSlices> {
   readonly bridge: B;
+  /**
+   * HTTP routes beside the bridge, for bodies too large for a call; their paths begin with
+   * "/feature/", which only the launch key opens.
+   */
+  routes?(app: Hono): void;
   /** Begins, as a host that serves a window starts, work its first calls will ask for. */
   warmUp?(): void;
   /** Stops its threads and servers; the host then waits for store writes under way. */

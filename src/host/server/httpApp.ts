@@ -36,6 +36,8 @@ export interface HttpAppOptions {
   readonly port: () => number;
   /** The built app (index.html and its assets). */
   readonly appDir: string;
+  /** The services' own routes under "/feature/" (see `HostFeature.routes`). */
+  readonly featureRoutes?: readonly ((app: Hono) => void)[];
 }
 
 const pageSecurityPolicy = [
@@ -135,6 +137,8 @@ export function createHttpApp(options: HttpAppOptions): Hono {
   app.use(mediaRoute, requireSecret(options.secret));
   app.use(`${artworkRoute}/*`, requireSecret(options.secret));
   addMediaRoutes(app, options.access);
+  app.use("/feature/*", requireSecret(options.secret));
+  for (const addRoutes of options.featureRoutes ?? []) addRoutes(app);
 
   app.get("/icon.png", async (c) => {
     const bytes = await readFile(await options.iconFile());

@@ -3,6 +3,7 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { downloadPanelProvider } from "../../controls/downloadPanelState";
+import { filePickerProvider } from "../../providers/filePickerProvider";
 import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
@@ -21,6 +22,9 @@ const PlaylistSheet = lazy(async () => ({
 }));
 const DownloadPanel = lazy(async () => ({
   default: (await import("../../controls/DownloadPanel")).DownloadPanel,
+}));
+const FilePickerDialog = lazy(async () => ({
+  default: (await import("../../controls/FilePickerDialog")).FilePickerDialog,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -63,6 +67,7 @@ export function AppRoot({
   const sheetOpen = useAtomValue(playlistSheetOpenProvider);
   const panelOpen = useAtomValue(downloadPanelProvider).open;
   const missingFile = useAtomValue(missingFileProvider);
+  const picking = useAtomValue(filePickerProvider.state) !== null;
   usePlaybackKeys();
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
   const shellLocation = useShellLocation(location, overlay !== undefined);
@@ -96,6 +101,9 @@ export function AppRoot({
       </OnceNeeded>
       <OnceNeeded needed={panelOpen}>
         <DownloadPanel />
+      </OnceNeeded>
+      <OnceNeeded needed={picking}>
+        <FilePickerDialog />
       </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />

@@ -26,7 +26,7 @@ function isEexist(error: unknown): boolean {
 }
 
 /** "Song.mp3" → "Song (1).mp3", "Song (2).mp3", … */
-function numberedName(name: string, n: number): string {
+export function numberedName(name: string, n: number): string {
   const stem = withoutExtension(name);
   return `${stem} (${n})${name.slice(stem.length)}`.trimStart();
 }

@@ -19,7 +19,7 @@ export const defaultUploadLimits: UploadLimits = {
 };
 
 export type UploadOutcome =
-  | { readonly kind: "written"; readonly count: number }
+  | { readonly kind: "written"; readonly count: number; readonly paths: readonly string[] }
   | { readonly kind: "refused"; readonly status: 400 | 413; readonly error: string }
   | { readonly kind: "failed"; readonly error: unknown; readonly count: number }
   | { readonly kind: "aborted" };
@@ -28,7 +28,17 @@ export interface UploadTarget {
   readonly directory: string;
   readonly limits: UploadLimits;
   readonly openFile: (path: string) => Writable;
+  /**
+   * Puts a whole received file under its name and gives where it went; by default it replaces
+   * a file of that name.
+   */
+  readonly place?: (temporary: string, target: string) => Promise<string>;
 }
+
+const replaceTarget = async (temporary: string, target: string) => {
+  await rename(temporary, target);
+  return target;
+};
 
 export const openUploadFile = (path: string): Writable =>
   createWriteStream(path, { flags: "wx", mode: 0o644 });
@@ -42,7 +52,8 @@ export function uploadBaseName(fileName: string): string | undefined {
   return base === "" || base === "." || base === ".." ? undefined : base;
 }
 
-function refusalOf(name: string): string | undefined {
+/** Why a received file may not take this name in the documents folder; none when it may. */
+export function uploadNameRefusal(name: string): string | undefined {
   // The decoder puts U+FFFD where the name's bytes are not UTF-8.
   if (name.includes("\uFFFD")) return "File name is not valid UTF-8";
   if (name.includes("\0")) return "File name contains a NUL character";
@@ -123,10 +134,12 @@ export function receiveUpload(
         resolve({ kind: "failed", error: writeFailure.reason, count: 0 });
         return;
       }
+      const place = target.place ?? replaceTarget;
+      const paths: string[] = [];
       let count = 0;
       for (const part of parts) {
         try {
-          await rename(part.temporary, part.target);
+          paths.push(await place(part.temporary, part.target));
           part.release();
           count += 1;
         } catch (error) {
@@ -135,7 +148,7 @@ export function receiveUpload(
           return;
         }
       }
-      resolve({ kind: "written", count });
+      resolve({ kind: "written", count, paths });
     };
 
     // The first problem decides the answer; reading stops at once.
@@ -150,7 +163,7 @@ export function receiveUpload(
         source.resume();
         return;
       }
-      const refusal = refusalOf(name) ?? folderRefusal(join(target.directory, name), name);
+      const refusal = uploadNameRefusal(name) ?? folderRefusal(join(target.directory, name), name);
       if (refusal) {
         stop({ kind: "refused", status: 400, error: refusal });
         source.resume();
