@@ -109,10 +109,7 @@ describe("exportPlaylist", () => {
     const stored = [
       { id: "p", name: "Mix", trackPaths: [B.path, "/gone/Old Song.flac", A.path], createdAt: 1 },
     ];
-    const { bridge, files, playlists } = await setup(
-      { status: "refused", reason: "notFound" },
-      stored,
-    );
+    const { bridge, files } = await setup({ status: "refused", reason: "notFound" }, stored);
     await files.exportPlaylist("p", "/out", false);
     expect(bridge.playlistFiles.writePlaylist).toHaveBeenCalledWith({
       folder: "/out",
