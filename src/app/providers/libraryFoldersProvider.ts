@@ -23,3 +23,9 @@ export const folderTreeProvider = derivedProvider((get) => {
   if (roots.status !== "data") return roots.status === "error" ? ("failed" as const) : undefined;
   return folderTreeOf(get(libraryTracksProvider), roots.value);
 });
+
+/** How many folders hold songs of their own: the folder view's count on the media tab. */
+export const songFolderCountProvider = derivedProvider((get) => {
+  const tracks = get(libraryTracksProvider);
+  return new Set(tracks.map((track) => track.path.slice(0, track.path.lastIndexOf("/")))).size;
+});
