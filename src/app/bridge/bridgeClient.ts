@@ -5,10 +5,19 @@ import { bridgePaths } from "../../common/contract/bridgePaths";
 import { bridgeJsonSerializers } from "../../common/contract/trackListWire";
 import { BridgeError, isBridgeErrorKind } from "../../common/contract/errors";
 
+function channelCodeOf(data: unknown): string | undefined {
+  if (typeof data !== "object" || data === null || !("code" in data)) return undefined;
+  return typeof data.code === "string" ? data.code : undefined;
+}
+
 function toBridgeError(error: unknown): BridgeError {
   if (error instanceof BridgeError) return error;
   if (error instanceof ORPCError) {
-    return new BridgeError(isBridgeErrorKind(error.code) ? error.code : "failed", error.message);
+    return new BridgeError(
+      isBridgeErrorKind(error.code) ? error.code : "failed",
+      error.message,
+      channelCodeOf(error.data),
+    );
   }
   if (error instanceof DOMException && error.name === "AbortError") throw error;
   const message = error instanceof Error ? error.message : String(error);

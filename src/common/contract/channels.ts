@@ -2,8 +2,12 @@ import { oc } from "@orpc/contract";
 import { z } from "zod";
 
 /** Native channels the host answers, by name. */
-export const channelNames = ["com.orvane.appIcon"] as const;
+export const channelNames = ["com.orvane.appIcon", "com.orvane.videoExtract"] as const;
 export type ChannelName = (typeof channelNames)[number];
+
+/** Native event channels, whose events the host puts on the app's event stream. */
+export const eventChannelNames = ["com.orvane.videoExtract/progress"] as const;
+export type EventChannelName = (typeof eventChannelNames)[number];
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
   z.union([
@@ -33,3 +37,12 @@ export const channelsContract = {
     )
     .output(jsonValue.nullable()),
 };
+
+/** One event of a native event channel: any value, read by the channel's listener. */
+export const channelEvents = [
+  z.object({
+    type: z.literal("channelEvent"),
+    channel: z.enum(eventChannelNames),
+    event: jsonValue,
+  }),
+] as const;

@@ -15,10 +15,14 @@ export const bridgeErrorKinds: readonly BridgeErrorKind[] = [
   "failed",
 ];
 
-/** The shape in which every failure crosses the bridge. */
+/**
+ * The shape in which every failure crosses the bridge. A native channel's error may add its own
+ * `code`, as a platform channel's error reply carries one.
+ */
 export interface BridgeErrorBody {
   readonly kind: BridgeErrorKind;
   readonly message: string;
+  readonly code?: string;
 }
 
 export class BridgeError extends Error implements BridgeErrorBody {
@@ -27,12 +31,14 @@ export class BridgeError extends Error implements BridgeErrorBody {
   constructor(
     readonly kind: BridgeErrorKind,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
   }
 
   toJSON(): BridgeErrorBody {
-    return { kind: this.kind, message: this.message };
+    const body = { kind: this.kind, message: this.message };
+    return this.code === undefined ? body : { ...body, code: this.code };
   }
 }
 

@@ -1,7 +1,7 @@
 import { eventIterator, oc, type ContractRouterClient } from "@orpc/contract";
 import { z } from "zod";
 import { appearanceContract } from "./appearance";
-import { channelsContract } from "./channels";
+import { channelEvents, channelsContract } from "./channels";
 import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
@@ -19,6 +19,7 @@ import { wifiTransferContract } from "./wifiTransfer";
 /** Everything the host pushes travels on one stream: the events the services declare. */
 export const hostEventSchema = z.discriminatedUnion("type", [
   connectedEvent,
+  ...channelEvents,
   ...libraryEvents,
   ...webdavEvents,
 ]);
@@ -51,7 +52,7 @@ export { bridgePaths } from "./bridgePaths";
 export { bridgeJsonSerializers } from "./trackListWire";
 export { BridgeError, isBridgeErrorKind, statusOfKind } from "./errors";
 export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
-export type { ChannelName, JsonValue } from "./channels";
+export type { ChannelName, EventChannelName, JsonValue } from "./channels";
 export type { LibraryScan } from "./library";
 export type { SecretStorage } from "./secrets";
 export type { WebDAVConnectResult } from "./webdav";

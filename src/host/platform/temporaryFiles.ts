@@ -41,6 +41,12 @@ export const temporaryKinds = {
     heldBy: "process",
     name: () => `.import-${process.pid}-${token(8)}.part`,
   },
+  /** The audio ffmpeg is writing out of a video, until it is whole. */
+  extraction: {
+    pattern: /^\.extract-([1-9]\d*)-[0-9a-f]{16}\.part$/,
+    heldBy: "process",
+    name: () => `.extract-${process.pid}-${token(8)}.part`,
+  },
   /** A background download's file until it is complete; named after its task. */
   download: {
     pattern: /^\.download-[0-9a-f]{24}\.part$/,

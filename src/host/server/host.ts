@@ -9,6 +9,7 @@ import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
 import { coversFeature } from "../data/covers/coversBridge";
+import { extractionFeature } from "../data/extraction/extractionBridge";
 import { LibraryAccess, libraryRoots } from "../data/library/libraryAccess";
 import { libraryFeature } from "../data/library/libraryBridge";
 import { LibraryChanges } from "../data/library/libraryChanges";
@@ -100,6 +101,11 @@ function hostFeatures(context: HostContext) {
   ] as const;
 }
 
+/** Services that answer only native channels: no slice of the bridge of their own. */
+function channelFeatures(context: HostContext): readonly HostFeature[] {
+  return [extractionFeature(context)];
+}
+
 /** The host's HTTP app and its services, not yet on a socket. */
 export interface HostApp {
   readonly app: Hono;
@@ -148,7 +154,7 @@ export async function createHostApp(
   const appearance = appearanceFeature(context);
   const features = [appearance, ...hostFeatures(context), serverSlices(events, context.channels)];
   const extra = options.extraFeatures?.(context) ?? [];
-  const all: readonly HostFeature[] = [...features, ...extra];
+  const all: readonly HostFeature[] = [...features, ...channelFeatures(context), ...extra];
   const close = async () => {
     for (const feature of [...all].reverse()) {
       try {

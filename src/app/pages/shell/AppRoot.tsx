@@ -3,7 +3,9 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { downloadPanelProvider } from "../../controls/downloadPanelState";
+import { draggingFilesProvider, useWindowDrop } from "../../controls/useWindowDrop";
 import { filePickerProvider } from "../../providers/filePickerProvider";
+import { musicImportProvider } from "../../providers/musicImportProvider";
 import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
 import { openTrackMenuProvider } from "../../controls/trackMenuState";
@@ -25,6 +27,9 @@ const DownloadPanel = lazy(async () => ({
 }));
 const FilePickerDialog = lazy(async () => ({
   default: (await import("../../controls/FilePickerDialog")).FilePickerDialog,
+}));
+const ImportNotices = lazy(async () => ({
+  default: (await import("../../controls/ImportNotices")).ImportNotices,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -68,6 +73,11 @@ export function AppRoot({
   const panelOpen = useAtomValue(downloadPanelProvider).open;
   const missingFile = useAtomValue(missingFileProvider);
   const picking = useAtomValue(filePickerProvider.state) !== null;
+  const dragging = useAtomValue(draggingFilesProvider);
+  const importing = useAtomValue(musicImportProvider.state);
+  const importNoticed =
+    dragging || importing.notice !== undefined || importing.dropped !== undefined;
+  useWindowDrop();
   usePlaybackKeys();
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
   const shellLocation = useShellLocation(location, overlay !== undefined);
@@ -104,6 +114,9 @@ export function AppRoot({
       </OnceNeeded>
       <OnceNeeded needed={picking}>
         <FilePickerDialog />
+      </OnceNeeded>
+      <OnceNeeded needed={importNoticed}>
+        <ImportNotices />
       </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />
