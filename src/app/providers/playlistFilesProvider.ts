@@ -1,8 +1,10 @@
-import type {
-  PlaylistFileRefusal,
-  PlaylistFileWrite,
-  SkipReason,
-  SkippedEntries,
+import {
+  maxDroppedPlaylistBytes,
+  type PlaylistFileRead,
+  type PlaylistFileRefusal,
+  type PlaylistFileWrite,
+  type SkipReason,
+  type SkippedEntries,
 } from "../../common/contract/playlistFiles";
 import { resolvePlaylist } from "../../common/models/userPlaylist";
 import { artistDisplay, displayName, withoutExtension } from "../../common/models/trackNames";
@@ -10,7 +12,8 @@ import { nameOf } from "../../common/utils/folderTree";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { bridgeProvider } from "./bridgeProvider";
 import { filePickerProvider } from "./filePickerProvider";
-import { dataOr, valueProvider, type Graph } from "./graph";
+import { dataOr, holderProvider, Notifier, valueProvider, type Graph } from "./graph";
+import { toBase64 } from "./libraryProvider";
 import { playlistProvider } from "./playlistProvider";
 
 /** A playlist file the host would not read, with the reason the screens put in words. */
@@ -51,15 +54,34 @@ export class PlaylistFiles {
     return path === undefined ? undefined : this.importFile(path);
   }
 
+  private libraryPaths(): string[] {
+    return this.graph.get(audioPlayerProvider.notifier).state.tracks.map((track) => track.path);
+  }
+
   /**
    * Reads the file against the library and adds its songs as a new playlist in one save; a file
    * that cannot be read, or that names songs none of which are here, changes no playlist.
    */
   async importFile(path: string): Promise<PlaylistImportReport> {
-    const libraryPaths = this.graph
-      .get(audioPlayerProvider.notifier)
-      .state.tracks.map((track) => track.path);
-    const read = await this.bridge.playlistFiles.readPlaylist({ path, libraryPaths });
+    const libraryPaths = this.libraryPaths();
+    return this.adopt(await this.bridge.playlistFiles.readPlaylist({ path, libraryPaths }));
+  }
+
+  /** A playlist file dropped on the window, imported as one picked would be. */
+  async importDropped(file: File): Promise<PlaylistImportReport> {
+    if (file.size >= maxDroppedPlaylistBytes) throw new PlaylistFileRefused("tooLargeToDrop");
+    const bytesBase64 = toBase64(new Uint8Array(await file.arrayBuffer()));
+    const libraryPaths = this.libraryPaths();
+    return this.adopt(
+      await this.bridge.playlistFiles.readDroppedPlaylist({
+        name: file.name,
+        bytesBase64,
+        libraryPaths,
+      }),
+    );
+  }
+
+  private async adopt(read: PlaylistFileRead): Promise<PlaylistImportReport> {
     if (read.status === "refused") throw new PlaylistFileRefused(read.reason);
     const { name, paths, skipped } = read;
     if (read.entryCount > 0 && paths.length === 0) {
@@ -102,3 +124,46 @@ export class PlaylistFiles {
 }
 
 export const playlistFilesProvider = valueProvider((graph) => new PlaylistFiles(graph));
+
+/** How the last import ended, until the user has read it. */
+export type PlaylistImportOutcome =
+  | { readonly kind: "report"; readonly report: PlaylistImportReport }
+  | { readonly kind: "refused"; readonly reason: PlaylistFileRefusal | "failed" };
+
+/**
+ * Imports from the picker and from drops on the window alike, keeping how each ended for the
+ * notice over every screen. Dropped files are imported one after another.
+ */
+export class PlaylistImportNotifier extends Notifier<PlaylistImportOutcome | null> {
+  constructor(graph: Graph) {
+    super(graph, null);
+  }
+
+  private get files() {
+    return this.graph.get(playlistFilesProvider);
+  }
+
+  private async run(importing: () => Promise<PlaylistImportReport | undefined>): Promise<void> {
+    try {
+      const report = await importing();
+      if (report) this.setState({ kind: "report", report });
+    } catch (error) {
+      const reason = error instanceof PlaylistFileRefused ? error.reason : "failed";
+      this.setState({ kind: "refused", reason });
+    }
+  }
+
+  pickAndImport(): Promise<void> {
+    return this.run(() => this.files.pickAndImport());
+  }
+
+  async importDropped(files: readonly File[]): Promise<void> {
+    for (const file of files) await this.run(() => this.files.importDropped(file));
+  }
+
+  dismiss(): void {
+    this.setState(null);
+  }
+}
+
+export const playlistImportProvider = holderProvider((graph) => new PlaylistImportNotifier(graph));

@@ -10,8 +10,15 @@ export type SkipReason = z.infer<typeof skipReasonSchema>;
 const skippedSchema = z.object({ count: z.number().int().min(0), names: z.array(z.string()) });
 export type SkippedEntries = z.infer<typeof skippedSchema>;
 
+/**
+ * Largest playlist file dropped on the window: its bytes cross the bridge with the library's
+ * paths, and a file picked on the host's disk may be larger.
+ */
+export const maxDroppedPlaylistBytes = 8 * 1024 * 1024;
+
 /** Why a playlist file was not read at all. */
 export const playlistFileRefusalSchema = z.enum([
+  "tooLargeToDrop",
   "notFound",
   "unreadable",
   "notPlaylist",
@@ -53,6 +60,16 @@ export type PlaylistFileWrite = z.infer<typeof playlistFileWriteSchema>;
 export const playlistFilesContract = {
   readPlaylist: oc
     .input(z.object({ path: filePathSchema, libraryPaths: pathListSchema }))
+    .output(playlistFileReadSchema),
+  /** A dropped file's bytes; its relative entries are looked for in the music folder. */
+  readDroppedPlaylist: oc
+    .input(
+      z.object({
+        name: z.string().min(1).max(1024),
+        bytesBase64: z.base64().max(Math.ceil(maxDroppedPlaylistBytes / 3) * 4),
+        libraryPaths: pathListSchema,
+      }),
+    )
     .output(playlistFileReadSchema),
   writePlaylist: oc
     .input(

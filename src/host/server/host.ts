@@ -96,7 +96,7 @@ function hostFeatures(context: HostContext) {
     webdavFeature(context),
     pickerFeature(context),
     importsFeature(context),
-    playlistFilesFeature(),
+    playlistFilesFeature(context),
     libraryFoldersFeature(context),
   ] as const;
 }

@@ -21,7 +21,7 @@ import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { CollectionDetailPage } from "./CollectionDetailPage";
 import { usePlaylistExport } from "./playlistFileActions";
-import { playlistFileTexts } from "./playlistFileTexts";
+import { playlistFileTexts } from "../../controls/playlistFileTexts";
 import {
   BackPage,
   Centered,

@@ -23,8 +23,8 @@ import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { playPauseText } from "./AlbumListPage";
 import { useCollectionPlayButton } from "./collectionPlayback";
-import { usePlaylistImport } from "./playlistFileActions";
-import { playlistFileTexts } from "./playlistFileTexts";
+import { playlistFileTexts } from "../../controls/playlistFileTexts";
+import { playlistImportProvider } from "../../providers/playlistFilesProvider";
 import {
   BackPage,
   Centered,
@@ -122,7 +122,7 @@ export function PlaylistListPage() {
   // Rows confirmed for deletion leave at once; a failed save brings them back.
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
   const failure = useFailureNotice();
-  const importer = usePlaylistImport();
+  const imports = useAtomValue(playlistImportProvider.notifier);
 
   const confirmDelete = (playlist: UserPlaylist) =>
     new Promise<boolean>((resolve) => {
@@ -223,7 +223,7 @@ export function PlaylistListPage() {
         <>
           <IconButton
             aria-label={l10n.pick(playlistFileTexts.importButton)}
-            onClick={importer.start}
+            onClick={() => void imports.pickAndImport()}
           >
             <FileOpenIcon sx={{ color: accent }} />
           </IconButton>
@@ -234,7 +234,6 @@ export function PlaylistListPage() {
       }
     >
       {body}
-      {importer.parts}
       <CreatePlaylistDialog
         open={creating}
         onClose={() => setCreating(false)}

@@ -95,15 +95,31 @@ export async function readPlaylistFile(
   libraryPaths: readonly string[],
 ): Promise<PlaylistFileRead> {
   const file = resolve(path);
-  const extension = extname(file).toLowerCase();
-  if (!playlistExtensions.includes(extension)) return { status: "refused", reason: "notPlaylist" };
+  if (!isPlaylistName(file)) return { status: "refused", reason: "notPlaylist" };
   const bytes = await readBytes(file);
   if (!(bytes instanceof Uint8Array)) return bytes;
-  const text = playlistText(bytes, extension === ".m3u8");
+  return readPlaylistBytes(bytes, basename(file), dirname(file), libraryPaths);
+}
+
+export function isPlaylistName(name: string): boolean {
+  return playlistExtensions.includes(extname(name).toLowerCase());
+}
+
+/**
+ * Reads the bytes of a playlist file named `name` as `readPlaylistFile` does, its relative
+ * entries taken from `folder`.
+ */
+export async function readPlaylistBytes(
+  bytes: Uint8Array,
+  name: string,
+  folder: string,
+  libraryPaths: readonly string[],
+): Promise<PlaylistFileRead> {
+  if (!isPlaylistName(name)) return { status: "refused", reason: "notPlaylist" };
+  const text = playlistText(bytes, extname(name).toLowerCase() === ".m3u8");
   if (!text.ok) return { status: "refused", reason: text.problem };
   const playlist = parseM3u(text.text);
   const library = new LibraryIndex(libraryPaths);
-  const folder = dirname(file);
   const outcomes = await mapWithConcurrency(playlist.entries, 16, (entry) =>
     outcomeOf(entryLocation(entry.location, folder), library),
   );
@@ -127,7 +143,7 @@ export async function readPlaylistFile(
   });
   return {
     status: "read",
-    name: playlist.name ?? withoutExtension(basename(file)),
+    name: playlist.name ?? withoutExtension(basename(name)),
     entryCount: playlist.entries.length,
     paths,
     skipped,

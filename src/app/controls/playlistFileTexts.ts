@@ -1,10 +1,9 @@
-import type { PlaylistFileRefusal, SkipReason } from "../../../common/contract/playlistFiles";
-import type { TextPair } from "../../l10n/appLocalizations";
+import type { PlaylistFileRefusal, SkipReason } from "../../common/contract/playlistFiles";
+import type { TextPair } from "../l10n/appLocalizations";
 
 export const playlistFileTexts = {
   importButton: { en: "Import M3U", zh: "导入 M3U" },
   exportButton: { en: "Export M3U", zh: "导出 M3U" },
-  importFailed: { en: "Import failed", zh: "导入失败" },
   exportFailed: { en: "Export failed", zh: "导出失败" },
   nothingTitle: { en: "Nothing imported", zh: "未导入任何歌曲" },
   nothingText: {
@@ -19,7 +18,12 @@ export const playlistFileTexts = {
   noFolder: { en: "The folder is no longer there", zh: "该文件夹已不存在" },
 } satisfies Record<string, TextPair>;
 
-export const refusalTexts: Record<PlaylistFileRefusal, TextPair> = {
+export const refusalTexts: Record<PlaylistFileRefusal | "failed", TextPair> = {
+  failed: { en: "Import failed", zh: "导入失败" },
+  tooLargeToDrop: {
+    en: "A dropped playlist file must be smaller than 8 MB; use Import M3U on the playlists screen",
+    zh: "拖入的歌单文件须小于 8 MB，请在歌单页面使用「导入 M3U」",
+  },
   notFound: { en: "The playlist file was not found", zh: "找不到该歌单文件" },
   unreadable: { en: "The playlist file cannot be read", zh: "无法读取该歌单文件" },
   notPlaylist: {
