@@ -149,6 +149,25 @@ describe("M3U playlists", () => {
   });
 });
 
+describe("a playlist file dropped on the window", () => {
+  it("becomes a playlist, its relative entries found from the music folder", async () => {
+    const text = ["Bob/Delta.mp3", join(musicDir, "Ann", "Alpha.mp3"), "Nowhere.mp3"].join("\n");
+    await page.evaluate((text) => {
+      const data = new DataTransfer();
+      data.items.add(new File([text], "Dropped.m3u8", { type: "audio/x-mpegurl" }));
+      for (const type of ["dragenter", "dragover", "drop"])
+        document.body.dispatchEvent(
+          new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }),
+        );
+    }, text);
+    const report = page.getByRole("dialog", { name: 'Imported "Dropped"' });
+    await report.getByText("2 songs added").waitFor();
+    await report.getByRole("region", { name: "Not found (1)" }).getByText("Nowhere.mp3").waitFor();
+    await report.getByRole("button", { name: "Open Playlist" }).click();
+    await expect.poll(shownTitles).toEqual(["Delta Tune", "Alpha Tune"]);
+  });
+});
+
 describe("the folder view", () => {
   it("browses two levels of folders and plays one", async () => {
     await tab("Music").click();
