@@ -44,6 +44,7 @@ const ArtistListPage = screen(
 const ArtistDetailPage = screen(
   async () => (await import("./pages/collections/ArtistDetailPage")).ArtistDetailPage,
 );
+const FolderPage = screen(async () => (await import("./pages/folders/FolderPage")).FolderPage);
 const NowPlayingPage = screen(
   async () => (await import("./pages/nowPlaying/NowPlayingPage")).NowPlayingPage,
 );
@@ -90,6 +91,7 @@ export const shellRoutes: RouteObject[] = [
   { path: "/album-detail", element: <WithAttachedName screen={AlbumDetailPage} /> },
   { path: "/artists", element: <ArtistListPage /> },
   { path: "/artist-detail", element: <WithAttachedName screen={ArtistDetailPage} /> },
+  { path: "/folders", element: <FolderPage /> },
   { path: "*", element: <Navigate to="/" replace /> },
 ];
 

@@ -311,6 +311,27 @@ describe("playTrack, removeTrack and reorder", () => {
   });
 });
 
+describe("addToQueue", () => {
+  it("moves queued tracks to the end in the given order and keeps the current one playing", async () => {
+    const { engine, player, state } = setup();
+    await player.setTracks([A, B, C, D]);
+    await player.playTrack(B);
+    engine.log.length = 0;
+    await player.addToQueue([C, B, A]);
+    expect(engine.log).toEqual(["remove 2", "remove 0", `addAll ${paths([C, A]).join(",")}`]);
+    expect(state()).toMatchObject({ queue: [B, D, C, A], current: B });
+    expect(engine.currentIndex).toBe(0);
+    expect(engine.items.map((item) => item.media.id)).toEqual(paths([B, D, C, A]));
+  });
+
+  it("gives an empty queue the tracks without playing them", async () => {
+    const { engine, player, state } = setup();
+    await player.addToQueue([C, D]);
+    expect(state()).toMatchObject({ queue: [C, D], current: C, playing: false });
+    expect(engine.log).toEqual(["clear", `addAll ${paths([C, D]).join(",")}`, "setAudioSource 0"]);
+  });
+});
+
 describe("cycleMode", () => {
   it.each([
     ["all", false, "singleLoop", "one", false],

@@ -317,6 +317,36 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     }
   }
 
+  /**
+   * Puts `tracks` at the end of the queue in their order, moving there those already queued; the
+   * current track stays where it is. An empty queue takes them without starting to play.
+   */
+  async addToQueue(tracks: readonly LocalTrack[]): Promise<void> {
+    if (tracks.length === 0) return;
+    if (!this.engine.hasAudioSource || this.state.queue.length === 0) {
+      await this.loadQueue(tracks);
+      this.update({ queue: tracks, current: tracks[0], error: undefined });
+      await this.engine.setAudioSource({ initialIndex: 0, initialPositionMs: 0 });
+      this.schedulePersist();
+      return;
+    }
+    const currentPath = this.state.current?.path;
+    const adding = [...new Map(tracks.map((track) => [track.path, track])).values()].filter(
+      (track) => track.path !== currentPath,
+    );
+    const moving = new Set(adding.map((track) => track.path));
+    const queue = [...this.state.queue];
+    for (let i = queue.length - 1; i >= 0; i--) {
+      if (!moving.has(queue[i].path)) continue;
+      queue.splice(i, 1);
+      this.update({ queue: [...queue] });
+      await this.engine.queue.removeAt(i);
+    }
+    await this.engine.queue.addAll(this.buildSources(adding));
+    this.update({ queue: [...queue, ...adding] });
+    this.schedulePersist();
+  }
+
   async playTrack(track: LocalTrack): Promise<void> {
     let index = this.state.queue.findIndex((queued) => queued.path === track.path);
     if (index < 0) {

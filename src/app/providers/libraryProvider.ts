@@ -43,7 +43,7 @@ export const hydrateBatchSize = 50;
 /** How long the library waits after a change of its files before it rescans. */
 export const rescanDelayMs = 500;
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -26,12 +26,29 @@ export class PlaylistNotifier extends RecordingList<UserPlaylist> {
 
   /** Ids are creation times in base 36; one created in the same millisecond takes the next. */
   createPlaylist(name: string): Promise<void> {
-    return this.change((current) => {
-      const taken = new Set(current.map((playlist) => playlist.id));
-      let createdAt = this.now();
-      while (taken.has(playlistIdFor(createdAt))) createdAt += 1;
-      return [...current, { id: playlistIdFor(createdAt), name, trackPaths: [], createdAt }];
+    return this.change((current) => [...current, this.newPlaylist(current, name, [])]);
+  }
+
+  /** A new playlist that holds `paths` from the start, saved once; gives its id. */
+  async importPlaylist(name: string, paths: readonly string[]): Promise<string> {
+    let id = "";
+    await this.change((current) => {
+      const playlist = this.newPlaylist(current, name, [...new Set(paths)]);
+      id = playlist.id;
+      return [...current, playlist];
     });
+    return id;
+  }
+
+  private newPlaylist(
+    current: readonly UserPlaylist[],
+    name: string,
+    trackPaths: string[],
+  ): UserPlaylist {
+    const taken = new Set(current.map((playlist) => playlist.id));
+    let createdAt = this.now();
+    while (taken.has(playlistIdFor(createdAt))) createdAt += 1;
+    return { id: playlistIdFor(createdAt), name, trackPaths, createdAt };
   }
 
   deletePlaylist(id: string): Promise<void> {

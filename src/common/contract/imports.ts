@@ -22,10 +22,6 @@ export type FolderListingEvent = z.infer<typeof folderListingEventSchema>;
 
 /** Bringing songs in: copies into the documents folder, and the listing of a whole folder. */
 export const importsContract = {
-  /** The folders every scan reads: the documents folder, the Music folder, the external ones. */
-  libraryFolders: oc.output(
-    z.object({ documents: z.string(), music: z.string(), external: z.array(z.string()) }),
-  ),
   /** Copies a picked file in under its own name; another song of that name is kept. */
   copyIntoDocuments: oc.input(z.object({ path: filePathSchema })).output(placementSchema),
   /** The audio files under a folder, links not followed, with the count every 25 files. */

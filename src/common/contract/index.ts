@@ -5,10 +5,12 @@ import { channelEvents, channelsContract } from "./channels";
 import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
+import { libraryFoldersContract } from "./libraryFolders";
 import { lyricsContract } from "./lyrics";
 import { pickerContract } from "./picker";
 import { importsContract } from "./imports";
 import { playMemoryContract } from "./playMemory";
+import { playlistFilesContract } from "./playlistFiles";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
 import { webdavContract, webdavDownloadsContract, webdavEvents } from "./webdav";
@@ -40,6 +42,8 @@ export const bridgeContract = {
   webdavDownloads: webdavDownloadsContract,
   picker: pickerContract,
   imports: importsContract,
+  playlistFiles: playlistFilesContract,
+  libraryFolders: libraryFoldersContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -34,7 +34,7 @@ function latin1Bytes(text: string): Uint8Array | undefined {
 
 // An accented letter beside an ASCII letter ("é" + "d") is a valid GBK pair too; GBK text has
 // its non-ASCII bytes in pairs, both of them 0x81 or above.
-function pairsUpAsGbk(bytes: Uint8Array): boolean {
+export function pairsUpAsGbk(bytes: Uint8Array): boolean {
   let run = 0;
   for (const byte of bytes) {
     if (byte < 0x80) {

@@ -15,6 +15,8 @@ import { libraryFeature } from "../data/library/libraryBridge";
 import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
+import { libraryFoldersFeature } from "../data/folders/libraryFoldersBridge";
+import { playlistFilesFeature } from "../data/playlistFiles/playlistFilesBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { pickerFeature } from "../data/picker/pickerBridge";
 import { importsFeature } from "../data/imports/importsBridge";
@@ -94,6 +96,8 @@ function hostFeatures(context: HostContext) {
     webdavFeature(context),
     pickerFeature(context),
     importsFeature(context),
+    playlistFilesFeature(context),
+    libraryFoldersFeature(context),
   ] as const;
 }
 

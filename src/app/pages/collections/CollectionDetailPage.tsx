@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { useMemo } from "react";
+import { useMemo, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { CollectionType } from "../../../common/models/playMemory";
 import { debugLog } from "../../../common/utils/debugLog";
@@ -39,6 +39,8 @@ export function CollectionDetailPage(props: {
   readonly cover?: string | undefined;
   readonly playlistId?: string | undefined;
   readonly onAddSongs?: (() => void) | undefined;
+  /** More buttons of the app bar, before the add-songs one. */
+  readonly actions?: ReactNode;
 }) {
   const { title, type, tracks, playlistId } = props;
   const l10n = useL10n();
@@ -54,13 +56,16 @@ export function CollectionDetailPage(props: {
     <BackPage
       title={title}
       actions={
-        addSongs && (
-          <Tooltip title={l10n.pick(texts.addSongs)}>
-            <IconButton aria-label={l10n.pick(texts.addSongs)} onClick={addSongs}>
-              <AddIcon sx={{ color: accent }} />
-            </IconButton>
-          </Tooltip>
-        )
+        <>
+          {props.actions}
+          {addSongs && (
+            <Tooltip title={l10n.pick(texts.addSongs)}>
+              <IconButton aria-label={l10n.pick(texts.addSongs)} onClick={addSongs}>
+                <AddIcon sx={{ color: accent }} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </>
       }
     >
       {tracks.length === 0 ? (

@@ -1,3 +1,4 @@
+import FolderIcon from "@mui/icons-material/Folder";
 import AppBar from "@mui/material/AppBar";
 import ButtonBase from "@mui/material/ButtonBase";
 import Toolbar from "@mui/material/Toolbar";
@@ -20,6 +21,7 @@ import { DiscoverItem, DiscoverSection, SectionLabel } from "../../controls/disc
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { type TextPair, counted, songsNoun, type CountedNoun } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
+import { songFolderCountProvider } from "../../providers/libraryFoldersProvider";
 import {
   albumCountProvider,
   artistCountProvider,
@@ -36,6 +38,7 @@ const nouns = {
   playlists: { en: { one: " playlist", many: " playlists" }, zh: " 个歌单" },
   albums: { en: { one: " album", many: " albums" }, zh: " 张专辑" },
   artists: { en: { one: " artist", many: " artists" }, zh: " 位音乐家" },
+  folders: { en: { one: " folder", many: " folders" }, zh: " 个文件夹" },
 } satisfies Record<string, CountedNoun>;
 
 const texts = {
@@ -44,6 +47,7 @@ const texts = {
   playlists: { en: "Playlists", zh: "歌单" },
   albums: { en: "Albums", zh: "专辑" },
   artists: { en: "Artists", zh: "音乐家" },
+  folders: { en: "Folders", zh: "文件夹" },
   recent: { en: "Recent", zh: "最近" },
   noRecent: { en: "No recent plays", zh: "暂无最近播放" },
 } satisfies Record<string, TextPair>;
@@ -103,6 +107,7 @@ export function MediaLibraryPage() {
   const albums = useAtomValue(albumCountProvider);
   const artists = useAtomValue(artistCountProvider);
   const recent = useAtomValue(recentMediaProvider);
+  const folders = useAtomValue(songFolderCountProvider);
   const iconSx = { fontSize: 20 };
   return (
     <main style={{ minHeight: "100vh", background: colorVars.background, paddingBottom: 96 }}>
@@ -144,6 +149,13 @@ export function MediaLibraryPage() {
             title={l10n.pick(texts.artists)}
             subtitle={l10n.pick(counted(artists, nouns.artists))}
             onTap={() => void navigate("/artists")}
+          />
+          <DiscoverItem
+            icon={<FolderIcon sx={iconSx} />}
+            iconColor="#FF9F0A"
+            title={l10n.pick(texts.folders)}
+            subtitle={l10n.pick(counted(folders, nouns.folders))}
+            onTap={() => void navigate("/folders")}
           />
         </DiscoverSection>
       </div>

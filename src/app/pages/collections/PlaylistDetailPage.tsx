@@ -1,4 +1,6 @@
+import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
@@ -18,6 +20,8 @@ import { libraryTracksProvider } from "../../providers/playerSlices";
 import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { CollectionDetailPage } from "./CollectionDetailPage";
+import { usePlaylistExport } from "./playlistFileActions";
+import { playlistFileTexts } from "../../controls/playlistFileTexts";
 import {
   BackPage,
   Centered,
@@ -129,6 +133,7 @@ export function PlaylistDetailPage() {
   const library = useAtomValue(libraryTracksProvider);
   const [candidates, setCandidates] = useState<readonly LocalTrack[] | null>(null);
   const failure = useFailureNotice();
+  const exporter = usePlaylistExport(id);
   const playlist =
     state.status === "data" ? state.value.find((candidate) => candidate.id === id) : undefined;
   const tracks = useMemo(
@@ -177,7 +182,16 @@ export function PlaylistDetailPage() {
         tracks={tracks}
         playlistId={playlist.id}
         onAddSongs={openAddSongs}
+        actions={
+          <IconButton
+            aria-label={l10n.pick(playlistFileTexts.exportButton)}
+            onClick={exporter.start}
+          >
+            <SaveAltIcon sx={{ color: accent }} />
+          </IconButton>
+        }
       />
+      {exporter.parts}
       <Drawer
         anchor="bottom"
         open={candidates !== null}

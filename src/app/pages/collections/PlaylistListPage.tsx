@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import FileOpenIcon from "@mui/icons-material/FileOpen";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -22,6 +23,8 @@ import { playlistProvider } from "../../providers/playlistProvider";
 import { colorVars } from "../../theme/buildTheme";
 import { playPauseText } from "./AlbumListPage";
 import { useCollectionPlayButton } from "./collectionPlayback";
+import { playlistFileTexts } from "../../controls/playlistFileTexts";
+import { playlistImportProvider } from "../../providers/playlistFilesProvider";
 import {
   BackPage,
   Centered,
@@ -119,6 +122,7 @@ export function PlaylistListPage() {
   // Rows confirmed for deletion leave at once; a failed save brings them back.
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
   const failure = useFailureNotice();
+  const imports = useAtomValue(playlistImportProvider.notifier);
 
   const confirmDelete = (playlist: UserPlaylist) =>
     new Promise<boolean>((resolve) => {
@@ -216,9 +220,17 @@ export function PlaylistListPage() {
     <BackPage
       title={l10n.pick(texts.title)}
       actions={
-        <IconButton aria-label={l10n.pick(texts.newPlaylist)} onClick={openCreate}>
-          <AddIcon sx={{ color: accent }} />
-        </IconButton>
+        <>
+          <IconButton
+            aria-label={l10n.pick(playlistFileTexts.importButton)}
+            onClick={() => void imports.pickAndImport()}
+          >
+            <FileOpenIcon sx={{ color: accent }} />
+          </IconButton>
+          <IconButton aria-label={l10n.pick(texts.newPlaylist)} onClick={openCreate}>
+            <AddIcon sx={{ color: accent }} />
+          </IconButton>
+        </>
       }
     >
       {body}

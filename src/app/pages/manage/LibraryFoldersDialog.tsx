@@ -5,14 +5,14 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useL10n } from "../../providers/hooks";
-import type { LibraryFolders } from "../../providers/libraryFoldersProvider";
+import type { LibraryRoots } from "../../../common/contract/libraryFolders";
 import { colorVars } from "../../theme/buildTheme";
 import { manageTexts } from "./manageTexts";
 
 /** Which folders the library scans and how another one is added. */
 export function LibraryFoldersDialog(props: {
   readonly open: boolean;
-  readonly folders: LibraryFolders | undefined;
+  readonly folders: LibraryRoots | undefined;
   readonly onClose: () => void;
 }) {
   const l10n = useL10n();

@@ -4,7 +4,12 @@ import { lazy, useEffect, useMemo, useState } from "react";
 import { matchRoutes, useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { downloadPanelProvider } from "../../controls/downloadPanelState";
 import { draggingFilesProvider, useWindowDrop } from "../../controls/useWindowDrop";
+import { dropDispatcherProvider } from "../../providers/dropDispatcherProvider";
 import { filePickerProvider } from "../../providers/filePickerProvider";
+import {
+  playlistFileExtensions,
+  playlistImportProvider,
+} from "../../providers/playlistFilesProvider";
 import { musicImportProvider } from "../../providers/musicImportProvider";
 import { OnceNeeded } from "../../controls/OnceNeeded";
 import { playlistSheetOpenProvider } from "../../controls/playlistSheetState";
@@ -30,6 +35,9 @@ const FilePickerDialog = lazy(async () => ({
 }));
 const ImportNotices = lazy(async () => ({
   default: (await import("../../controls/ImportNotices")).ImportNotices,
+}));
+const PlaylistImportNotices = lazy(async () => ({
+  default: (await import("../../controls/PlaylistImportNotices")).PlaylistImportNotices,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -73,6 +81,7 @@ export function AppRoot({
   const panelOpen = useAtomValue(downloadPanelProvider).open;
   const missingFile = useAtomValue(missingFileProvider);
   const picking = useAtomValue(filePickerProvider.state) !== null;
+  const playlistImported = useAtomValue(playlistImportProvider.state) !== null;
   const dragging = useAtomValue(draggingFilesProvider);
   const importing = useAtomValue(musicImportProvider.state);
   const importNoticed =
@@ -93,6 +102,16 @@ export function AppRoot({
     if (graph.get(audioPlayerProvider.state).tracks.length === 0)
       void graph.get(libraryProvider.notifier).requestAndScan();
   }, [graph]);
+
+  // Playlist files dropped on the window become playlists; other files are imported as music.
+  useEffect(
+    () =>
+      graph.get(dropDispatcherProvider).register({
+        extensions: playlistFileExtensions,
+        handle: (files) => graph.get(playlistImportProvider.notifier).importDropped(files),
+      }),
+    [graph],
+  );
 
   // Every change of the location closes an open track menu.
   useEffect(() => closeTrackMenu(null), [location.pathname, closeTrackMenu]);
@@ -117,6 +136,9 @@ export function AppRoot({
       </OnceNeeded>
       <OnceNeeded needed={importNoticed}>
         <ImportNotices />
+      </OnceNeeded>
+      <OnceNeeded needed={playlistImported}>
+        <PlaylistImportNotices />
       </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />

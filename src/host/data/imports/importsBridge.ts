@@ -11,11 +11,6 @@ export function importsFeature(context: HostContext) {
   return {
     bridge: {
       imports: os.router({
-        libraryFolders: os.libraryFolders.handler(() => ({
-          documents: context.paths.documentsDirectory(),
-          music: context.paths.musicDirectory(),
-          external: [...context.paths.externalDirectories()],
-        })),
         copyIntoDocuments: os.copyIntoDocuments.handler(({ input }) =>
           imports.copyIntoDocuments(input.path),
         ),
