@@ -1,6 +1,7 @@
 import { eventIterator, oc, type ContractRouterClient } from "@orpc/contract";
 import { z } from "zod";
 import { appearanceContract } from "./appearance";
+import { appWindowContract } from "./appWindow";
 import { channelsContract } from "./channels";
 import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
@@ -10,6 +11,7 @@ import { playMemoryContract } from "./playMemory";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
 import { webdavContract, webdavDownloadsContract, webdavEvents } from "./webdav";
+import { volumeContract } from "./volume";
 import { wifiTransferContract } from "./wifiTransfer";
 
 /** Everything the host pushes travels on one stream: the events the services declare. */
@@ -23,6 +25,7 @@ export type HostEvent = z.infer<typeof hostEventSchema>;
 /** The bridge: one entry per host service; a new service adds its line here. */
 export const bridgeContract = {
   appearance: appearanceContract,
+  appWindow: appWindowContract,
   channels: channelsContract,
   events: { subscribe: oc.output(eventIterator(hostEventSchema)) },
   playMemory: playMemoryContract,
@@ -35,6 +38,7 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  volume: volumeContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -8,6 +8,7 @@ import type { Hono } from "hono";
 import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
+import { appWindowFeature } from "../data/appearance/appWindowBridge";
 import { coversFeature } from "../data/covers/coversBridge";
 import { LibraryAccess, libraryRoots } from "../data/library/libraryAccess";
 import { libraryFeature } from "../data/library/libraryBridge";
@@ -15,6 +16,7 @@ import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
+import { volumeFeature } from "../data/playback/volumeBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -89,6 +91,8 @@ function hostFeatures(context: HostContext) {
     coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
+    volumeFeature(context),
+    appWindowFeature(context),
   ] as const;
 }
 
