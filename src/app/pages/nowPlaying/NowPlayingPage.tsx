@@ -7,9 +7,6 @@ import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import QueueMusicIcon from "@mui/icons-material/QueueMusic";
 import RemoveIcon from "@mui/icons-material/Remove";
-import RepeatIcon from "@mui/icons-material/Repeat";
-import RepeatOneIcon from "@mui/icons-material/RepeatOne";
-import ShuffleIcon from "@mui/icons-material/Shuffle";
 import SkipNextIcon from "@mui/icons-material/SkipNext";
 import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
@@ -32,9 +29,9 @@ import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { displayName } from "../../../common/models/trackNames";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
-import type { PlaybackCycleMode } from "../../../common/models/playback";
 import { LyricsView } from "./LyricsView";
 import { showCenterToast } from "../../controls/centerToast";
+import { modeButtonLook, modeToasts } from "../../controls/playbackMode";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import { animateValue, elasticOut } from "./valueAnimation";
 import type { TextPair } from "../../l10n/appLocalizations";
@@ -82,12 +79,6 @@ const texts = {
   searchLyrics: { en: "Search Lyrics", zh: "搜索歌词" },
   setCover: { en: "Set Cover", zh: "设置封面" },
 } satisfies Record<string, TextPair>;
-
-const modeToasts: Record<PlaybackCycleMode, TextPair> = {
-  sequentialLoop: { en: "Loop All", zh: "列表循环" },
-  singleLoop: { en: "Single Loop", zh: "单曲循环" },
-  shufflePlay: { en: "Shuffle", zh: "随机播放" },
-};
 
 /** The offset as shown: seconds with one decimal, "+" when positive, then "s". */
 export function formatOffset(milliseconds: number): string {
@@ -283,8 +274,7 @@ export function NowPlayingPage() {
     return () => window.removeEventListener("keydown", onKey);
   }, []);
 
-  const modeActive = shuffle || loopMode !== "off";
-  const ModeIcon = shuffle ? ShuffleIcon : loopMode === "one" ? RepeatOneIcon : RepeatIcon;
+  const { Icon: ModeIcon, active: modeActive } = modeButtonLook(loopMode, shuffle);
   const iconColour = (enabled: boolean) =>
     enabled ? colorVars.textPrimary : colorVars.iconDisabled;
 

@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
+import { useLayoutWidth } from "../../controls/layoutWidth";
 import { MiniPlayer } from "./MiniPlayer";
 import { PlayerBottomNav } from "./PlayerBottomNav";
 import { showPlaylistSheet } from "../../controls/playlistSheetState";
@@ -22,12 +23,19 @@ import {
   type MiniPlayerScroll,
   type ShellTab,
 } from "./shellRules";
+import { WideShell } from "./wide/WideShell";
 
 /**
- * The main frame: the tab screens, the floating mini player and the bottom navigation. It reads
- * the location it shows, which stays put while a full-screen page is open above it.
+ * The main frame. It reads the location it shows, which stays put while a full-screen page is
+ * open above it. Below 600 px the phone's; wider, the desktop's.
  */
 export function PlayerShell() {
+  const layout = useLayoutWidth();
+  return layout === "phone" ? <PhoneShell /> : <WideShell compact={layout === "medium"} />;
+}
+
+/** The phone's frame: the tab screens, the floating mini player and the bottom navigation. */
+function PhoneShell() {
   const graph = useStore();
   const location = useLocation();
   const navigate = useNavigate();
