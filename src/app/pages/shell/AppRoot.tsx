@@ -11,7 +11,8 @@ import { libraryProvider } from "../../providers/libraryProvider";
 import { missingFileProvider } from "../../providers/missingFileProvider";
 import { OverlayLayer, type OverlayRoute } from "./OverlayLayer";
 import { PlayerShell } from "./PlayerShell";
-import { usePlaybackKeys } from "./playbackKeys";
+import { shortcutsOpenProvider } from "./shortcutsState";
+import { useShortcuts } from "./useShortcuts";
 
 const stillAnimations = { "& *": { animationPlayState: "paused" } } as const;
 
@@ -21,6 +22,9 @@ const PlaylistSheet = lazy(async () => ({
 }));
 const DownloadPanel = lazy(async () => ({
   default: (await import("../../controls/DownloadPanel")).DownloadPanel,
+}));
+const ShortcutsDialog = lazy(async () => ({
+  default: (await import("./ShortcutsDialog")).ShortcutsDialog,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -63,8 +67,9 @@ export function AppRoot({
   const sheetOpen = useAtomValue(playlistSheetOpenProvider);
   const panelOpen = useAtomValue(downloadPanelProvider).open;
   const missingFile = useAtomValue(missingFileProvider);
-  usePlaybackKeys();
+  const shortcutsOpen = useAtomValue(shortcutsOpenProvider);
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
+  useShortcuts({ overlayOpen: overlay !== undefined });
   const shellLocation = useShellLocation(location, overlay !== undefined);
   const shellTree = useMemo(
     () => [{ element: <PlayerShell />, children: shellRoutes }],
@@ -96,6 +101,9 @@ export function AppRoot({
       </OnceNeeded>
       <OnceNeeded needed={panelOpen}>
         <DownloadPanel />
+      </OnceNeeded>
+      <OnceNeeded needed={shortcutsOpen}>
+        <ShortcutsDialog />
       </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />
