@@ -133,14 +133,14 @@ describe("the app window", () => {
     async () => {
       dir = await mkdtemp(join(tmpdir(), "orvane-window-"));
       const size = async () => {
-        const page = browser!.contexts()[0]!.pages()[0]!;
+        const page = browser!.contexts()[0].pages()[0];
         await page.waitForLoadState();
         return page.evaluate(() => [screenX, screenY, outerWidth, outerHeight]);
       };
       await openWindow();
       await expect.poll(() => browser!.contexts()[0]?.pages().length, { timeout: 20_000 }).toBe(1);
       expect((await size()).slice(2)).toEqual([1280, 800]);
-      const page = browser!.contexts()[0]!.pages()[0]!;
+      const page = browser!.contexts()[0].pages()[0];
       await page.getByRole("navigation", { name: "Navigation" }).waitFor({ timeout: 20_000 });
       expect(await page.title()).toBe("Orvane");
       const icon = await page.locator('link[rel="icon"]').getAttribute("href");
