@@ -275,7 +275,7 @@ describe("the desktop window at 1280×800", () => {
       "page",
     );
     const content = await box(page.locator("[data-content-area]"));
-    expect(content.width).toBeLessThanOrEqual(960);
+    expect(content.width).toBeLessThanOrEqual(880);
     await page.getByRole("button", { name: "Amber Sky" }).first().click();
     await expect.poll(() => playing(page)).toBe("Now playing: Amber Sky");
     await bar(page).getByRole("button", { name: "Play queue" }).click();

@@ -12,7 +12,7 @@ import { sideNavigationPlaceOf } from "./sideNavigation";
 
 /** How wide a screen's content grows: the library's columns use more, lists and forms less. */
 export function contentMaxWidth(path: string): number {
-  return path === "/" ? 1440 : 960;
+  return path === "/" ? 1440 : 880;
 }
 
 /**
@@ -57,7 +57,7 @@ export function WideShell({ compact }: { readonly compact: boolean }) {
       <Box sx={{ gridArea: "main", minWidth: 0, minHeight: 0, position: "relative" }}>
         <Box
           data-content-area
-          sx={{ height: "100%", maxWidth: contentMaxWidth(path), mx: "auto", overflow: "hidden" }}
+          sx={{ height: "100%", maxWidth: contentMaxWidth(path), mx: "auto", overflowY: "auto" }}
         >
           <Outlet />
         </Box>
