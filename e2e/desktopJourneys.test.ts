@@ -298,6 +298,16 @@ describe("the desktop window at 1280×800", () => {
     await page.getByText("1 / 3 songs").waitFor();
     await search.fill("");
     await page.getByText("3 songs total").waitFor();
+    // A row's actions show while it is under the pointer or holds the focus, and not otherwise.
+    const actionsShown = (title: string) =>
+      page
+        .getByRole("button", { name: `More for ${title}` })
+        .evaluate((button) => getComputedStyle(button.parentElement!).opacity);
+    await rowOf(page, "Birch Road").hover();
+    await expect.poll(() => actionsShown("Birch Road")).toBe("1");
+    expect(await actionsShown("Amber Sky")).toBe("0");
+    await page.getByRole("button", { name: "Delete Amber Sky" }).focus();
+    await expect.poll(() => actionsShown("Amber Sky")).toBe("1");
     await page.getByRole("button", { name: "Artist", exact: true }).click();
     await expect.poll(() => rowTitles(page)).toEqual(["Amber Sky", "Birch Road", "Lantern Lines"]);
     await page.getByRole("button", { name: "Artist", exact: true }).click();
