@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useLayoutWidth } from "../../controls/layoutWidth";
 import { MiniPlayer } from "./MiniPlayer";
@@ -23,7 +23,9 @@ import {
   type MiniPlayerScroll,
   type ShellTab,
 } from "./shellRules";
-import { WideShell } from "./wide/WideShell";
+
+// A phone's first screen does without the desktop's frame: its code loads when a window is wide.
+const WideShell = lazy(async () => ({ default: (await import("./wide/WideShell")).WideShell }));
 
 /**
  * The main frame. It reads the location it shows, which stays put while a full-screen page is
@@ -31,7 +33,12 @@ import { WideShell } from "./wide/WideShell";
  */
 export function PlayerShell() {
   const layout = useLayoutWidth();
-  return layout === "phone" ? <PhoneShell /> : <WideShell compact={layout === "medium"} />;
+  if (layout === "phone") return <PhoneShell />;
+  return (
+    <Suspense fallback={null}>
+      <WideShell compact={layout === "medium"} />
+    </Suspense>
+  );
 }
 
 /** The phone's frame: the tab screens, the floating mini player and the bottom navigation. */
