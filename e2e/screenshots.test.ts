@@ -1,9 +1,9 @@
 import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { launchChromium, newDesktopContext, newPhoneContext } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
 import { projectRoot, startTestHost, type TestHost } from "../testing/testHost";
 
@@ -82,6 +82,154 @@ describe("screenshots of the main screens", () => {
     await page.waitForTimeout(400);
     await shot("manage");
 
+    await context.close();
+  });
+});
+
+const texts = {
+  en: {
+    total: "3 songs total",
+    nowPlaying: "Now playing: Sunrise",
+    mode: "Playback mode",
+    queue: "Play queue",
+    playlist: "Playlist",
+    nav: "Navigation",
+    media: "Media",
+    albums: "Albums",
+    playAlbum: "Play Morning",
+    playlists: "Playlists",
+    createPlaylist: "Create Playlist",
+    manage: "Manage",
+    shortcuts: "Keyboard Shortcuts",
+    back: "Back to list",
+  },
+  zh: {
+    total: "共 3 首",
+    nowPlaying: "正在播放：Sunrise",
+    mode: "播放模式",
+    queue: "播放队列",
+    playlist: "播放列表",
+    nav: "导航",
+    media: "媒体库",
+    albums: "专辑",
+    playAlbum: "播放 Morning",
+    playlists: "歌单",
+    createPlaylist: "创建歌单",
+    manage: "管理",
+    shortcuts: "键盘快捷键",
+    back: "返回列表",
+  },
+} as const;
+
+/** The widest an element of the desktop layout is of use at, in CSS pixels. */
+async function widthOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.getBoundingClientRect().width);
+}
+
+describe("screenshots of the desktop layout", () => {
+  it.each([
+    ["light", "en"],
+    ["dark", "en"],
+    ["light", "zh"],
+    ["dark", "zh"],
+  ] as const)(
+    "are taken in the %s theme in %s, nothing stretched beyond its use",
+    async (theme, language) => {
+      await writeFile(join(host.dataDir, ".theme_mode.txt"), theme);
+      await writeFile(join(host.dataDir, ".locale.txt"), language);
+      const t = texts[language];
+      const context = await newDesktopContext(browser);
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByText(t.total).waitFor();
+      const shot = async (name: string) => {
+        const path = join(outDir, `desktop-${name}-${theme}-${language}.png`);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path });
+        expect((await stat(path)).size).toBeGreaterThan(1000);
+      };
+      await page.getByRole("button", { name: "Sunrise", exact: true }).click();
+      await page.getByRole("button", { name: t.nowPlaying }).waitFor();
+      // A row under the pointer shows its actions.
+      await page.getByRole("button", { name: "Rain Song", exact: true }).hover();
+      await shot("library");
+      // The table's title column, the header's search and the bar's position keep to their use.
+      expect(await widthOf(page, "[data-content-area]")).toBeLessThanOrEqual(1440);
+      expect(await widthOf(page, "[data-library-search]")).toBeLessThanOrEqual(420);
+      expect(await widthOf(page, "[data-player-bar] [data-position-slider]")).toBeLessThanOrEqual(
+        560,
+      );
+
+      await page.getByRole("button", { name: t.queue }).click();
+      await page.getByRole("dialog", { name: t.playlist }).getByRole("listitem").first().waitFor();
+      await shot("queue");
+      expect(await widthOf(page, '[role="dialog"]')).toBeLessThanOrEqual(400);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: t.playlist }).waitFor({ state: "hidden" });
+
+      await page.getByRole("button", { name: t.nowPlaying }).click();
+      await page.getByRole("button", { name: t.mode }).waitFor();
+      await page.getByRole("listitem").filter({ hasText: "Over the hill" }).waitFor();
+      await shot("now-playing");
+      expect(await widthOf(page, "main img")).toBeLessThanOrEqual(560);
+      await page.keyboard.press("?");
+      await page.getByRole("dialog", { name: t.shortcuts }).waitFor();
+      await shot("shortcuts");
+      expect(await widthOf(page, '[role="dialog"]')).toBeLessThanOrEqual(444);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: t.shortcuts }).waitFor({ state: "hidden" });
+      await page.getByRole("button", { name: t.back }).click();
+
+      const nav = page.getByRole("navigation", { name: t.nav });
+      await nav.getByRole("button", { name: t.albums }).click();
+      await page.getByRole("button", { name: t.playAlbum, exact: true }).first().click();
+      await nav.getByRole("button", { name: t.media, exact: true }).click();
+      await page.getByText("专辑 · 2 首").waitFor();
+      await shot("media");
+      // More columns, not larger covers.
+      const cell = await page
+        .getByRole("button")
+        .filter({ hasText: "专辑 · 2 首" })
+        .first()
+        .boundingBox();
+      expect(cell!.width).toBeLessThanOrEqual(240);
+      await nav.getByRole("button", { name: t.playlists }).click();
+      await page.getByRole("button", { name: t.createPlaylist }).waitFor();
+      await shot("playlists");
+      await nav.getByRole("button", { name: t.manage }).click();
+      await page.waitForTimeout(400);
+      await shot("manage");
+      expect(await widthOf(page, "[data-content-area]")).toBeLessThanOrEqual(880);
+      await context.close();
+    },
+  );
+});
+
+describe("screenshots of the phone layout in Chinese", () => {
+  it.each(["light", "dark"] as const)("are taken in the %s theme", async (theme) => {
+    await writeFile(join(host.dataDir, ".theme_mode.txt"), theme);
+    await writeFile(join(host.dataDir, ".locale.txt"), "zh");
+    const t = texts.zh;
+    const context = await newPhoneContext(browser, { locale: "zh-CN" });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByText(t.total).waitFor();
+    const shot = async (name: string) => {
+      const path = join(outDir, `${name}-${theme}-zh.png`);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path });
+      expect((await stat(path)).size).toBeGreaterThan(1000);
+    };
+    await shot("library");
+    await page.getByRole("button", { name: t.nowPlaying }).click();
+    await page.getByRole("button", { name: t.mode }).waitFor();
+    await shot("now-playing");
+    await page.goBack();
+    await page.getByRole("navigation", { name: "标签页" }).getByText(t.media).click();
+    await shot("media");
     await context.close();
   });
 });

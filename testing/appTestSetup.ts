@@ -16,3 +16,21 @@ if (!("animate" in Element.prototype)) {
     }),
   });
 }
+
+// jsdom has no media queries: it stands for a phone's screen in the light, where none of the
+// app's width or colour-scheme queries holds.
+if (typeof window.matchMedia !== "function") {
+  Object.defineProperty(window, "matchMedia", {
+    value: (query: string): MediaQueryList =>
+      ({
+        matches: false,
+        media: query,
+        onchange: null,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        addListener: () => undefined,
+        removeListener: () => undefined,
+        dispatchEvent: () => false,
+      }) as MediaQueryList,
+  });
+}

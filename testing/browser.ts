@@ -34,3 +34,20 @@ export function newPhoneContext(
     colorScheme: options.colorScheme ?? "light",
   });
 }
+
+/** A desktop window: 1280×800, a mouse and no touch, in the given language and colour scheme. */
+export function newDesktopContext(
+  browser: Browser,
+  options: {
+    readonly locale?: string;
+    readonly colorScheme?: "light" | "dark";
+    readonly width?: number;
+    readonly height?: number;
+  } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
+    locale: options.locale ?? "en-US",
+    colorScheme: options.colorScheme ?? "light",
+  });
+}

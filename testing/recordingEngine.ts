@@ -20,6 +20,7 @@ export class RecordingEngine implements AudioEngine {
   currentIndex: number | null = null;
   loopMode: LoopMode = "off";
   shuffle = false;
+  userVolume = 1;
 
   readonly playerStateStream = new StreamController<PlayerState>();
   readonly currentIndexStream = new StreamController<number | null>();
@@ -115,6 +116,10 @@ export class RecordingEngine implements AudioEngine {
   async seekToPrevious(): Promise<void> {
     this.log.push("previous");
     if (this.currentIndex !== null && this.currentIndex > 0) this.setIndex(this.currentIndex - 1);
+  }
+  async setUserVolume(gain: number): Promise<void> {
+    this.log.push(`volume ${gain}`);
+    this.userVolume = gain;
   }
   async dispose(): Promise<void> {
     this.log.push("dispose");

@@ -9,6 +9,7 @@ import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { localeProvider } from "./providers/localeProvider";
 import { routerProvider } from "./providers/routerProvider";
 import { themeModeProvider } from "./providers/themeProvider";
+import { volumeProvider } from "./providers/volumeProvider";
 import { themeFor } from "./theme/buildTheme";
 import { useComponentTexts } from "./theme/componentTexts";
 
@@ -29,6 +30,8 @@ function AppShell() {
   const router = useAtomValue(routerProvider);
   // Watching the player creates it with the first frame and keeps it for the whole run.
   useAtomValue(audioPlayerProvider.notifier);
+  // The saved volume applies before the first sound.
+  useAtomValue(volumeProvider.notifier);
   const mode: ThemeMode = useAtomValue(themeModeProvider.state);
   const language = useAtomValue(localeProvider.state);
   const prefersDark = useSystemPrefersDark();

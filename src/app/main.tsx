@@ -10,6 +10,7 @@ import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { bridgeProvider } from "./providers/bridgeProvider";
 import { createGraph, override } from "./providers/graph";
 import { initialLocaleProvider, initialThemeModeProvider } from "./providers/startValues";
+import { watchWindowPlacement } from "./providers/windowPlacementProvider";
 import { initialLanguage, readBootData } from "./startup";
 import { Tembrel } from "./Tembrel";
 
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) void graph.get(audioPlayerProvider.notifier).dispose();
   });
+  watchWindowPlacement(graph);
   root.render(<Tembrel graph={graph} />);
 }
 

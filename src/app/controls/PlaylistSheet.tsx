@@ -22,6 +22,7 @@ import { useBackToClose } from "./useBackToClose";
 import { accent } from "../theme/accent";
 import { counted, songsNoun } from "../l10n/appLocalizations";
 import { playlistSheetOpenProvider } from "./playlistSheetState";
+import { useLayoutWidth } from "./layoutWidth";
 
 const rowHeight = 56;
 const pullToClose = 40;
@@ -164,9 +165,27 @@ function PlaylistTrackList({ onClose }: { readonly onClose: () => void }) {
   );
 }
 
-/** The play queue as a bottom sheet: jump to a song, remove one, or collapse. */
+const sheetPaper = {
+  maxHeight: "65vh",
+  height: "65vh",
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+} as const;
+/** On a desktop, a panel down the right edge, beside the screen it plays for. */
+const sidePaper = {
+  width: 380,
+  maxWidth: "100vw",
+  height: "100%",
+  borderLeft: `0.5px solid ${colorVars.divider}`,
+} as const;
+
+/**
+ * The play queue, as a bottom sheet on a phone and a side panel on a desktop: jump to a song,
+ * remove one, or collapse.
+ */
 export function PlaylistSheet() {
   const l10n = useL10n();
+  const side = useLayoutWidth() !== "phone";
   const [open, setOpen] = useAtom(playlistSheetOpenProvider);
   const queue = useAtomValue(playerQueueProvider);
   const close = () => setOpen(false);
@@ -178,7 +197,7 @@ export function PlaylistSheet() {
   });
   return (
     <Drawer
-      anchor="bottom"
+      anchor={side ? "right" : "bottom"}
       open={open}
       onClose={close}
       slotProps={{
@@ -186,11 +205,8 @@ export function PlaylistSheet() {
           "aria-label": l10n.pick({ en: "Playlist", zh: "播放列表" }),
           role: "dialog",
           sx: {
-            maxHeight: "65vh",
-            height: "65vh",
+            ...(side ? sidePaper : sheetPaper),
             background: colorVars.card,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
             display: "flex",
             flexDirection: "column",
           },
@@ -201,16 +217,18 @@ export function PlaylistSheet() {
         {...swipeRight}
         sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            background: colorVars.divider,
-            mx: "auto",
-            mt: 1,
-          }}
-        />
+        {!side && (
+          <Box
+            sx={{
+              width: 36,
+              height: 4,
+              borderRadius: 2,
+              background: colorVars.divider,
+              mx: "auto",
+              mt: 1,
+            }}
+          />
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.5 }}>
           <QueueMusicIcon sx={{ color: accent }} />
           <Box

@@ -66,6 +66,11 @@ export interface AudioEngine {
   seek(positionMs: number, index?: number): Promise<void>;
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
+  /**
+   * The gain of the user's own volume stage, 0 (silent) to 1 (as recorded). It multiplies with
+   * any other gain the engine applies, and holds for every item until changed.
+   */
+  setUserVolume(gain: number): Promise<void>;
   dispose(): Promise<void>;
 
   /** Its error channel carries an `ItemLoadError` when the current item cannot be loaded. */

@@ -17,6 +17,8 @@ import { TrackLoad } from "./trackLoad";
 import type { Voice, VoiceEvents } from "./voice";
 
 const positionTickMs = 200;
+/** A volume change glides this long (time constant), so a slider drag does not crackle. */
+const userVolumeGlideSeconds = 0.015;
 
 /** About twelve minutes of 44.1 kHz stereo; at most two items (this one and the next) are held. */
 const defaultMaxDecodedBytes = 256 * 1024 * 1024;
@@ -62,6 +64,9 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly openOutput: () => AudioOutput;
   private readonly maxDecodedBytes: number;
   private output: AudioOutput | null = null;
+  /** The user's volume: a gain stage of its own before the speakers, and the streamer's volume. */
+  private userVolume = 1;
+  private userVolumeStage: GainNode | null = null;
   private decoder: OfflineAudioContext | null = null;
   /** Loads of the current and the upcoming item only, by address. */
   private readonly loads = new Map<string, TrackLoad>();
@@ -108,7 +113,16 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.index;
   }
 
-  private readonly ensureOutput = (): AudioOutput => (this.output ??= this.openOutput());
+  private readonly ensureOutput = (): AudioOutput => {
+    if (this.output) return this.output;
+    const speakers = this.openOutput();
+    const stage = speakers.context.createGain();
+    stage.gain.value = this.userVolume;
+    stage.connect(speakers.destination);
+    this.userVolumeStage = stage;
+    this.output = { context: speakers.context, destination: stage };
+    return this.output;
+  };
 
   private readonly decode = (bytes: ArrayBuffer): Promise<AudioBuffer> => {
     this.decoder ??= new OfflineAudioContext({
@@ -208,6 +222,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (load.outcome?.kind === "streamed") {
       this.streamer ??= new Audio();
       this.streamer.preload = "auto";
+      this.streamer.volume = this.userVolume;
       return new StreamedVoice(item, this.streamer, this.voiceEvents, positionMs);
     }
     return new DecodedVoice(item, load, this.ensureOutput, this.voiceEvents, positionMs);
@@ -482,6 +497,25 @@ export class HtmlAudioEngine implements AudioEngine {
       this.loopMode === "one" ? "all" : this.loopMode,
     );
     if (previous !== null) this.load(previous);
+    return Promise.resolve();
+  }
+
+  setUserVolume(gain: number): Promise<void> {
+    const volume = Number.isFinite(gain) ? Math.min(1, Math.max(0, gain)) : 1;
+    this.userVolume = volume;
+    if (this.streamer) this.streamer.volume = volume;
+    const stage = this.userVolumeStage;
+    if (stage) {
+      const { context } = stage;
+      // A suspended context's clock stands still: a glide would only begin at the next play.
+      if (context.state === "running") {
+        stage.gain.cancelAndHoldAtTime(context.currentTime);
+        stage.gain.setTargetAtTime(volume, context.currentTime, userVolumeGlideSeconds);
+      } else {
+        stage.gain.cancelScheduledValues(0);
+        stage.gain.value = volume;
+      }
+    }
     return Promise.resolve();
   }
 

@@ -442,6 +442,11 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     void this.engine.seekToPrevious();
   }
 
+  /** The engine's user-volume stage; `VolumeNotifier` keeps the user's choice. */
+  setUserVolume(gain: number): Promise<void> {
+    return this.engine.setUserVolume(gain);
+  }
+
   cycleMode(): PlaybackCycleMode {
     const { loopMode, shuffle } = this.state;
     let next: { loopMode: LoopMode; shuffle: boolean; mode: PlaybackCycleMode };

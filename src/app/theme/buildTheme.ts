@@ -31,6 +31,8 @@ export const colorVars = {
   divider: `var(${appColorVariable("divider")})`,
 } as const;
 
+const wideSheetQuery = "@media (min-width: 600px)";
+
 /** Drawn inside the control, so a list or a bar that clips its rows does not hide it. */
 const focusRing = { outline: `2px solid ${accent}`, outlineOffset: "-2px" } as const;
 
@@ -105,6 +107,15 @@ export function buildTheme(
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: colorVars.divider } } },
+        // On a window wider than a phone, a bottom sheet stands centred at a width it can use.
+        MuiDrawer: {
+          styleOverrides: {
+            paper: ({ ownerState }) =>
+              ownerState.anchor === "bottom"
+                ? { [wideSheetQuery]: { maxWidth: 720, marginLeft: "auto", marginRight: "auto" } }
+                : {},
+          },
+        },
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       },
       typography: {

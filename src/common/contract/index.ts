@@ -1,6 +1,7 @@
 import { eventIterator, oc, type ContractRouterClient } from "@orpc/contract";
 import { z } from "zod";
 import { appearanceContract } from "./appearance";
+import { appWindowContract } from "./appWindow";
 import { channelEvents, channelsContract } from "./channels";
 import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
@@ -14,6 +15,7 @@ import { playlistFilesContract } from "./playlistFiles";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
 import { webdavContract, webdavDownloadsContract, webdavEvents } from "./webdav";
+import { volumeContract } from "./volume";
 import { wifiTransferContract } from "./wifiTransfer";
 
 /** Everything the host pushes travels on one stream: the events the services declare. */
@@ -28,6 +30,7 @@ export type HostEvent = z.infer<typeof hostEventSchema>;
 /** The bridge: one entry per host service; a new service adds its line here. */
 export const bridgeContract = {
   appearance: appearanceContract,
+  appWindow: appWindowContract,
   channels: channelsContract,
   events: { subscribe: oc.output(eventIterator(hostEventSchema)) },
   playMemory: playMemoryContract,
@@ -44,6 +47,7 @@ export const bridgeContract = {
   imports: importsContract,
   playlistFiles: playlistFilesContract,
   libraryFolders: libraryFoldersContract,
+  volume: volumeContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

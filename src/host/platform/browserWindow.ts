@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { firstWindowSize, type WindowPlacement } from "../../common/models/windowPlacement";
 
 const chromiumFamily = [
   "chromium",
@@ -44,13 +45,29 @@ function systemOpener(): { command: string; args: string[] } {
 }
 
 /**
+ * The window's size and place: where the user left it, or the first time a desktop size (the
+ * window manager places it).
+ */
+export function windowPlacementArguments(placement: WindowPlacement | null): string[] {
+  if (!placement) return [`--window-size=${firstWindowSize.width},${firstWindowSize.height}`];
+  return [
+    `--window-size=${placement.width},${placement.height}`,
+    `--window-position=${placement.left},${placement.top}`,
+  ];
+}
+
+/**
  * Opens the app in its own window: a Chromium-family browser in app mode with a profile of its
  * own under the data dir, else whatever the system opens web addresses with. `url` goes on a
  * command line that every user can read: it must not hold the launch key.
  */
 export function openAppWindow(
   url: string,
-  options: { browser: string | undefined; profileDir: string },
+  options: {
+    browser: string | undefined;
+    profileDir: string;
+    placement: WindowPlacement | null;
+  },
 ): void {
   const browser = options.browser ?? findChromiumBrowser(process.env.PATH);
   const launch = browser
@@ -61,7 +78,9 @@ export function openAppWindow(
           `--user-data-dir=${options.profileDir}`,
           "--no-first-run",
           "--no-default-browser-check",
-          "--window-size=420,860",
+          // Its own name, so the desktop shows it as Orvane and not as one more browser window.
+          "--class=orvane-player",
+          ...windowPlacementArguments(options.placement),
           ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
         ],
       }

@@ -8,6 +8,7 @@ import type { Hono } from "hono";
 import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
+import { appWindowFeature } from "../data/appearance/appWindowBridge";
 import { coversFeature } from "../data/covers/coversBridge";
 import { extractionFeature } from "../data/extraction/extractionBridge";
 import { LibraryAccess, libraryRoots } from "../data/library/libraryAccess";
@@ -20,6 +21,7 @@ import { playlistFilesFeature } from "../data/playlistFiles/playlistFilesBridge"
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { pickerFeature } from "../data/picker/pickerBridge";
 import { importsFeature } from "../data/imports/importsBridge";
+import { volumeFeature } from "../data/playback/volumeBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -98,6 +100,8 @@ function hostFeatures(context: HostContext) {
     importsFeature(context),
     playlistFilesFeature(context),
     libraryFoldersFeature(context),
+    volumeFeature(context),
+    appWindowFeature(context),
   ] as const;
 }
 

@@ -1,7 +1,10 @@
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { debugLog } from "../../common/utils/debugLog";
+import { WindowPlacementStore } from "../data/appearance/windowPlacementStore";
 import { openAppWindow } from "../platform/browserWindow";
+import { pathServiceFor } from "../platform/pathService";
 import { defaultCacheDir } from "../platform/userDirectories";
 import { parseCommandLine } from "./cli";
 import { resourcesIn, startHost } from "./host";
@@ -32,11 +35,19 @@ async function main(): Promise<void> {
   const host = await startHost(config, resourcesIn(projectRoot()), { warmUp: true });
   process.stdout.write(`Orvane Player is running at ${host.url}\n`);
   process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
-  if (config.open)
+  if (config.open) {
+    const placement = await new WindowPlacementStore(pathServiceFor(config))
+      .load()
+      .catch((error: unknown) => {
+        debugLog("The window's last placement could not be read: ", error);
+        return null;
+      });
     openAppWindow(host.launchUrl(), {
       browser: config.browser,
       profileDir: join(defaultCacheDir(process.env), "window"),
+      placement,
     });
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -1,4 +1,5 @@
 import FolderIcon from "@mui/icons-material/Folder";
+import Box from "@mui/material/Box";
 import AppBar from "@mui/material/AppBar";
 import ButtonBase from "@mui/material/ButtonBase";
 import Toolbar from "@mui/material/Toolbar";
@@ -165,18 +166,22 @@ export function MediaLibraryPage() {
           {l10n.pick(texts.noRecent)}
         </Typography>
       ) : (
-        <div
-          style={{
+        <Box
+          sx={{
             display: "grid",
             gridTemplateColumns: "1fr 1fr",
-            gap: 14,
+            // Wider than a phone: more columns, not larger covers.
+            "@media (min-width: 600px)": {
+              gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))",
+            },
+            gap: "14px",
             padding: "0 16px",
           }}
         >
           {recent.map((item) => (
             <MediaGridCell key={`${item.type}:${item.id}`} item={item} />
           ))}
-        </div>
+        </Box>
       )}
     </main>
   );

@@ -42,6 +42,9 @@ import {
 import { LibraryTopBar } from "./LibraryTopBar";
 import { LibraryRows } from "./LibraryTrackList";
 import { accent } from "../../theme/accent";
+import { useLayoutWidth } from "../../controls/layoutWidth";
+import { trackColumnsFor } from "./trackTable";
+import { TrackTableHeader } from "./TrackTableHeader";
 
 const editLabels: Record<EditField, TextPair> = {
   title: { en: "Edit Title", zh: "编辑歌名" },
@@ -107,6 +110,7 @@ export function LibraryPage() {
   };
 
   const { permission, searchActive, sortMode } = libraryState;
+  const columns = trackColumnsFor(useLayoutWidth());
   const empty = tracks.length === 0;
   const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
 
@@ -321,6 +325,7 @@ export function LibraryPage() {
         onTap={(track) => void onTap(track)}
         onDelete={(track) => void deleteOne(track)}
         onReorder={(from, to) => void player.reorder(from, from < to ? to + 1 : to)}
+        columns={columns}
       />
     );
   })();
@@ -341,6 +346,7 @@ export function LibraryPage() {
         onLeaveBatch={() => setBatchMode(false)}
         onEnterBatch={enterBatch}
         toast={toast}
+        searchInHeader={columns !== null}
       />
       <DownloadProgressStrip />
       {permission !== "granted" && (
@@ -353,6 +359,9 @@ export function LibraryPage() {
         <Box sx={{ px: 2, pb: 0.5, fontSize: 12, color: colorVars.textTertiary }}>
           {l10n.pick(countLine(shown.length, tracks.length, libraryState.searchQuery))}
         </Box>
+      )}
+      {columns && shown.length > 0 && permission === "granted" && (
+        <TrackTableHeader columns={columns} toast={toast} />
       )}
       <Box
         sx={{ flex: 1, minHeight: 0 }}

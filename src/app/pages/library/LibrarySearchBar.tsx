@@ -20,7 +20,17 @@ import { accent } from "../../theme/accent";
  * in slices between frames: the key shows at once, and the list with it when it is ready in
  * time, else in the frame after.
  */
-export function LibrarySearchBar({ onCancel }: { readonly onCancel: () => void }) {
+export function LibrarySearchBar({
+  onCancel,
+  persistent = false,
+}: {
+  readonly onCancel: () => void;
+  /**
+   * The desktop's field, always in the header: it takes the focus only when asked (Ctrl+F), has
+   * no "Cancel", and Escape clears it.
+   */
+  readonly persistent?: boolean;
+}) {
   const l10n = useL10n();
   const library = useAtomValue(libraryProvider.notifier);
   const graph = useStore();
@@ -37,16 +47,36 @@ export function LibrarySearchBar({ onCancel }: { readonly onCancel: () => void }
   });
   useEffect(() => prepare.schedule(undefined), [prepare]);
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, height: 56 }}>
+    <Box
+      sx={
+        persistent
+          ? { display: "flex", alignItems: "center", flex: 1, maxWidth: 420 }
+          : { display: "flex", alignItems: "center", gap: 1, px: 1.5, height: 56 }
+      }
+    >
       <InputBase
-        autoFocus
+        autoFocus={!persistent}
         value={text}
+        onFocus={() => {
+          if (persistent) library.activateSearch();
+        }}
+        onKeyDown={(event) => {
+          if (!persistent || event.key !== "Escape") return;
+          event.preventDefault();
+          setText("");
+          searchSoon.cancel();
+          onCancel();
+          if (event.target instanceof HTMLElement) event.target.blur();
+        }}
         onChange={(event) => {
           setText(event.target.value);
           searchSoon.schedule(event.target.value);
         }}
         placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
-        inputProps={{ "aria-label": l10n.pick({ en: "Search", zh: "搜索" }) }}
+        inputProps={{
+          "aria-label": l10n.pick({ en: "Search", zh: "搜索" }),
+          "data-library-search": "",
+        }}
         startAdornment={<SearchIcon sx={{ color: colorVars.textTertiary, mr: 1 }} />}
         endAdornment={
           text !== "" && (
@@ -74,9 +104,11 @@ export function LibrarySearchBar({ onCancel }: { readonly onCancel: () => void }
           "&.Mui-focused": { borderColor: accent },
         }}
       />
-      <Button sx={{ color: colorVars.textPrimary }} onClick={onCancel}>
-        {l10n.pick({ en: "Cancel", zh: "取消" })}
-      </Button>
+      {!persistent && (
+        <Button sx={{ color: colorVars.textPrimary }} onClick={onCancel}>
+          {l10n.pick({ en: "Cancel", zh: "取消" })}
+        </Button>
+      )}
     </Box>
   );
 }

@@ -28,7 +28,10 @@ export function LibraryTopBar({
   onLeaveBatch,
   onEnterBatch,
   toast,
+  searchInHeader,
 }: {
+  /** The desktop's header: the search field stands in it beside the sort, always. */
+  readonly searchInHeader: boolean;
   readonly empty: boolean;
   readonly batchMode: boolean;
   readonly onLeaveBatch: () => void;
@@ -42,51 +45,60 @@ export function LibraryTopBar({
   const [moreAnchor, setMoreAnchor] = useState<HTMLElement | null>(null);
   const closeSearch = () => library.deactivateSearch();
 
-  const topBar = searchActive ? (
-    <LibrarySearchBar onCancel={closeSearch} />
-  ) : (
-    <Box sx={{ display: "flex", alignItems: "center", px: 2, height: 56 }}>
-      <MusicNoteIcon sx={{ color: accent, mr: 1 }} />
-      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: accent, flex: 1 }}>
-        {l10n.pick({ en: "Music", zh: "音乐" })}
-      </Box>
-      {batchMode && (
-        <Button sx={{ color: colorVars.textPrimary }} onClick={() => onLeaveBatch()}>
-          {l10n.pick(cancelText)}
-        </Button>
-      )}
-      {!batchMode && !empty && (
-        <>
-          <Tooltip title={l10n.pick({ en: "Search", zh: "搜索" })}>
+  const topBar =
+    searchActive && !searchInHeader ? (
+      <LibrarySearchBar onCancel={closeSearch} />
+    ) : (
+      <Box sx={{ display: "flex", alignItems: "center", px: 2, height: 56 }}>
+        <MusicNoteIcon sx={{ color: accent, mr: 1 }} />
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: accent, flex: 1 }}>
+          {l10n.pick({ en: "Music", zh: "音乐" })}
+        </Box>
+        {batchMode && (
+          <Button sx={{ color: colorVars.textPrimary }} onClick={() => onLeaveBatch()}>
+            {l10n.pick(cancelText)}
+          </Button>
+        )}
+        {!batchMode && !empty && searchInHeader && (
+          <>
+            <LibrarySearchBar onCancel={closeSearch} persistent />
+            <Box sx={{ width: 8 }} />
+          </>
+        )}
+        {!batchMode && !empty && (
+          <>
+            {!searchInHeader && (
+              <Tooltip title={l10n.pick({ en: "Search", zh: "搜索" })}>
+                <IconButton
+                  sx={{ color: colorVars.textPrimary }}
+                  onClick={() => library.activateSearch()}
+                >
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title={l10n.pick({ en: "Sort", zh: "排序" })}>
+              <IconButton
+                sx={{ color: sortMode === "custom" ? colorVars.textTertiary : accent }}
+                onClick={(event) => setSortAnchor(event.currentTarget)}
+              >
+                <SwapVertIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+        {!batchMode && (
+          <Tooltip title={l10n.pick({ en: "More", zh: "更多" })}>
             <IconButton
               sx={{ color: colorVars.textPrimary }}
-              onClick={() => library.activateSearch()}
+              onClick={(event) => setMoreAnchor(event.currentTarget)}
             >
-              <SearchIcon />
+              <MoreVertIcon />
             </IconButton>
           </Tooltip>
-          <Tooltip title={l10n.pick({ en: "Sort", zh: "排序" })}>
-            <IconButton
-              sx={{ color: sortMode === "custom" ? colorVars.textTertiary : accent }}
-              onClick={(event) => setSortAnchor(event.currentTarget)}
-            >
-              <SwapVertIcon />
-            </IconButton>
-          </Tooltip>
-        </>
-      )}
-      {!batchMode && (
-        <Tooltip title={l10n.pick({ en: "More", zh: "更多" })}>
-          <IconButton
-            sx={{ color: colorVars.textPrimary }}
-            onClick={(event) => setMoreAnchor(event.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-      )}
-    </Box>
-  );
+        )}
+      </Box>
+    );
 
   return (
     <>

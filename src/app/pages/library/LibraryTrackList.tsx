@@ -3,10 +3,12 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/rea
 import { useCallback, useRef, useState } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useShellScrollReporting } from "../../controls/shellScroll";
-import { trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
+import type { TrackMenuItem } from "../../controls/TrackListTile";
 import { useL10n } from "../../providers/hooks";
-import { PlainRow, type RowProps } from "./libraryRow";
+import { PlainRow, rowHeightFor, type RowProps } from "./libraryRow";
 import { useLoadedLater } from "./loadedLater";
+import { tableRowActions } from "./TrackTableRow";
+import type { TrackColumn } from "./trackTable";
 
 export interface LibraryRowsProps {
   readonly tracks: readonly LocalTrack[];
@@ -22,6 +24,8 @@ export interface LibraryRowsProps {
   readonly onDelete: (track: LocalTrack) => void;
   /** `newIndex` is where the track ends up in the list. */
   readonly onReorder: (oldIndex: number, newIndex: number) => void;
+  /** The desktop's table columns; none for the phone's rows. */
+  readonly columns: readonly TrackColumn[] | null;
 }
 
 // The first screen needs neither dragging nor swiping: their code loads after it is drawn.
@@ -30,7 +34,7 @@ const loadSwipeRow = () => import("./SwipeRow");
 
 /** The library rows: virtualized, draggable in custom order, swipeable to delete. */
 export function LibraryRows(props: LibraryRowsProps) {
-  const { tracks, currentPath, playing, batchMode, selection, reorderable } = props;
+  const { tracks, currentPath, playing, batchMode, selection, reorderable, columns } = props;
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
   const scrolling = useShellScrollReporting();
@@ -59,7 +63,7 @@ export function LibraryRows(props: LibraryRowsProps) {
   const virtualizer = useVirtualizer({
     count: tracks.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => trackRowHeight,
+    estimateSize: () => rowHeightFor(columns),
     overscan: 6,
     getItemKey,
     rangeExtractor,
@@ -81,6 +85,7 @@ export function LibraryRows(props: LibraryRowsProps) {
       onTap: props.onTap,
       onDelete: props.onDelete,
       swipeRow,
+      columns,
     };
   };
   const Sortable = dragging ? sortable : undefined;
@@ -88,13 +93,19 @@ export function LibraryRows(props: LibraryRowsProps) {
     <Box
       ref={scroller}
       {...scrolling}
-      sx={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        ...(columns && { scrollbarGutter: "stable", ...tableRowActions }),
+      }}
     >
       <Box
         role="list"
         aria-label={l10n.pick({ en: "Songs", zh: "歌曲" })}
         sx={{ position: "relative" }}
-        style={{ height: virtualizer.getTotalSize() + 88 }}
+        // Room below the last row for the floating mini player; the desktop's bar takes its own.
+        style={{ height: virtualizer.getTotalSize() + (columns ? 16 : 88) }}
       >
         {Sortable ? (
           <Sortable

@@ -25,7 +25,7 @@ import type { LocalTrack } from "../../../common/models/localTrack";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { reorderAnnouncements } from "./reorderAnnouncements";
-import { RowContent, rowBox, type RowProps } from "./libraryRow";
+import { RowContent, rowBox, rowHeightFor, type RowProps } from "./libraryRow";
 
 // Constant objects: new sensor options would give every row new drag listeners on each render.
 const pointerOptions = { activationConstraint: { distance: 4 } };
@@ -69,7 +69,7 @@ const SortableRow = memo(function SortableRow({
       ref={setNodeRef}
       role="listitem"
       style={{
-        ...rowBox(start),
+        ...rowBox(start, rowHeightFor(row.columns)),
         transform: CSS.Translate.toString(transform),
         transition,
         zIndex: isDragging ? 5 : undefined,

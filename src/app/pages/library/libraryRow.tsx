@@ -3,6 +3,8 @@ import type { LocalTrack } from "../../../common/models/localTrack";
 import { TrackListTile, trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
 import { colorVars } from "../../theme/buildTheme";
 import type { SwipeRow } from "./SwipeRow";
+import { TrackTableRow } from "./TrackTableRow";
+import { trackTableRowHeight, type TrackColumn } from "./trackTable";
 
 export interface RowProps {
   readonly track: LocalTrack;
@@ -19,6 +21,13 @@ export interface RowProps {
   readonly onDelete: (track: LocalTrack) => void;
   /** The row that slides open to delete, once its code has loaded. */
   readonly swipeRow: typeof SwipeRow | undefined;
+  /** The desktop's table columns beside the title; none for the phone's two-line rows. */
+  readonly columns: readonly TrackColumn[] | null;
+}
+
+/** The height of a row: the phone's, or a table row's. */
+export function rowHeightFor(columns: readonly TrackColumn[] | null): number {
+  return columns ? trackTableRowHeight : trackRowHeight;
 }
 
 /**
@@ -26,13 +35,30 @@ export interface RowProps {
  * rows without their transforms. Each row has a place of its own, so it is the element's style,
  * not one more style rule per row.
  */
-export function rowBox(start: number): CSSProperties {
-  return { position: "absolute", top: start, left: 0, right: 0, height: trackRowHeight };
+export function rowBox(start: number, height: number): CSSProperties {
+  return { position: "absolute", top: start, left: 0, right: 0, height };
 }
 
 // Memoized: scrolling moves the window of rows, and the rows that stay need no render.
 export const RowContent = memo(function RowContent(props: RowProps) {
-  const { track, current, batchMode, open, onOpenSwipe, swipeRow: Swipe } = props;
+  const { track, current, batchMode, open, onOpenSwipe, swipeRow: Swipe, columns } = props;
+  // The desktop deletes from the row's own button: no swipe there.
+  if (columns)
+    return (
+      <TrackTableRow
+        track={track}
+        position={props.position}
+        current={current}
+        playing={props.playing}
+        batchMode={batchMode}
+        selected={props.selected}
+        columns={columns}
+        handle={props.handle}
+        menuItems={props.menuItems}
+        onTap={props.onTap}
+        onDelete={props.onDelete}
+      />
+    );
   const tile = (
     <TrackListTile
       track={track}
@@ -70,7 +96,7 @@ export const PlainRow = memo(function PlainRow({
   ...row
 }: RowProps & { readonly start: number }) {
   return (
-    <div role="listitem" style={rowBox(start)}>
+    <div role="listitem" style={rowBox(start, rowHeightFor(row.columns))}>
       <RowContent {...row} />
     </div>
   );

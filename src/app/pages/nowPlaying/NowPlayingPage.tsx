@@ -7,9 +7,6 @@ import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import QueueMusicIcon from "@mui/icons-material/QueueMusic";
 import RemoveIcon from "@mui/icons-material/Remove";
-import RepeatIcon from "@mui/icons-material/Repeat";
-import RepeatOneIcon from "@mui/icons-material/RepeatOne";
-import ShuffleIcon from "@mui/icons-material/Shuffle";
 import SkipNextIcon from "@mui/icons-material/SkipNext";
 import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
@@ -32,9 +29,9 @@ import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { displayName } from "../../../common/models/trackNames";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
-import type { PlaybackCycleMode } from "../../../common/models/playback";
 import { LyricsView } from "./LyricsView";
 import { showCenterToast } from "../../controls/centerToast";
+import { modeButtonLook, modeToasts } from "../../controls/playbackMode";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import { animateValue, elasticOut } from "./valueAnimation";
 import type { TextPair } from "../../l10n/appLocalizations";
@@ -52,6 +49,8 @@ import {
 } from "../../providers/playerSlices";
 import { PositionSlider } from "./PositionSlider";
 import { showPlaylistSheet } from "../../controls/playlistSheetState";
+import { useLayoutWidth } from "../../controls/layoutWidth";
+import { VolumeControl } from "../../controls/VolumeControl";
 import { artColorsForTheme } from "../../theme/artColors";
 import { cssColor } from "../../theme/argb";
 import { colorVars } from "../../theme/buildTheme";
@@ -81,13 +80,10 @@ const texts = {
   showLyrics: { en: "Show lyrics", zh: "显示歌词" },
   searchLyrics: { en: "Search Lyrics", zh: "搜索歌词" },
   setCover: { en: "Set Cover", zh: "设置封面" },
+  lyrics: { en: "Lyrics", zh: "歌词" },
+  noLyrics: { en: "No lyrics for this song", zh: "这首歌没有歌词" },
+  lyricsLoading: { en: "Loading lyrics…", zh: "正在加载歌词…" },
 } satisfies Record<string, TextPair>;
-
-const modeToasts: Record<PlaybackCycleMode, TextPair> = {
-  sequentialLoop: { en: "Loop All", zh: "列表循环" },
-  singleLoop: { en: "Single Loop", zh: "单曲循环" },
-  shufflePlay: { en: "Shuffle", zh: "随机播放" },
-};
 
 /** The offset as shown: seconds with one decimal, "+" when positive, then "s". */
 export function formatOffset(milliseconds: number): string {
@@ -256,12 +252,14 @@ export function NowPlayingPage() {
   const openQueue = () => showPlaylistSheet(graph);
   const close = useCloseScreen();
   const navigate = useNavigate();
-  const showExpanded = expanded && withLyrics !== undefined;
+  // On a desktop the lyrics stand beside the cover and the controls, always.
+  const wide = useLayoutWidth() !== "phone";
+  const showExpanded = expanded && withLyrics !== undefined && !wide;
   const expand = () => {
     if (withLyrics) setExpanded(true);
   };
   const gestures = useScreenGestures({
-    enabled: !showExpanded,
+    enabled: !showExpanded && !wide,
     onClose: close,
     onSwipeLeft: expand,
   });
@@ -283,8 +281,7 @@ export function NowPlayingPage() {
     return () => window.removeEventListener("keydown", onKey);
   }, []);
 
-  const modeActive = shuffle || loopMode !== "off";
-  const ModeIcon = shuffle ? ShuffleIcon : loopMode === "one" ? RepeatOneIcon : RepeatIcon;
+  const { Icon: ModeIcon, active: modeActive } = modeButtonLook(loopMode, shuffle);
   const iconColour = (enabled: boolean) =>
     enabled ? colorVars.textPrimary : colorVars.iconDisabled;
 
@@ -301,6 +298,7 @@ export function NowPlayingPage() {
         color: colorVars.textPrimary,
         touchAction: showExpanded ? "auto" : "none",
         zIndex: 1200,
+        ...(wide && sideBySide),
       }}
       style={{ transform: gestures.drag > 0 ? `translateY(${gestures.drag}px)` : undefined }}
     >
@@ -348,10 +346,11 @@ export function NowPlayingPage() {
         ) : (
           <CollapsedContent
             track={current}
-            lyrics={withLyrics}
+            lyrics={wide ? undefined : withLyrics}
             offset={offset}
-            onExpand={withLyrics ? expand : undefined}
+            onExpand={withLyrics && !wide ? expand : undefined}
             lyricsMissing={lyricsValue.status === "data" && withLyrics === undefined}
+            large={wide}
           />
         )}
       </Box>
@@ -417,6 +416,82 @@ export function NowPlayingPage() {
           <QueueMusicIcon sx={{ color: colorVars.textPrimary }} />
         </IconButton>
       </Box>
+      {wide && (
+        <>
+          <Box sx={{ display: "flex", justifyContent: "center", pb: 3, mt: -2 }}>
+            <VolumeControl />
+          </Box>
+          <LyricsBeside
+            track={current}
+            lyrics={withLyrics}
+            loading={lyricsValue.status === "loading"}
+            offset={offset}
+            onOffset={setOffset}
+            onSeek={(time) => void player.seek(Math.max(0, time - offset))}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * On a desktop the screen is a grid: the title bar across, the player down the left column (its
+ * parts fill it in order), the lyrics down the right, centred at a width that is of use.
+ */
+const sideBySide = {
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1.15fr)",
+  gridTemplateRows: "auto minmax(0, 1fr) auto auto auto",
+  columnGap: 4,
+  px: "max(24px, calc((100vw - 1320px) / 2))",
+  "& > header": { gridColumn: "1 / -1" },
+} as const;
+
+function LyricsBeside({
+  track,
+  lyrics,
+  loading,
+  offset,
+  onOffset,
+  onSeek,
+}: {
+  track: LocalTrack | undefined;
+  lyrics: Lyrics | undefined;
+  loading: boolean;
+  offset: number;
+  onOffset: (offset: number) => void;
+  onSeek: (lineTime: number) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="section"
+      aria-label={l10n.pick(texts.lyrics)}
+      sx={{
+        gridColumn: 2,
+        gridRow: "2 / -1",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        pb: 3,
+      }}
+    >
+      {lyrics ? (
+        <ExpandedContent
+          track={track}
+          lyrics={lyrics}
+          offset={offset}
+          onOffset={onOffset}
+          onSeek={onSeek}
+          onClose={() => undefined}
+          beside
+        />
+      ) : (
+        <Box sx={{ m: "auto", color: colorVars.textTertiary, fontSize: 15 }}>
+          {track && l10n.pick(loading ? texts.lyricsLoading : texts.noLyrics)}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -514,6 +589,7 @@ function CollapsedContent({
   offset,
   onExpand,
   lyricsMissing,
+  large = false,
 }: {
   track: LocalTrack | undefined;
   lyrics: Lyrics | undefined;
@@ -521,6 +597,8 @@ function CollapsedContent({
   onExpand: (() => void) | undefined;
   /** The song's lyrics have loaded and there are none. */
   lyricsMissing: boolean;
+  /** With no lyrics hint beneath, the cover takes the height the titles leave. */
+  large?: boolean;
 }) {
   const l10n = useL10n();
   const navigate = useNavigate();
@@ -538,7 +616,15 @@ function CollapsedContent({
         containerType: "size",
       }}
     >
-      <Cover track={track} size="clamp(0px, calc(100cqw - 64px), 42cqh)" radius={24} />
+      <Cover
+        track={track}
+        size={
+          large
+            ? "clamp(0px, calc(100cqw - 64px), calc(100cqh - 120px))"
+            : "clamp(0px, calc(100cqw - 64px), 42cqh)"
+        }
+        radius={24}
+      />
       <Box sx={{ width: "100%" }}>
         <TrackTexts track={track} onTap={onExpand} align="center">
           {lyrics && <LyricsHint lyrics={lyrics} offset={offset} />}
@@ -629,6 +715,7 @@ function ExpandedContent({
   onOffset,
   onSeek,
   onClose,
+  beside = false,
 }: {
   track: LocalTrack | undefined;
   lyrics: Lyrics;
@@ -636,14 +723,16 @@ function ExpandedContent({
   onOffset: (offset: number) => void;
   onSeek: (lineTime: number) => void;
   onClose: () => void;
+  /** Beside the cover, which names the song already: the offset control alone heads the lyrics. */
+  beside?: boolean;
 }) {
   const l10n = useL10n();
   return (
     <>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1 }}>
-        <Cover track={track} size="48px" radius={10} />
+        {!beside && <Cover track={track} size="48px" radius={10} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <TrackTexts track={track} align="left" />
+          {!beside && <TrackTexts track={track} align="left" />}
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
           <Typography sx={{ fontSize: 12, color: colorVars.textSecondary, mr: 0.5 }}>

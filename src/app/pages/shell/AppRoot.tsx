@@ -19,7 +19,8 @@ import { libraryProvider } from "../../providers/libraryProvider";
 import { missingFileProvider } from "../../providers/missingFileProvider";
 import { OverlayLayer, type OverlayRoute } from "./OverlayLayer";
 import { PlayerShell } from "./PlayerShell";
-import { usePlaybackKeys } from "./playbackKeys";
+import { shortcutsOpenProvider } from "./shortcutsState";
+import { useShortcuts } from "./useShortcuts";
 
 const stillAnimations = { "& *": { animationPlayState: "paused" } } as const;
 
@@ -38,6 +39,9 @@ const ImportNotices = lazy(async () => ({
 }));
 const PlaylistImportNotices = lazy(async () => ({
   default: (await import("../../controls/PlaylistImportNotices")).PlaylistImportNotices,
+}));
+const ShortcutsDialog = lazy(async () => ({
+  default: (await import("./ShortcutsDialog")).ShortcutsDialog,
 }));
 const MissingFileNotice = lazy(async () => ({
   default: (await import("./MissingFileNotice")).MissingFileNotice,
@@ -87,8 +91,9 @@ export function AppRoot({
   const importNoticed =
     dragging || importing.notice !== undefined || importing.dropped !== undefined;
   useWindowDrop();
-  usePlaybackKeys();
+  const shortcutsOpen = useAtomValue(shortcutsOpenProvider);
   const overlay = matchRoutes(overlayRoutes, location)?.[0]?.route;
+  useShortcuts({ overlayOpen: overlay !== undefined });
   const shellLocation = useShellLocation(location, overlay !== undefined);
   const shellTree = useMemo(
     () => [{ element: <PlayerShell />, children: shellRoutes }],
@@ -139,6 +144,9 @@ export function AppRoot({
       </OnceNeeded>
       <OnceNeeded needed={playlistImported}>
         <PlaylistImportNotices />
+      </OnceNeeded>
+      <OnceNeeded needed={shortcutsOpen}>
+        <ShortcutsDialog />
       </OnceNeeded>
       <OnceNeeded needed={missingFile !== null}>
         <MissingFileNotice />

@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
+import { useLayoutWidth } from "../../controls/layoutWidth";
 import { MiniPlayer } from "./MiniPlayer";
 import { PlayerBottomNav } from "./PlayerBottomNav";
 import { showPlaylistSheet } from "../../controls/playlistSheetState";
@@ -23,11 +24,25 @@ import {
   type ShellTab,
 } from "./shellRules";
 
+// A phone's first screen does without the desktop's frame: its code loads when a window is wide.
+const WideShell = lazy(async () => ({ default: (await import("./wide/WideShell")).WideShell }));
+
 /**
- * The main frame: the tab screens, the floating mini player and the bottom navigation. It reads
- * the location it shows, which stays put while a full-screen page is open above it.
+ * The main frame. It reads the location it shows, which stays put while a full-screen page is
+ * open above it. Below 600 px the phone's; wider, the desktop's.
  */
 export function PlayerShell() {
+  const layout = useLayoutWidth();
+  if (layout === "phone") return <PhoneShell />;
+  return (
+    <Suspense fallback={null}>
+      <WideShell compact={layout === "medium"} />
+    </Suspense>
+  );
+}
+
+/** The phone's frame: the tab screens, the floating mini player and the bottom navigation. */
+function PhoneShell() {
   const graph = useStore();
   const location = useLocation();
   const navigate = useNavigate();
