@@ -5,6 +5,7 @@ import { channelsContract } from "./channels";
 import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
+import { levellingContract, sleepTimerContract } from "./listening";
 import { lyricsContract } from "./lyrics";
 import { playMemoryContract } from "./playMemory";
 import { secretsContract } from "./secrets";
@@ -35,6 +36,8 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  sleepTimer: sleepTimerContract,
+  levelling: levellingContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

@@ -8,6 +8,7 @@ import type { Hono } from "hono";
 import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
+import { listeningFeature } from "../data/listening/listeningBridge";
 import { coversFeature } from "../data/covers/coversBridge";
 import { LibraryAccess, libraryRoots } from "../data/library/libraryAccess";
 import { libraryFeature } from "../data/library/libraryBridge";
@@ -89,6 +90,7 @@ function hostFeatures(context: HostContext) {
     coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
+    listeningFeature(context),
   ] as const;
 }
 
