@@ -8,6 +8,7 @@ import type { Graph } from "./providers/graph";
 import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { localeProvider } from "./providers/localeProvider";
 import { routerProvider } from "./providers/routerProvider";
+import { sleepTimerProvider } from "./providers/sleepTimerProvider";
 import { themeModeProvider } from "./providers/themeProvider";
 import { themeFor } from "./theme/buildTheme";
 import { useComponentTexts } from "./theme/componentTexts";
@@ -29,6 +30,8 @@ function AppShell() {
   const router = useAtomValue(routerProvider);
   // Watching the player creates it with the first frame and keeps it for the whole run.
   useAtomValue(audioPlayerProvider.notifier);
+  // So is the sleep timer: one set before a reload of the window runs on.
+  useAtomValue(sleepTimerProvider.notifier);
   const mode: ThemeMode = useAtomValue(themeModeProvider.state);
   const language = useAtomValue(localeProvider.state);
   const prefersDark = useSystemPrefersDark();
