@@ -227,16 +227,21 @@ describe("word-timed lines", () => {
 
   /** Each animation the view starts, with its timing and the times it is put at. */
   function recordAnimations() {
-    const started: { element: Element; delay: number; duration: number; times: number[] }[] = [];
+    const started: {
+      element: Element;
+      offsets: (number | null | undefined)[];
+      duration: number;
+      times: number[];
+    }[] = [];
     const spy = vi.spyOn(Element.prototype, "animate").mockImplementation(function (
       this: Element,
-      _keyframes,
+      keyframes,
       options,
     ) {
       const timing = options as KeyframeEffectOptions;
       const entry = {
         element: this,
-        delay: Number(timing.delay),
+        offsets: (keyframes as Keyframe[]).map((keyframe) => keyframe.offset),
         duration: Number(timing.duration),
         times: [] as number[],
         cancelled: false,
@@ -282,14 +287,21 @@ describe("word-timed lines", () => {
     try {
       const setPosition = renderWords(10_500, false);
       const wordAnimations = started.filter((entry) => entry.element.closest("[data-sung]"));
-      // A clip and its counter-move for each of the three words, timed from the line's start.
-      expect(wordAnimations.map((entry) => [entry.delay, entry.duration])).toEqual([
+      // A clip and its counter-move for each of the three words, on one timeline from the
+      // line's start that outlasts the next line (at 20 s).
+      expect(wordAnimations).toHaveLength(6);
+      const duration = wordAnimations[0]?.duration ?? 0;
+      expect(duration).toBeGreaterThan(10_000);
+      expect(wordAnimations.every((entry) => entry.duration === duration)).toBe(true);
+      expect(
+        wordAnimations.map((entry) => entry.offsets.slice(1, 3).map((at) => Number(at) * duration)),
+      ).toEqual([
         [0, 400],
         [0, 400],
-        [400, 400],
-        [400, 400],
-        [800, 400],
-        [800, 400],
+        [400, 800],
+        [400, 800],
+        [800, 1_200],
+        [800, 1_200],
       ]);
       expect(wordAnimations.every((entry) => entry.times.at(-1) === 500)).toBe(true);
       // Paused, each new position puts the words there.

@@ -26,7 +26,7 @@ import {
 } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
 import { slideScrollTop } from "./valueAnimation";
-import { wordGroups, wordTimings } from "./wordTimings";
+import { lineTimeline, wordGroups, wordTimings } from "./wordTimings";
 import { accent, accentTint } from "../../theme/accent";
 
 export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismissReady";
@@ -519,13 +519,14 @@ const PlainLine = memo(function PlainLine({
 });
 
 /** How far a word's wipe may stray from the position before it is put back. */
-const wordDriftMs = 150;
+const wordDriftMs = 250;
 
 // A word line is drawn twice, word by word in boxes of the same size: its words in the colour of
 // the other lines, and over them a copy in the current line's look, shown while it is current.
 // Each copied word sits in a clip that slides in from its left while the word inside slides the
 // other way, so the word stays put and is revealed from left to right: two transforms, which the
-// compositor animates on the audio's time without a render.
+// compositor animates on the audio's time without a render. All of a line's animations share one
+// timeline, so they start together and end with the line instead of one by one.
 const wordBox = { display: "inline-block", verticalAlign: "top", whiteSpace: "pre" } as const;
 const wordLineSx = {
   position: "relative",
@@ -550,8 +551,17 @@ const wordLineSx = {
   '&[aria-current="true"] > [data-sung]': { opacity: 1 },
 } as const;
 
-const wipeIn = [{ transform: "translateX(-100%)" }, { transform: "none" }];
-const wipeHold = [{ transform: "translateX(100%)" }, { transform: "none" }];
+const wordTimelineMarginMs = 60_000;
+
+/** Keyframes that hold `hidden` until `from`, move to nothing by `to`, then hold. */
+function wipe(hidden: string, from: number, to: number): Keyframe[] {
+  return [
+    { transform: hidden, offset: 0 },
+    { transform: hidden, offset: from },
+    { transform: "none", offset: to },
+    { transform: "none", offset: 1 },
+  ];
+}
 
 function WordGroups({
   words,
@@ -598,17 +608,23 @@ const WordTimedLine = memo(function WordTimedLine({
     const layer = sungLayer.current;
     if (!current || !layer) return;
     const boxes = layer.querySelectorAll<HTMLElement>("[data-word]");
+    // Well past the next line, so that no word's animation ends while the line is current.
+    const until = (nextTime ?? time) - time + wordTimelineMarginMs;
+    const timeline = lineTimeline(wordTimings(time, words, nextTime), until);
+    const timing = { duration: timeline.duration, fill: "both", easing: "linear" } as const;
     const animations: Animation[] = [];
-    wordTimings(time, words, nextTime).forEach(({ delay, duration }, index) => {
+    timeline.offsets.forEach(([from, to], index) => {
       const box = boxes[index];
       const inner = box?.firstElementChild;
       if (!box || !inner) return;
-      const timing = { delay, duration, fill: "both", easing: "linear" } as const;
-      animations.push(box.animate(wipeIn, timing), inner.animate(wipeHold, timing));
+      animations.push(
+        box.animate(wipe("translateX(-100%)", from, to), timing),
+        inner.animate(wipe("translateX(100%)", from, to), timing),
+      );
     });
     if (!playing) for (const animation of animations) animation.pause();
     const follow = () => {
-      const at = store.get(position) + offset - time;
+      const at = store.get(position) + offset - time - timeline.origin;
       const shown = Number(animations[0]?.currentTime ?? 0);
       // Words that play on keep their animations; a jump, a stall or a pause puts them back.
       if (!playing || Math.abs(shown - at) > wordDriftMs)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LrcWord } from "../../../common/models/lyrics";
-import { wordGroups, wordTimings } from "./wordTimings";
+import { lineTimeline, wordGroups, wordTimings } from "./wordTimings";
 
 const words = (...pieces: [number, string][]): LrcWord[] =>
   pieces.map(([time, text]) => ({ time, text }));
@@ -77,5 +77,25 @@ describe("word groups", () => {
     ["one word", ["solo"], [[0]]],
   ])("%s", (_name, texts, expected) => {
     expect(wordGroups(texts.map((text, time) => ({ time, text })))).toEqual(expected);
+  });
+});
+
+describe("a line's word timeline", () => {
+  it("puts every word on one timeline that outlasts the line", () => {
+    const timings = [
+      { delay: -100, duration: 600 },
+      { delay: 500, duration: 0 },
+      { delay: 500, duration: 400 },
+    ];
+    expect(lineTimeline(timings, 1_900)).toEqual({
+      origin: -100,
+      duration: 2_000,
+      offsets: [
+        [0, 0.3],
+        [0.3, 0.3],
+        [0.3, 0.5],
+      ],
+    });
+    expect(lineTimeline([{ delay: 0, duration: 800 }], 0).duration).toBe(800);
   });
 });

@@ -58,3 +58,32 @@ export function wordGroups(words: readonly LrcWord[]): number[][] {
   });
   return groups;
 }
+
+/** One animation timeline for all the words of a line, and where on it each word lights up. */
+export interface LineTimeline {
+  /** Where the timeline starts, in milliseconds after the line's time (0, or earlier). */
+  readonly origin: number;
+  readonly duration: number;
+  /** For each word, the fractions of the timeline where it starts and ends lighting up. */
+  readonly offsets: readonly (readonly [number, number])[];
+}
+
+/**
+ * The words' timings on one timeline that lasts until `until` (milliseconds after the line's
+ * time) or longer: all their animations then start together and never end while the line is
+ * current, where each start and end would cost the page a style update.
+ */
+export function lineTimeline(timings: readonly WordTiming[], until: number): LineTimeline {
+  const origin = Math.min(0, ...timings.map((timing) => timing.delay));
+  const end = Math.max(until, ...timings.map((timing) => timing.delay + timing.duration));
+  const duration = Math.max(1, end - origin);
+  const fraction = (at: number) => Math.min(1, Math.max(0, (at - origin) / duration));
+  return {
+    origin,
+    duration,
+    offsets: timings.map((timing) => [
+      fraction(timing.delay),
+      fraction(timing.delay + timing.duration),
+    ]),
+  };
+}
