@@ -127,10 +127,13 @@ export default async function nowPlayingBench(): Promise<void> {
       artist: "Ann",
       durationSeconds: songSeconds,
     });
-    const stamp = (second: number) => `[00:${String(second).padStart(2, "0")}.00]`;
+    const time = (second: number, hundredths = 0) =>
+      `00:${String(second).padStart(2, "0")}.${String(hundredths).padStart(2, "0")}`;
+    // Every line times its three words, so the figures hold while words light up one by one.
     const lrc = Array.from(
       { length: songSeconds },
-      (_, second) => `${stamp(second)} line ${second + 1}`,
+      (_, second) =>
+        `[${time(second)}]<${time(second)}>line <${time(second, 33)}>${second + 1} <${time(second, 66)}>words`,
     );
     await writeFile(song.replace(/\.mp3$/, ".lrc"), lrc.join("\n"));
 
@@ -174,7 +177,7 @@ export default async function nowPlayingBench(): Promise<void> {
     const busy = (figures: typeof playing) =>
       `${figures.taskMs.toFixed(1)} ms/s busy (script ${figures.scriptMs.toFixed(1)}, style ${figures.styleMs.toFixed(1)}, layout ${figures.layoutMs.toFixed(1)} ms/s; the rest is paint and compositing)`;
     console.log(
-      `now playing, lyrics expanded, playing (${windowMs / 1_000} s window, position moved ${movedMs} ms): React commits ${perSecond(playing.commits)} (position ticks every 200 ms: 5/s, which should commit nothing; a lyrics line every second: 1/s)`,
+      `now playing, lyrics expanded, playing (${windowMs / 1_000} s window, position moved ${movedMs} ms): React commits ${perSecond(playing.commits)} (position ticks every 200 ms: 5/s, which should commit nothing; a word-timed lyrics line every second: 1/s)`,
     );
     console.log(`now playing, playing: main thread ${busy(playing)} (target <= 30 ms/s)`);
     console.log(

@@ -8,6 +8,8 @@ configure({ asyncUtilTimeout: 10_000 });
 // element goes, stands in for it.
 if (!("animate" in Element.prototype)) {
   Object.defineProperty(Element.prototype, "animate", {
+    configurable: true,
+    writable: true,
     value: () => ({
       currentTime: 0,
       cancel: () => undefined,

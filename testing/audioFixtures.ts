@@ -283,3 +283,104 @@ export function makeId3LyricsMp3(path: string, options: Id3LyricsOptions): Promi
 
 export const fixturePath = (dir: string, name: string, format: AudioFormat) =>
   join(dir, `${name}.${format}`);
+
+function box(type: string, ...parts: Buffer[]): Buffer {
+  const body = Buffer.concat(parts);
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + body.length);
+  header.write(type, 4, "latin1");
+  return Buffer.concat([header, body]);
+}
+
+const fullBoxFlags = Buffer.alloc(4);
+
+/** An iTunes freeform atom ("----" with mean, name and a UTF-8 data box). */
+function freeformAtom(name: string, value: string): Buffer {
+  const dataHeader = Buffer.alloc(8);
+  dataHeader.writeUInt32BE(1); // UTF-8 text
+  return box(
+    "----",
+    box("mean", fullBoxFlags, Buffer.from("com.apple.iTunes")),
+    box("name", fullBoxFlags, Buffer.from(name)),
+    box("data", dataHeader, Buffer.from(value)),
+  );
+}
+
+interface Mp4Box {
+  readonly type: string;
+  readonly start: number;
+  readonly size: number;
+}
+
+function childBoxes(file: Buffer, from: number, to: number): Mp4Box[] {
+  const boxes: Mp4Box[] = [];
+  for (let at = from; at + 8 <= to;) {
+    const size = file.readUInt32BE(at);
+    if (size < 8) break;
+    boxes.push({ type: file.toString("latin1", at + 4, at + 8), start: at, size });
+    at += size;
+  }
+  return boxes;
+}
+
+/**
+ * Adds iTunes freeform atoms (as taggers write ReplayGain into MP4) to the tag list of an `.m4a`
+ * made by `makeAudioFixture` with at least one tag, which ffmpeg cannot write itself. The boxes
+ * around the list grow, and the chunk offsets move when the index stands before the audio.
+ */
+export async function addMp4FreeformTags(
+  path: string,
+  tags: Readonly<Record<string, string>>,
+): Promise<void> {
+  const file = await readFile(path);
+  const added = Buffer.concat(
+    Object.entries(tags).map(([name, value]) => freeformAtom(name, value)),
+  );
+  const top = childBoxes(file, 0, file.length);
+  const moov = top.find((found) => found.type === "moov");
+  const mdat = top.find((found) => found.type === "mdat");
+  if (!moov || !mdat) throw new Error(`${path} has no moov or mdat box`);
+  const inside = (parent: Mp4Box, type: string, skip = 0) =>
+    childBoxes(file, parent.start + 8 + skip, parent.start + parent.size).find(
+      (found) => found.type === type,
+    );
+  const udta = inside(moov, "udta");
+  const meta = udta && inside(udta, "meta");
+  const ilst = meta && inside(meta, "ilst", 4);
+  if (!udta || !meta || !ilst) throw new Error(`${path} has no tag list`);
+  const grown = Buffer.from(file);
+  for (const parent of [moov, udta, meta, ilst])
+    grown.writeUInt32BE(parent.size + added.length, parent.start);
+  if (moov.start < mdat.start) {
+    const walk = (parent: Mp4Box) => {
+      for (const child of childBoxes(grown, parent.start + 8, parent.start + parent.size)) {
+        if (["trak", "mdia", "minf", "stbl"].includes(child.type)) walk(child);
+        if (child.type !== "stco") continue;
+        const count = grown.readUInt32BE(child.start + 12);
+        for (let i = 0; i < count; i++) {
+          const at = child.start + 16 + i * 4;
+          grown.writeUInt32BE(grown.readUInt32BE(at) + added.length, at);
+        }
+      }
+    };
+    walk(moov);
+  }
+  const end = ilst.start + ilst.size;
+  await writeFile(path, Buffer.concat([grown.subarray(0, end), added, grown.subarray(end)]));
+}
+
+/** An Ogg file of Opus audio (as `.ogg`, which the library accepts) with Vorbis-style comments. */
+export async function makeOpusOgg(
+  path: string,
+  tags: Readonly<Record<string, string>>,
+): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const metadata = Object.entries(tags).flatMap(([key, value]) => ["-metadata", `${key}=${value}`]);
+  await ffmpeg([
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=1:sample_rate=48000"],
+    ...["-c:a", "libopus", "-b:a", "48k", "-f", "ogg"],
+    ...metadata,
+    path,
+  ]);
+  return path;
+}

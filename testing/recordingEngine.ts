@@ -1,3 +1,4 @@
+import type { Levelling } from "../src/common/models/levelling";
 import type { LoopMode } from "../src/common/models/playback";
 import type {
   AudioEngine,
@@ -21,6 +22,9 @@ export class RecordingEngine implements AudioEngine {
   loopMode: LoopMode = "off";
   shuffle = false;
   userVolume = 1;
+  /** The fades asked for, as [level, duration in ms]; kept apart from `log`. */
+  readonly fades: [number, number][] = [];
+  levelling: Levelling = { use: "off", untaggedPreampDb: 0 };
 
   readonly playerStateStream = new StreamController<PlayerState>();
   readonly currentIndexStream = new StreamController<number | null>();
@@ -123,6 +127,12 @@ export class RecordingEngine implements AudioEngine {
   }
   async dispose(): Promise<void> {
     this.log.push("dispose");
+  }
+  fadeTo(level: number, durationMs: number): void {
+    this.fades.push([level, durationMs]);
+  }
+  setLevelling(levelling: Levelling): void {
+    this.levelling = levelling;
   }
 
   /** The ids of the queue items, in order. */

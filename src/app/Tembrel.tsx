@@ -8,6 +8,7 @@ import type { Graph } from "./providers/graph";
 import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { localeProvider } from "./providers/localeProvider";
 import { routerProvider } from "./providers/routerProvider";
+import { sleepTimerProvider } from "./providers/sleepTimerProvider";
 import { themeModeProvider } from "./providers/themeProvider";
 import { volumeProvider } from "./providers/volumeProvider";
 import { themeFor } from "./theme/buildTheme";
@@ -32,6 +33,8 @@ function AppShell() {
   useAtomValue(audioPlayerProvider.notifier);
   // The saved volume applies before the first sound.
   useAtomValue(volumeProvider.notifier);
+  // The sleep timer too: one set before a reload of the window runs on.
+  useAtomValue(sleepTimerProvider.notifier);
   const mode: ThemeMode = useAtomValue(themeModeProvider.state);
   const language = useAtomValue(localeProvider.state);
   const prefersDark = useSystemPrefersDark();

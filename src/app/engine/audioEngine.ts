@@ -1,4 +1,6 @@
+import type { Levelling } from "../../common/models/levelling";
 import type { LoopMode } from "../../common/models/playback";
+import type { ReplayGain } from "../../common/models/replayGain";
 import type { Stream } from "./stream";
 
 /** What the lock screen, notification and media keys show for a queue item. */
@@ -10,10 +12,11 @@ export interface MediaItem {
   readonly playable: boolean;
 }
 
-/** One queue item: where its audio is and how it is described. */
+/** One queue item: where its audio is, how it is described, and how loud its tags say it is. */
 export interface QueueItem {
   readonly uri: string;
   readonly media: MediaItem;
+  readonly replayGain?: ReplayGain;
 }
 
 /**
@@ -72,6 +75,13 @@ export interface AudioEngine {
    */
   setUserVolume(gain: number): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Ramps the fade stage to `level` (0 silent … 1 untouched) over `durationMs` of playback; it
+   * multiplies with every other gain, so the user's volume stays as it is.
+   */
+  fadeTo(level: number, durationMs: number): void;
+  /** How each item's levelling stage takes its gain from its tags, from now on. */
+  setLevelling(levelling: Levelling): void;
 
   /** Its error channel carries an `ItemLoadError` when the current item cannot be loaded. */
   readonly playerStateStream: Stream<PlayerState>;

@@ -12,6 +12,9 @@ const handOverMarginSeconds = 0.25;
  */
 const handOverLeadSeconds = 0.15;
 
+/** A change of level mid-song glides with this time constant, so it does not click. */
+export const levelGlideSeconds = 0.02;
+
 /**
  * An item played from its decoded sound on the audio clock. Starts and offsets fall on whole
  * sample frames, so that an item started at another's end time follows it sample for sample.
@@ -26,6 +29,9 @@ export class DecodedVoice implements Voice {
   private restingAt: number;
   private wanted = false;
   private readonly unwatch: () => void;
+  private level = 1;
+  /** Its levelling stage, between its sources and the output; made with the first source. */
+  private levelStage: GainNode | null = null;
 
   constructor(
     readonly item: QueueItem,
@@ -121,10 +127,28 @@ export class DecodedVoice implements Voice {
     return this.startFrame / sampleRate + (buffer.length - this.offsetFrame) / buffer.sampleRate;
   }
 
+  setLevel(gain: number): void {
+    this.level = gain;
+    const stage = this.levelStage;
+    if (stage)
+      stage.gain.setTargetAtTime(gain, this.output().context.currentTime, levelGlideSeconds);
+  }
+
   dispose(): void {
     this.unwatch();
     this.wanted = false;
     this.stopSource();
+    this.levelStage?.disconnect();
+  }
+
+  private stage(): GainNode {
+    if (this.levelStage) return this.levelStage;
+    const { context, destination } = this.output();
+    const stage = context.createGain();
+    stage.gain.value = this.level;
+    stage.connect(destination);
+    this.levelStage = stage;
+    return stage;
   }
 
   private start(frame: number): void {
@@ -140,10 +164,10 @@ export class DecodedVoice implements Voice {
   }
 
   private startSource(buffer: AudioBuffer, frame: number, offsetFrame: number): void {
-    const { context, destination } = this.output();
+    const { context } = this.output();
     const source = context.createBufferSource();
     source.buffer = buffer;
-    source.connect(destination);
+    source.connect(this.stage());
     source.onended = () => this.onSourceEnded(source);
     source.start(frame / context.sampleRate, offsetFrame / buffer.sampleRate);
     this.source = source;

@@ -1,4 +1,6 @@
+import type { Levelling } from "../../common/models/levelling";
 import type { LoopMode } from "../../common/models/playback";
+import { levellingGain } from "../../common/utils/loudness";
 import type { AudioEngine, PlayerState, QueueItem } from "./audioEngine";
 import { openSpeakers, playbackSampleRate, soonestFrame, type AudioOutput } from "./audioOutput";
 import { DecodedVoice } from "./decodedVoice";
@@ -64,7 +66,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly openOutput: () => AudioOutput;
   private readonly maxDecodedBytes: number;
   private output: AudioOutput | null = null;
-  /** The user's volume: a gain stage of its own before the speakers, and the streamer's volume. */
+  /** The user's volume: a gain stage of its own, last before the speakers. */
   private userVolume = 1;
   private userVolumeStage: GainNode | null = null;
   private decoder: OfflineAudioContext | null = null;
@@ -72,7 +74,11 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly loads = new Map<string, TrackLoad>();
   private voice: Voice | null = null;
   private upcoming: Upcoming | null = null;
-  private streamer: HTMLAudioElement | null = null;
+  private streamer: { element: HTMLAudioElement; levelStage: GainNode } | null = null;
+  /** Between every item's levelling stage and the speakers: the sleep timer's fade. */
+  private fadeStage: GainNode | null = null;
+  private fadeLevel = 1;
+  private levelling: Levelling = { use: "off", untaggedPreampDb: 0 };
   private readonly keeper = new SessionKeeper();
   private sourceSet = false;
   private index: number | null = null;
@@ -113,16 +119,25 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.index;
   }
 
-  private readonly ensureOutput = (): AudioOutput => {
-    if (this.output) return this.output;
+  private readonly ensureOutput = (): AudioOutput => (this.output ??= this.openStages());
+
+  /** The speakers behind the user's volume and the fade: what the items' own stages lead into. */
+  private openStages(): AudioOutput {
     const speakers = this.openOutput();
-    const stage = speakers.context.createGain();
-    stage.gain.value = this.userVolume;
-    stage.connect(speakers.destination);
-    this.userVolumeStage = stage;
-    this.output = { context: speakers.context, destination: stage };
-    return this.output;
-  };
+    const volume = speakers.context.createGain();
+    volume.gain.value = this.userVolume;
+    volume.connect(speakers.destination);
+    this.userVolumeStage = volume;
+    const fade = speakers.context.createGain();
+    fade.gain.value = this.fadeLevel;
+    fade.connect(volume);
+    this.fadeStage = fade;
+    return { context: speakers.context, destination: fade };
+  }
+
+  private levelOf(item: QueueItem): number {
+    return levellingGain(item.replayGain, this.levelling);
+  }
 
   private readonly decode = (bytes: ArrayBuffer): Promise<AudioBuffer> => {
     this.decoder ??= new OfflineAudioContext({
@@ -219,13 +234,31 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private voiceFor(item: QueueItem, positionMs: number): Voice {
     const load = this.loadOf(item);
+    let voice: Voice;
     if (load.outcome?.kind === "streamed") {
-      this.streamer ??= new Audio();
-      this.streamer.preload = "auto";
-      this.streamer.volume = this.userVolume;
-      return new StreamedVoice(item, this.streamer, this.voiceEvents, positionMs);
+      const streamer = (this.streamer ??= this.openStreamer());
+      voice = new StreamedVoice(
+        item,
+        streamer.element,
+        streamer.levelStage,
+        this.voiceEvents,
+        positionMs,
+      );
+    } else {
+      voice = new DecodedVoice(item, load, this.ensureOutput, this.voiceEvents, positionMs);
     }
-    return new DecodedVoice(item, load, this.ensureOutput, this.voiceEvents, positionMs);
+    voice.setLevel(this.levelOf(item));
+    return voice;
+  }
+
+  /** The media element for items too large to decode, heard through the same stages. */
+  private openStreamer(): { element: HTMLAudioElement; levelStage: GainNode } {
+    const element = new Audio();
+    element.preload = "auto";
+    const { context, destination } = this.ensureOutput();
+    const levelStage = context.createGain();
+    context.createMediaElementSource(element).connect(levelStage).connect(destination);
+    return { element, levelStage };
   }
 
   /** Makes `index` the playing item, from its pre-decoded sound when it was the next. */
@@ -310,6 +343,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // Too near to be sure of the start: the end changes over as a plain player does.
     if (endFrame < soonestFrame(output.context)) return;
     upcoming.voice = new DecodedVoice(upcoming.item, load, this.ensureOutput, this.voiceEvents);
+    upcoming.voice.setLevel(this.levelOf(upcoming.item));
     upcoming.voice.playAt(endFrame);
   }
 
@@ -503,7 +537,6 @@ export class HtmlAudioEngine implements AudioEngine {
   setUserVolume(gain: number): Promise<void> {
     const volume = Number.isFinite(gain) ? Math.min(1, Math.max(0, gain)) : 1;
     this.userVolume = volume;
-    if (this.streamer) this.streamer.volume = volume;
     const stage = this.userVolumeStage;
     if (stage) {
       const { context } = stage;
@@ -517,6 +550,25 @@ export class HtmlAudioEngine implements AudioEngine {
       }
     }
     return Promise.resolve();
+  }
+
+  fadeTo(level: number, durationMs: number): void {
+    this.fadeLevel = Math.min(1, Math.max(0, level));
+    const gain = this.fadeStage?.gain;
+    if (!gain || !this.output) return;
+    const now = this.output.context.currentTime;
+    // From where it stands now, so a fade taken back mid-way turns without a jump.
+    gain.cancelScheduledValues(now);
+    gain.setValueAtTime(gain.value, now);
+    if (durationMs > 0) gain.linearRampToValueAtTime(this.fadeLevel, now + durationMs / 1000);
+    else gain.setValueAtTime(this.fadeLevel, now);
+  }
+
+  setLevelling(levelling: Levelling): void {
+    this.levelling = levelling;
+    if (this.voice) this.voice.setLevel(this.levelOf(this.voice.item));
+    const upcoming = this.upcoming;
+    if (upcoming?.voice) upcoming.voice.setLevel(this.levelOf(upcoming.item));
   }
 
   /** The item now playing, for the media controls. */

@@ -1,4 +1,5 @@
 import { ItemLoadError, type QueueItem } from "./audioEngine";
+import { levelGlideSeconds } from "./decodedVoice";
 import type { Voice, VoiceEvents } from "./voice";
 
 /**
@@ -12,6 +13,8 @@ export class StreamedVoice implements Voice {
   constructor(
     readonly item: QueueItem,
     private readonly element: HTMLAudioElement,
+    /** The element's levelling stage, which every item it streams shares. */
+    private readonly levelStage: GainNode,
     private readonly events: VoiceEvents,
     positionMs = 0,
   ) {
@@ -62,6 +65,14 @@ export class StreamedVoice implements Voice {
 
   endTime(): null {
     return null;
+  }
+
+  setLevel(gain: number): void {
+    this.levelStage.gain.setTargetAtTime(
+      gain,
+      this.levelStage.context.currentTime,
+      levelGlideSeconds,
+    );
   }
 
   dispose(): void {

@@ -14,6 +14,8 @@ export interface Voice {
   seek(positionMs: number): void;
   /** The audio-clock time its last sample has played by, while that is certain. */
   endTime(): number | null;
+  /** The gain of its levelling stage, gliding there when it plays. */
+  setLevel(gain: number): void;
   dispose(): void;
 }
 

@@ -6,6 +6,8 @@ import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider, persistDelayMs } from "./audioPlayerProvider";
 import { bridgeOf, fakeHostEvents } from "../../../testing/fakeBridge";
 import { ItemLoadError } from "../engine/audioEngine";
+import type { LevellingSettings } from "../../common/models/levelling";
+import { levellingProvider } from "./levellingProvider";
 import { libraryChangesProvider } from "./libraryChanges";
 import { missingFileProvider } from "./missingFileProvider";
 import { createGraph, override } from "./graph";
@@ -29,6 +31,7 @@ const paths = (list: readonly LocalTrack[]) => list.map((t) => t.path);
 
 function setup(snapshot: PlaybackSnapshot | null = null) {
   const engine = new RecordingEngine();
+  let savedLevelling: LevellingSettings = { mode: "off", untaggedPreampDb: -6 };
   const bridge = {
     playMemory: {
       loadSnapshot: vi.fn(() => Promise.resolve(snapshot)),
@@ -45,6 +48,13 @@ function setup(snapshot: PlaybackSnapshot | null = null) {
     library: {
       saveOrder: vi.fn(() => Promise.resolve()),
       buildArtUris: vi.fn(() => Promise.resolve({ "/m/A.mp3": "/art/a.jpg" })),
+    },
+    levelling: {
+      load: vi.fn(() => Promise.resolve(savedLevelling)),
+      save: vi.fn((settings: LevellingSettings) => {
+        savedLevelling = settings;
+        return Promise.resolve();
+      }),
     },
     events: { subscribe: fakeHostEvents().subscribe },
   };
@@ -463,5 +473,34 @@ describe("reorder while a collection plays", () => {
     expect(engine.log).toEqual([]);
     expect(state()).toMatchObject({ tracks: [B, A, C, D], queue: [D, C], current: D });
     expect(bridge.library.saveOrder).toHaveBeenLastCalledWith({ paths: paths([B, A, C, D]) });
+  });
+});
+
+describe("levelling", () => {
+  it("gives the engine album gain only while an album plays, and each item its tags", async () => {
+    const { engine, graph, player } = setup();
+    const tagged = track("T", { replayGain: { trackGain: -6, albumGain: -8 } });
+    await graph.get(levellingProvider.notifier).set({ mode: "album", untaggedPreampDb: -3 });
+    expect(engine.levelling).toEqual({ use: "track", untaggedPreampDb: -3 });
+
+    await player.playAll([tagged, A], { source: { type: "album", id: "Days" } });
+    expect(engine.levelling).toEqual({ use: "album", untaggedPreampDb: -3 });
+    expect(engine.items.map((item) => item.replayGain)).toEqual([tagged.replayGain, undefined]);
+
+    await player.playAll([A], { source: { type: "playlist", id: "p" } });
+    expect(engine.levelling.use).toBe("track");
+    await graph.get(levellingProvider.notifier).set({ mode: "off", untaggedPreampDb: -3 });
+    expect(engine.levelling.use).toBe("off");
+  });
+
+  it("takes back a setting the host could not save", async () => {
+    const { engine, graph, bridge } = setup();
+    const notifier = graph.get(levellingProvider.notifier);
+    bridge.levelling.save.mockRejectedValueOnce(new Error("disk full"));
+    await expect(notifier.set({ mode: "track", untaggedPreampDb: -6 })).rejects.toThrow(
+      "disk full",
+    );
+    expect(notifier.state.mode).toBe("off");
+    expect(engine.levelling.use).toBe("off");
   });
 });

@@ -8,7 +8,9 @@ import {
   type PlaybackSnapshot,
   type PlayingSource,
 } from "../../common/models/playback";
+import type { ReplayGain } from "../../common/models/replayGain";
 import { debugLog } from "../../common/utils/debugLog";
+import { levellingFor } from "../../common/utils/loudness";
 import {
   ItemLoadError,
   type AudioEngine,
@@ -25,6 +27,7 @@ import {
 } from "./audioPlayerState";
 import { bridgeProvider } from "./bridgeProvider";
 import { holderProvider, Notifier, type Graph } from "./graph";
+import { levellingProvider } from "./levellingProvider";
 import { libraryChangesProvider } from "./libraryChanges";
 import { missingFileProvider } from "./missingFileProvider";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
@@ -92,6 +95,10 @@ class TrackItem implements QueueItem {
   get media(): MediaItem {
     return this.built.media;
   }
+
+  get replayGain(): ReplayGain | undefined {
+    return this.track.replayGain;
+  }
 }
 
 /** The same paths in the same order. */
@@ -112,6 +119,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   private savedSnapshot: PlaybackSnapshot | null = null;
   private failuresInARow = 0;
   private missingFiles = 0;
+  private readonly unwatchLevelling: () => void;
 
   constructor(graph: Graph) {
     super(graph, initialAudioPlayerState);
@@ -149,10 +157,27 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
         this.schedulePersist();
       }, logStreamError),
     ];
+    graph.get(levellingProvider.notifier);
+    this.unwatchLevelling = graph.sub(levellingProvider.state, () => this.applyLevelling());
+    this.applyLevelling();
   }
 
   private update(changes: Partial<AudioPlayerState>): void {
+    const sourceChanged =
+      changes.playingSource !== undefined && changes.playingSource !== this.state.playingSource;
     this.setState({ ...this.state, ...changes });
+    if (sourceChanged) this.applyLevelling();
+  }
+
+  /** The levelling setting as it applies to the queue now: album gain only for an album. */
+  private applyLevelling(): void {
+    const settings = this.graph.get(levellingProvider.state);
+    this.engine.setLevelling(levellingFor(settings, this.state.playingSource.type === "album"));
+  }
+
+  /** Ramps the sleep timer's fade stage (see `AudioEngine.fadeTo`). */
+  fadeTo(level: number, durationMs: number): void {
+    this.engine.fadeTo(level, durationMs);
   }
 
   private async loadPlaybackState(): Promise<void> {
@@ -207,6 +232,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     const artUri = this.artUriOf(track);
     return {
       uri: urls.media(track.path),
+      ...(track.replayGain && { replayGain: track.replayGain }),
       media: {
         id: track.path,
         title: displayName(track),
@@ -526,6 +552,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     clearTimeout(this.persistTimer);
     this.persistNow();
     for (const subscription of this.subscriptions) subscription.cancel();
+    this.unwatchLevelling();
     await this.engine.dispose();
   }
 }

@@ -7,6 +7,7 @@ import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { libraryFoldersContract } from "./libraryFolders";
+import { levellingContract, sleepTimerContract } from "./listening";
 import { lyricsContract } from "./lyrics";
 import { pickerContract } from "./picker";
 import { importsContract } from "./imports";
@@ -48,6 +49,8 @@ export const bridgeContract = {
   playlistFiles: playlistFilesContract,
   libraryFolders: libraryFoldersContract,
   volume: volumeContract,
+  sleepTimer: sleepTimerContract,
+  levelling: levellingContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;

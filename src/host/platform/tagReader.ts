@@ -8,7 +8,9 @@ import {
 } from "strtok3";
 
 import type * as MusicMetadataModule from "music-metadata";
+import type { ReplayGain } from "../../common/models/replayGain";
 import { latin1TagFields, type TagTextField } from "./latin1TagFields";
+import { replayGainOfTags } from "./replayGainTags";
 
 type MusicMetadata = typeof MusicMetadataModule;
 
@@ -27,6 +29,7 @@ export interface FileTags {
   readonly picture?: Uint8Array;
   /** The texts stored as Latin-1 bytes, which may hide UTF-8 or GBK. */
   readonly latin1?: readonly TagTextField[];
+  readonly replayGain?: ReplayGain;
 }
 
 export type TagReader = (path: string) => Promise<FileTags>;
@@ -106,8 +109,8 @@ const edgeBytes = 128 * 1024;
 const windowBytes = 64 * 1024;
 
 /**
- * Title, artist, album and the cover picture of one audio file; fails when it cannot be parsed
- * or costs more than `budget` (see `TagBudgetExceeded`).
+ * Title, artist, album, the cover picture and the loudness tags of one audio file; fails when it
+ * cannot be parsed or costs more than `budget` (see `TagBudgetExceeded`).
  */
 export async function readTags(
   path: string,
@@ -154,12 +157,14 @@ async function parseTags(
       const bytes = new Uint8Array(length);
       return bytes.subarray(0, await tokenizer.peekBuffer(bytes, { position, mayBeLess: true }));
     });
+    const replayGain = replayGainOfTags(metadata.native);
     return {
       ...(common.title !== undefined && { title: common.title }),
       ...(common.artist !== undefined && { artist: common.artist }),
       ...(common.album !== undefined && { album: common.album }),
       ...(cover && cover.data.length > 0 && { picture: cover.data }),
       ...(latin1.length > 0 && { latin1 }),
+      ...(replayGain && { replayGain }),
     };
   } finally {
     await tokenizer.close();

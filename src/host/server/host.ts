@@ -9,6 +9,7 @@ import { bridgeContract, bridgePaths } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
 import { appWindowFeature } from "../data/appearance/appWindowBridge";
+import { listeningFeature } from "../data/listening/listeningBridge";
 import { coversFeature } from "../data/covers/coversBridge";
 import { extractionFeature } from "../data/extraction/extractionBridge";
 import { LibraryAccess, libraryRoots } from "../data/library/libraryAccess";
@@ -102,6 +103,7 @@ function hostFeatures(context: HostContext) {
     libraryFoldersFeature(context),
     volumeFeature(context),
     appWindowFeature(context),
+    listeningFeature(context),
   ] as const;
 }
 

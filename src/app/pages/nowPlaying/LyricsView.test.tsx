@@ -207,3 +207,134 @@ describe("findCenterLine", () => {
     expect(findCenterLine(5, 2, 100, (i) => (i === 2 ? undefined : at(i)))).toBe(1);
   });
 });
+
+describe("word-timed lines", () => {
+  const wordLyrics: Lyrics = {
+    lines: [
+      { time: 0, text: "plain line" },
+      {
+        time: 10_000,
+        text: "Hello world",
+        words: [
+          { time: 10_000, text: "Hel" },
+          { time: 10_400, text: "lo " },
+          { time: 10_800, text: "world" },
+        ],
+      },
+      { time: 20_000, text: "after" },
+    ],
+  };
+
+  /** Each animation the view starts, with its timing and the times it is put at. */
+  function recordAnimations() {
+    const started: {
+      element: Element;
+      offsets: (number | null | undefined)[];
+      duration: number;
+      times: number[];
+    }[] = [];
+    const spy = vi.spyOn(Element.prototype, "animate").mockImplementation(function (
+      this: Element,
+      keyframes,
+      options,
+    ) {
+      const timing = options as KeyframeEffectOptions;
+      const entry = {
+        element: this,
+        offsets: (keyframes as Keyframe[]).map((keyframe) => keyframe.offset),
+        duration: Number(timing.duration),
+        times: [] as number[],
+        cancelled: false,
+      };
+      started.push(entry);
+      return {
+        get currentTime() {
+          return entry.times.at(-1) ?? 0;
+        },
+        set currentTime(value: number) {
+          entry.times.push(value);
+        },
+        pause: () => undefined,
+        cancel: () => {
+          entry.cancelled = true;
+        },
+      } as unknown as Animation;
+    });
+    return { started, restore: () => spy.mockRestore() };
+  }
+
+  function renderWords(initialPosition: number, playing: boolean) {
+    const graph = englishGraph();
+    const position = atom(initialPosition);
+    render(
+      <Provider store={graph}>
+        <LyricsView
+          lyrics={wordLyrics}
+          offset={0}
+          position={position}
+          playing={atom(playing)}
+          onSeek={vi.fn()}
+          onClose={vi.fn()}
+          onAlign={vi.fn()}
+        />
+      </Provider>,
+    );
+    return (ms: number) => act(() => graph.set(position, ms));
+  }
+
+  it("wipes the current line's words in on the audio's time, without a render per word", () => {
+    const { started, restore } = recordAnimations();
+    try {
+      const setPosition = renderWords(10_500, false);
+      const wordAnimations = started.filter((entry) => entry.element.closest("[data-sung]"));
+      // A clip and its counter-move for each of the three words, on one timeline from the
+      // line's start that outlasts the next line (at 20 s).
+      expect(wordAnimations).toHaveLength(6);
+      const duration = wordAnimations[0]?.duration ?? 0;
+      expect(duration).toBeGreaterThan(10_000);
+      expect(wordAnimations.every((entry) => entry.duration === duration)).toBe(true);
+      expect(
+        wordAnimations.map((entry) => entry.offsets.slice(1, 3).map((at) => Number(at) * duration)),
+      ).toEqual([
+        [0, 400],
+        [0, 400],
+        [400, 800],
+        [400, 800],
+        [800, 1_200],
+        [800, 1_200],
+      ]);
+      expect(wordAnimations.every((entry) => entry.times.at(-1) === 500)).toBe(true);
+      // Paused, each new position puts the words there.
+      setPosition(10_900);
+      expect(wordAnimations.every((entry) => entry.times.at(-1) === 900)).toBe(true);
+      expect(screen.getByRole("listitem", { current: true }).textContent).toContain("Hello world");
+      // The next line has no words: nothing more is animated, and the word line lets go.
+      setPosition(20_100);
+      expect(started.filter((entry) => entry.element.closest("[data-sung]"))).toHaveLength(6);
+    } finally {
+      restore();
+    }
+  });
+
+  it("leaves words alone that play on in step, and puts back words that stray", () => {
+    const { started, restore } = recordAnimations();
+    try {
+      const setPosition = renderWords(10_000, true);
+      const first = started.find((entry) => entry.element.closest("[data-sung]"));
+      expect(first?.times).toEqual([]);
+      setPosition(10_100);
+      expect(first?.times).toEqual([]);
+      setPosition(12_000);
+      expect(first?.times).toEqual([2_000]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("draws lines without word timings as before", () => {
+    renderWords(0, false);
+    const plain = screen.getByRole("listitem", { current: true });
+    expect(plain.dataset.text).toBe("plain line");
+    expect(plain.querySelector("[data-sung]")).toBeNull();
+  });
+});

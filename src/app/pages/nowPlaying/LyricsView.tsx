@@ -3,23 +3,30 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue, useStore, type Atom } from "jotai";
+import { selectAtom } from "jotai/utils";
 import {
   memo,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type PointerEvent,
   type Ref,
 } from "react";
-import { isSynced, type LrcLine, type Lyrics } from "../../../common/models/lyrics";
+import { isSynced, type LrcLine, type LrcWord, type Lyrics } from "../../../common/models/lyrics";
 import { activeIndexAt } from "../../../common/utils/lrcParser";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { activeLyricsLineProvider, playerPositionProvider } from "../../providers/playerSlices";
+import {
+  activeLyricsLineProvider,
+  playerPositionProvider,
+  playerTransportProvider,
+} from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
 import { slideScrollTop } from "./valueAnimation";
+import { lineTimeline, wordGroups, wordTimings } from "./wordTimings";
 import { accent, accentTint } from "../../theme/accent";
 
 export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismissReady";
@@ -48,7 +55,11 @@ export interface LyricsViewProps {
   readonly onAlign: (offset: number) => void;
   /** The playback position in milliseconds; the player's by default. */
   readonly position?: Atom<number>;
+  /** Whether the position moves; the player's flag by default. */
+  readonly playing?: Atom<boolean>;
 }
+
+const playerPlaying = selectAtom(playerTransportProvider, (transport) => transport.playing);
 
 /** Line time as mm:ss, minutes within the hour. */
 export function formatLineTime(milliseconds: number): string {
@@ -167,6 +178,7 @@ function TimedLyrics({
   onClose,
   onAlign,
   position = playerPositionProvider,
+  playing: playingEntry = playerPlaying,
 }: LyricsViewProps) {
   const l10n = useL10n();
   const store = useStore();
@@ -324,6 +336,9 @@ function TimedLyrics({
     [],
   );
 
+  const playing = useAtomValue(playingEntry);
+  const clock = useMemo(() => ({ position, offset, playing }), [position, offset, playing]);
+
   const showSeekRow = scrollState !== "idle";
   return (
     <Box
@@ -384,8 +399,10 @@ function TimedLyrics({
               ref={(element) => {
                 lineRefs.current[index] = element;
               }}
-              text={line.text}
+              line={line}
+              nextTime={lines[index + 1]?.time}
               distance={active < 0 ? Infinity : Math.abs(index - active)}
+              clock={clock}
             />
           ),
         )}
@@ -440,7 +457,42 @@ const lineSx = {
   '&[aria-current="true"]::after': { opacity: 1 },
 } as const;
 
-const LyricLine = memo(function LyricLine({
+/** What the current line's words follow: the position with the lyrics offset, and whether it moves. */
+interface LyricsClock {
+  readonly position: Atom<number>;
+  readonly offset: number;
+  readonly playing: boolean;
+}
+
+function LyricLine({
+  line,
+  nextTime,
+  distance,
+  clock,
+  ref,
+}: {
+  line: LrcLine;
+  nextTime: number | undefined;
+  distance: number;
+  clock: LyricsClock;
+  ref: Ref<HTMLDivElement>;
+}) {
+  const words = line.words;
+  return words && words.length > 0 ? (
+    <WordTimedLine
+      ref={ref}
+      time={line.time}
+      words={words}
+      nextTime={nextTime}
+      distance={distance}
+      clock={clock}
+    />
+  ) : (
+    <PlainLine ref={ref} text={line.text} distance={distance} />
+  );
+}
+
+const PlainLine = memo(function PlainLine({
   text,
   distance,
   ref,
@@ -462,6 +514,148 @@ const LyricLine = memo(function LyricLine({
       }}
     >
       <span>{text}</span>
+    </Box>
+  );
+});
+
+/** How far a word's wipe may stray from the position before it is put back. */
+const wordDriftMs = 250;
+
+// A word line is drawn twice, word by word in boxes of the same size: its words in the colour of
+// the other lines, and over them a copy in the current line's look, shown while it is current.
+// Each copied word sits in a clip that slides in from its left while the word inside slides the
+// other way, so the word stays put and is revealed from left to right: two transforms, which the
+// compositor animates on the audio's time without a render. All of a line's animations share one
+// timeline, so they start together and end with the line instead of one by one.
+const wordBox = { display: "inline-block", verticalAlign: "top", whiteSpace: "pre" } as const;
+const wordLineSx = {
+  position: "relative",
+  fontSize: currentLineSize,
+  textAlign: "center",
+  lineHeight: 1.4,
+  py: 0.5,
+  transition: lineTransition,
+  "& [data-word]": wordBox,
+  "& > [data-plain]": otherLook,
+  "& > [data-sung]": {
+    ...currentLook,
+    position: "absolute",
+    inset: 0,
+    py: 0.5,
+    opacity: 0,
+    transition: "opacity 250ms",
+    pointerEvents: "none",
+  },
+  "& [data-sung] [data-word]": { overflow: "hidden" },
+  "& [data-sung] [data-word] > span": { display: "block" },
+  '&[aria-current="true"] > [data-sung]': { opacity: 1 },
+} as const;
+
+const wordTimelineMarginMs = 60_000;
+
+/** Keyframes that hold `hidden` until `from`, move to nothing by `to`, then hold. */
+function wipe(hidden: string, from: number, to: number): Keyframe[] {
+  return [
+    { transform: hidden, offset: 0 },
+    { transform: hidden, offset: from },
+    { transform: "none", offset: to },
+    { transform: "none", offset: 1 },
+  ];
+}
+
+function WordGroups({
+  words,
+  groups,
+  sung,
+}: {
+  words: readonly LrcWord[];
+  groups: number[][];
+  sung: boolean;
+}) {
+  return groups.map((group) => (
+    <span key={group[0]} style={{ whiteSpace: "nowrap" }}>
+      {group.map((index) => (
+        <span key={index} data-word="">
+          {sung ? <span>{words[index]?.text}</span> : words[index]?.text}
+        </span>
+      ))}
+    </span>
+  ));
+}
+
+const WordTimedLine = memo(function WordTimedLine({
+  time,
+  words,
+  nextTime,
+  distance,
+  clock,
+  ref,
+}: {
+  time: number;
+  words: readonly LrcWord[];
+  nextTime: number | undefined;
+  distance: number;
+  clock: LyricsClock;
+  ref: Ref<HTMLDivElement>;
+}) {
+  const store = useStore();
+  const groups = useMemo(() => wordGroups(words), [words]);
+  const sungLayer = useRef<HTMLSpanElement>(null);
+  const current = distance === 0;
+  const { position, offset, playing } = clock;
+
+  useLayoutEffect(() => {
+    const layer = sungLayer.current;
+    if (!current || !layer) return;
+    const boxes = layer.querySelectorAll<HTMLElement>("[data-word]");
+    // Well past the next line, so that no word's animation ends while the line is current.
+    const until = (nextTime ?? time) - time + wordTimelineMarginMs;
+    const timeline = lineTimeline(wordTimings(time, words, nextTime), until);
+    const timing = { duration: timeline.duration, fill: "both", easing: "linear" } as const;
+    const animations: Animation[] = [];
+    timeline.offsets.forEach(([from, to], index) => {
+      const box = boxes[index];
+      const inner = box?.firstElementChild;
+      if (!box || !inner) return;
+      animations.push(
+        box.animate(wipe("translateX(-100%)", from, to), timing),
+        inner.animate(wipe("translateX(100%)", from, to), timing),
+      );
+    });
+    if (!playing) for (const animation of animations) animation.pause();
+    const follow = () => {
+      const at = store.get(position) + offset - time - timeline.origin;
+      const shown = Number(animations[0]?.currentTime ?? 0);
+      // Words that play on keep their animations; a jump, a stall or a pause puts them back.
+      if (!playing || Math.abs(shown - at) > wordDriftMs)
+        for (const animation of animations) animation.currentTime = at;
+    };
+    follow();
+    const stop = store.sub(position, follow);
+    return () => {
+      stop();
+      for (const animation of animations) animation.cancel();
+    };
+  }, [current, time, words, nextTime, store, position, offset, playing]);
+
+  return (
+    <Box
+      ref={ref}
+      role="listitem"
+      aria-current={current ? "true" : undefined}
+      data-word-timed=""
+      sx={wordLineSx}
+      style={{
+        transform: lineScale(distance),
+        opacity: current ? 1 : distance <= 2 ? 0.6 : 0.3,
+      }}
+    >
+      <span data-plain="">
+        <WordGroups words={words} groups={groups} sung={false} />
+      </span>
+      <span data-sung="" aria-hidden ref={sungLayer}>
+        <WordGroups words={words} groups={groups} sung />
+      </span>
     </Box>
   );
 });

@@ -29,7 +29,9 @@ import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { displayName } from "../../../common/models/trackNames";
 import { hasLyrics, isSynced, type Lyrics } from "../../../common/models/lyrics";
+import { LevellingControl } from "./LevellingControl";
 import { LyricsView } from "./LyricsView";
+import { SleepTimerControl } from "../../controls/SleepTimerControl";
 import { showCenterToast } from "../../controls/centerToast";
 import { modeButtonLook, modeToasts } from "../../controls/playbackMode";
 import { useCloseScreen } from "../../controls/useCloseScreen";
@@ -307,6 +309,8 @@ export function NowPlayingPage() {
         <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 600 }}>
           {l10n.pick(texts.nowPlaying)}
         </Typography>
+        <LevellingControl />
+        <SleepTimerControl />
         {current && (
           <Tooltip title={l10n.pick(texts.setCover)}>
             <IconButton

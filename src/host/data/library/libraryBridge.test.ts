@@ -23,6 +23,7 @@ beforeAll(async () => {
     artist: "The Model",
     album: "Round Trip",
     cover: { color: "0x3366ff" },
+    tags: { REPLAYGAIN_TRACK_GAIN: "-3.00 dB", REPLAYGAIN_ALBUM_PEAK: "0.9" },
   });
   await makeAudioFixture(join(fixtures, "plain.ogg"), "ogg", { title: "Plain" });
 }, 60_000);
@@ -83,6 +84,7 @@ describe("a track across the bridge", () => {
       artist: "The Model",
       album: "Round Trip",
       isInDocuments: true,
+      replayGain: { trackGain: -3, albumPeak: 0.9 },
     });
     expect(track?.artwork).toMatch(new RegExp(`^/art/${coverFileName(path)}\\?v=[0-9a-f]+$`));
 

@@ -57,6 +57,7 @@ beforeAll(async () => {
       title: "Flac Song",
       artist: "Artist B",
       cover: { color: "0x0000ff" },
+      tags: { REPLAYGAIN_TRACK_GAIN: "-4.20 dB", REPLAYGAIN_TRACK_PEAK: "0.5" },
     }),
     makeAudioFixture(join(fixtures, "plain.ogg"), "ogg", { title: "Ogg Song" }),
     makeAudioFixture(join(fixtures, "plain.wav"), "wav"),
@@ -629,19 +630,36 @@ describe("cached scan", () => {
     await expectSameAsFullScan(scannerFor({ cached: true }), 0);
   });
 
-  it("reads every file again over a cache of the older version, which it does not keep aside", async () => {
-    await library();
-    await scannerFor({ cached: true }).scanner.scan(() => Promise.resolve(undefined));
-    const cacheFile = join(documents, scanCacheFileName);
-    const document = JSON.parse(await readFile(cacheFile, "utf8")) as {
-      entries: Record<string, { title?: string }>;
-    };
-    // What the older repair rule made of an accented title.
-    for (const entry of Object.values(document.entries)) entry.title = "Gymnop閐ie";
-    await writeFile(cacheFile, JSON.stringify({ ...document, version: 1 }));
-    await expectSameAsFullScan(scannerFor({ cached: true }), 6);
-    expect((await readdir(documents)).filter((name) => name.includes(".corrupt-"))).toEqual([]);
+  it("keeps a track's loudness tags in the cache", async () => {
+    const files = await library();
+    const cold = scannerFor({ cached: true });
+    const first = await cold.scanner.scan(cold.onPicture);
+    const again = await expectSameAsFullScan(scannerFor({ cached: true }), 0);
+    for (const tracks of [first, again.tracks]) {
+      expect(tracks.find((track) => track.path === files.b)?.replayGain).toEqual({
+        trackGain: -4.2,
+        trackPeak: 0.5,
+      });
+      expect(tracks.find((track) => track.path === files.a)?.replayGain).toBeUndefined();
+    }
   });
+
+  it.each([1, 2])(
+    "reads every file again over a cache of version %i, which it does not keep aside",
+    async (version) => {
+      await library();
+      await scannerFor({ cached: true }).scanner.scan(() => Promise.resolve(undefined));
+      const cacheFile = join(documents, scanCacheFileName);
+      const document = JSON.parse(await readFile(cacheFile, "utf8")) as {
+        entries: Record<string, { title?: string }>;
+      };
+      // What the older repair rule made of an accented title.
+      for (const entry of Object.values(document.entries)) entry.title = "Gymnop閐ie";
+      await writeFile(cacheFile, JSON.stringify({ ...document, version }));
+      await expectSameAsFullScan(scannerFor({ cached: true }), 6);
+      expect((await readdir(documents)).filter((name) => name.includes(".corrupt-"))).toEqual([]);
+    },
+  );
 
   it("does not trust stamps taken right after a change (same clock tick)", async () => {
     const files = await library();

@@ -213,6 +213,7 @@ export class MusicScanner {
       ...(artist !== undefined && { artist }),
       ...(album !== undefined && { album }),
       ...(artwork !== undefined && { artwork }),
+      ...(tags.replayGain && { replayGain: tags.replayGain }),
     };
     return { track, lasting };
   }

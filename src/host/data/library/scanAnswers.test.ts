@@ -159,7 +159,7 @@ describe("the last answer kept for the next run", () => {
       make: () => writeFile(file(scanCacheFileName), JSON.stringify({ version: 1 })),
       restored: async () =>
         expect(JSON.parse(await readFile(file(scanCacheFileName), "utf8"))).toMatchObject({
-          version: 2,
+          version: 3,
         }),
     },
   ])("is not given after $change", async ({ make, restored }) => {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { z } from "zod";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
+import { replayGainSchema } from "../../../common/models/replayGain";
 import { debugLog } from "../../../common/utils/debugLog";
 import { replaceFileAtomic } from "../../platform/atomicFile";
 import { fileIdentity } from "../../platform/fileIdentity";
@@ -40,6 +41,8 @@ export type ScanCacheEntry = ReadFields & {
 };
 
 const isOptionalText = (value: unknown) => value === undefined || typeof value === "string";
+const isOptionalReplayGain = (value: unknown) =>
+  value === undefined || replayGainSchema.safeParse(value).success;
 
 /** The check of each field read; a field added to the track fails to compile here until checked. */
 const readFieldChecks = Object.entries({
@@ -47,6 +50,7 @@ const readFieldChecks = Object.entries({
   artist: isOptionalText,
   album: isOptionalText,
   artwork: isOptionalText,
+  replayGain: isOptionalReplayGain,
 } satisfies Record<keyof ReadFields, (value: unknown) => boolean>);
 
 function isStamp(value: unknown): value is FileStamp {
@@ -73,20 +77,21 @@ function isEntry(value: unknown): value is ScanCacheEntry {
 
 /**
  * The entries of a decoded cache document, each checked as its schema would, without the copy a
- * schema makes of every value: a library has many. Version 1 holds texts mended by an older
- * repair rule: they are read again, not kept aside. Anything else is not a cache.
+ * schema makes of every value: a library has many. Versions 1 and 2 hold texts mended by an older
+ * repair rule, or no loudness tags: they are read again, not kept aside. Anything else is not a
+ * cache.
  */
 const scanCacheDocument = {
   parse(document: unknown): ScanCacheEntries {
     const { version, entries } = (document ?? {}) as { version?: unknown; entries?: unknown };
-    if (version === 1) return new Map();
+    if (version === 1 || version === 2) return new Map();
     if (
-      version !== 2 ||
+      version !== 3 ||
       typeof entries !== "object" ||
       entries === null ||
       Array.isArray(entries)
     ) {
-      throw new TypeError("The scan cache is not a document of version 2.");
+      throw new TypeError("The scan cache is not a document of version 3.");
     }
     const checked = new Map<string, ScanCacheEntry>();
     for (const [path, entry] of Object.entries(entries)) {
@@ -159,7 +164,7 @@ export class ScanCacheStore {
 
   save(entries: ScanCacheEntries): Promise<void> {
     const file = this.file();
-    const text = JSON.stringify({ version: 2, entries: Object.fromEntries(entries) });
+    const text = JSON.stringify({ version: 3, entries: Object.fromEntries(entries) });
     return inFileQueue(file, async () => {
       await replaceFileAtomic(file, text);
       const stamp = await fileIdentity(file);

@@ -15,6 +15,7 @@ import { modeButtonLook, modeToasts } from "../../../controls/playbackMode";
 import { showPlaylistSheet } from "../../../controls/playlistSheetState";
 import { TrackCover } from "../../../controls/TrackCover";
 import { TrackTitleLines } from "../../../controls/TrackTitleLines";
+import { SleepTimerControl } from "../../../controls/SleepTimerControl";
 import { VolumeControl } from "../../../controls/VolumeControl";
 import type { TextPair } from "../../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../../providers/audioPlayerProvider";
@@ -161,6 +162,7 @@ export function PlayerBar({ compact }: { readonly compact: boolean }) {
       </Box>
 
       <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 1 }}>
+        {!compact && <SleepTimerControl />}
         <VolumeControl compact={compact} />
         <Tooltip title={l10n.pick(texts.queue)}>
           <IconButton
