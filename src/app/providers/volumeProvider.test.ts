@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { VolumeSetting } from "../../common/models/volume";
-import { bridgeOf, fakePlayMemory } from "../../../testing/fakeBridge";
+import { defaultLevellingSettings } from "../../common/models/levelling";
+import { bridgeOf, fakeHostEvents, fakePlayMemory } from "../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { createGraph, override } from "./graph";
@@ -23,6 +24,8 @@ function setup() {
       ),
       save: vi.fn((_setting: VolumeSetting) => Promise.resolve()),
     },
+    levelling: { load: vi.fn(() => Promise.resolve(defaultLevellingSettings)) },
+    events: { subscribe: fakeHostEvents().subscribe },
   };
   const graph = createGraph([
     bridgeOf(bridge),
