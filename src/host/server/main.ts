@@ -3,8 +3,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openAppWindow } from "../platform/browserWindow";
 import { defaultCacheDir } from "../platform/userDirectories";
-import { parseCommandLine } from "./cli";
-import { resourcesIn, startHost } from "./host";
+import { defaultPort, parseCommandLine } from "./cli";
+import { LoopbackServer } from "./loopbackServer";
 
 function projectRoot(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -28,15 +28,20 @@ async function main(): Promise<void> {
     return;
   }
   const { config } = parsed;
-  // A window is on its way: its first scan starts now.
-  const host = await startHost(config, resourcesIn(projectRoot()), { warmUp: true });
-  process.stdout.write(`Orvane Player is running at ${host.url}\n`);
+  // The socket first, then the window, then the services: they load while the window starts,
+  // and its first requests wait for them.
+  const socket = new LoopbackServer();
+  await socket.listen(config.port, defaultPort);
+  process.stdout.write(`Orvane Player is running at ${socket.url}\n`);
   process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
   if (config.open)
-    openAppWindow(host.launchUrl(), {
+    openAppWindow(socket.launchUrl(), {
       browser: config.browser,
       profileDir: join(defaultCacheDir(process.env), "window"),
     });
+  const { resourcesIn, startHost } = await import("./host");
+  // A window is on its way: its first scan starts now.
+  const host = await startHost(config, resourcesIn(projectRoot()), { warmUp: true }, socket);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -1,0 +1,53 @@
+import { startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import { debugLog } from "../common/utils/debugLog";
+import { createBridgeClient } from "./bridge/bridgeClient";
+import { takeLaunchKey } from "./bridge/launchKey";
+import { audioServiceConfig, initAudioService } from "./engine/audioService";
+import { MissingLaunchKeyPage } from "./pages/shell/MissingLaunchKeyPage";
+import { hostUrlsFor } from "./bridge/hostUrls";
+import { hostUrlsProvider } from "./providers/audioEngineProvider";
+import { audioPlayerProvider } from "./providers/audioPlayerProvider";
+import { bridgeProvider } from "./providers/bridgeProvider";
+import { createGraph, override } from "./providers/graph";
+import { initialLocaleProvider, initialThemeModeProvider } from "./providers/startValues";
+import { initialLanguage, readBootData } from "./startup";
+import { Tembrel } from "./Tembrel";
+
+/**
+ * Draws the app over the page's own first screen. The tag reader and the background downloader
+ * start with the host, before this page loads.
+ */
+export async function startApp(): Promise<void> {
+  const root = createRoot(document.getElementById("root")!);
+  try {
+    await initAudioService();
+  } catch (error) {
+    debugLog(
+      `Audio service ${audioServiceConfig.notificationChannelId} initialization failed: `,
+      error,
+    );
+  }
+  const boot = readBootData(document);
+  const language = initialLanguage(boot.savedLocale, navigator.language);
+  const secret = await takeLaunchKey(window.location, window.history, window.sessionStorage);
+  if (!secret) {
+    root.render(<MissingLaunchKeyPage language={language} />);
+    return;
+  }
+  const graph = createGraph([
+    override(initialThemeModeProvider, boot.themeMode),
+    override(initialLocaleProvider, language),
+    override(bridgeProvider, {
+      client: createBridgeClient({ origin: window.location.origin, secret }),
+    }),
+    override(hostUrlsProvider, hostUrlsFor(secret)),
+  ]);
+  // Closing the window writes the playback snapshot at once instead of after the debounce.
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) void graph.get(audioPlayerProvider.notifier).dispose();
+  });
+  // A transition: the first render, long, gives the page its turn every few milliseconds; the
+  // page already shows this screen meanwhile.
+  startTransition(() => root.render(<Tembrel graph={graph} />));
+}
