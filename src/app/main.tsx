@@ -1,4 +1,5 @@
 import { debugLog } from "../common/utils/debugLog";
+import { beginLaunch } from "./bridge/firstCalls";
 
 /**
  * Resolves once the page's own first screen has been painted: the app's first tasks (evaluating
@@ -10,8 +11,11 @@ function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-// The page preloads the app's code meanwhile (see vite.config.ts).
+// The first calls go out now; the page preloads the app's code meanwhile (see vite.config.ts).
+const launch = beginLaunch();
 afterFirstPaint()
-  .then(() => import("./startApp"))
-  .then(({ startApp }) => startApp())
+  .then(async () => {
+    const { startApp } = await import("./startApp");
+    await startApp(await launch);
+  })
   .catch((error: unknown) => debugLog("The app did not start: ", error));

@@ -1,8 +1,7 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { debugLog } from "../common/utils/debugLog";
-import { createBridgeClient } from "./bridge/bridgeClient";
-import { takeLaunchKey } from "./bridge/launchKey";
+import type { Launch } from "./bridge/firstCalls";
 import { audioServiceConfig, initAudioService } from "./engine/audioService";
 import { MissingLaunchKeyPage } from "./pages/shell/MissingLaunchKeyPage";
 import { hostUrlsFor } from "./bridge/hostUrls";
@@ -10,7 +9,11 @@ import { hostUrlsProvider } from "./providers/audioEngineProvider";
 import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { bridgeProvider } from "./providers/bridgeProvider";
 import { createGraph, override } from "./providers/graph";
-import { initialLocaleProvider, initialThemeModeProvider } from "./providers/startValues";
+import {
+  firstCallsProvider,
+  initialLocaleProvider,
+  initialThemeModeProvider,
+} from "./providers/startValues";
 import { initialLanguage, readBootData } from "./startup";
 import { Tembrel } from "./Tembrel";
 
@@ -18,7 +21,7 @@ import { Tembrel } from "./Tembrel";
  * Draws the app over the page's own first screen. The tag reader and the background downloader
  * start with the host, before this page loads.
  */
-export async function startApp(): Promise<void> {
+export async function startApp({ secret, client, firstCalls }: Launch): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   try {
     await initAudioService();
@@ -30,17 +33,15 @@ export async function startApp(): Promise<void> {
   }
   const boot = readBootData(document);
   const language = initialLanguage(boot.savedLocale, navigator.language);
-  const secret = await takeLaunchKey(window.location, window.history, window.sessionStorage);
-  if (!secret) {
+  if (!secret || !client) {
     root.render(<MissingLaunchKeyPage language={language} />);
     return;
   }
   const graph = createGraph([
     override(initialThemeModeProvider, boot.themeMode),
     override(initialLocaleProvider, language),
-    override(bridgeProvider, {
-      client: createBridgeClient({ origin: window.location.origin, secret }),
-    }),
+    override(bridgeProvider, { client }),
+    override(firstCallsProvider, firstCalls),
     override(hostUrlsProvider, hostUrlsFor(secret)),
   ]);
   // Closing the window writes the playback snapshot at once instead of after the debounce.
