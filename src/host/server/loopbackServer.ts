@@ -22,6 +22,11 @@ export class LoopbackServer {
   });
   private boundPort = 0;
 
+  /** How many requests wait for `serve`. */
+  get pending(): number {
+    return this.waiting.length;
+  }
+
   /** The port bound; 0 before `listen`. */
   get port(): number {
     return this.boundPort;
