@@ -108,9 +108,7 @@ export function LibraryPage() {
 
   const { permission, searchActive, sortMode } = libraryState;
   const empty = tracks.length === 0;
-  // Rows stop being draggable when the search opens, not at its first key: the swap to plain
-  // rows renders the whole window of rows anew, which the first key could not also afford.
-  const reorderable = !batchMode && !searchActive && sortMode === "custom";
+  const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
 
   // Leaving the screen ends batch mode; so does the shell when the location leaves "/".
   useEffect(() => () => setBatchMode(false), [setBatchMode]);
