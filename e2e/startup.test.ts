@@ -165,3 +165,62 @@ describe("without the launch key", () => {
     await page.context().close();
   });
 });
+
+describe("the first screen drawn by the page itself", () => {
+  type Box = readonly [number, number, number, number];
+  // The title, the "More" icon, the tabs' icons and labels: where they stand and what they say.
+  const placesIn = (page: Page, selectors: readonly string[]) =>
+    page.evaluate(
+      (selectors) =>
+        selectors.flatMap((selector) =>
+          [...document.querySelectorAll(selector)].map((element) => {
+            const box = element.getBoundingClientRect();
+            const place: Box = [box.x, box.y, box.width, box.height];
+            return { place: place.map(Math.round), text: (element as HTMLElement).innerText };
+          }),
+        ),
+      selectors,
+    );
+
+  it.each([
+    [{}, "Music"],
+    [{ ".locale.txt": "zh" }, "音乐"],
+  ])("with the files %j stands where the app then draws it, titled %s", async (files, title) => {
+    const running = await hostWith(files);
+    const context = await newPhoneContext(browser, { locale: "en-US" });
+    await context.route("**/assets/*.js", (route) => route.abort());
+    const frame = await context.newPage();
+    await frame.goto(running.url);
+    await frame.getByRole("heading", { name: title }).waitFor();
+    const drawn = await placesIn(frame, [
+      ".ff-title",
+      ".ff-more svg",
+      ".ff-tab svg",
+      ".ff-tab-label",
+    ]);
+    await context.close();
+
+    const page = await open(running.url, { locale: "en-US" });
+    await page.getByRole("navigation").waitFor();
+    const app = await placesIn(page, [
+      "h1",
+      "h1 ~ button:last-child svg",
+      "nav button svg",
+      "nav button span",
+    ]);
+    await page.context().close();
+    expect(drawn[0]?.text).toBe(title);
+    expect(drawn).toEqual(app);
+  });
+
+  it("is left to the app in a window wider than a phone", async () => {
+    const running = await hostWith({});
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    await context.route("**/assets/*.js", (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(running.url);
+    await page.waitForLoadState("load");
+    expect(await page.getByRole("heading").count()).toBe(0);
+    await context.close();
+  });
+});

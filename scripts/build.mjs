@@ -1,7 +1,7 @@
 // Builds the app (Vite) and the host (esbuild) when their sources are newer than the last build.
 import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from "node:fs";
 import { rm } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { build as buildHost } from "esbuild";
 import { build as buildApp } from "vite";
 
@@ -16,6 +16,24 @@ function newestMtime(path) {
   for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
   return newest;
 }
+
+// zod's namespace re-exports every locale's messages, and esbuild cannot drop the ones never read:
+// a quarter of the host bundle that each start parses. The host speaks English to the app only.
+const zodEnglishOnly = {
+  name: "zod-english-only",
+  setup(build) {
+    build.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]/.test(args.importer)
+        ? { path: join(dirname(args.importer), "../locales/index.js"), namespace: "zod-locales" }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: "zod-locales" }, (args) => ({
+      contents: 'export { default as en } from "./en.js";',
+      resolveDir: dirname(args.path),
+      loader: "js",
+    }));
+  },
+};
 
 const force = process.argv.includes("--force");
 const sourcesTime = Math.max(
@@ -58,6 +76,7 @@ await buildHost({
   sourcemap: true,
   // A native addon loads from node_modules at run time; a bundle cannot hold it.
   external: ["@napi-rs/keyring"],
+  plugins: [zodEnglishOnly],
   banner: {
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
   },

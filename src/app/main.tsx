@@ -1,51 +1,21 @@
-import { createRoot } from "react-dom/client";
 import { debugLog } from "../common/utils/debugLog";
-import { createBridgeClient } from "./bridge/bridgeClient";
-import { takeLaunchKey } from "./bridge/launchKey";
-import { audioServiceConfig, initAudioService } from "./engine/audioService";
-import { MissingLaunchKeyPage } from "./pages/shell/MissingLaunchKeyPage";
-import { hostUrlsFor } from "./bridge/hostUrls";
-import { hostUrlsProvider } from "./providers/audioEngineProvider";
-import { audioPlayerProvider } from "./providers/audioPlayerProvider";
-import { bridgeProvider } from "./providers/bridgeProvider";
-import { createGraph, override } from "./providers/graph";
-import { initialLocaleProvider, initialThemeModeProvider } from "./providers/startValues";
-import { watchWindowPlacement } from "./providers/windowPlacementProvider";
-import { initialLanguage, readBootData } from "./startup";
-import { Tembrel } from "./Tembrel";
+import { beginLaunch } from "./bridge/firstCalls";
 
-// The tag reader and the background downloader start with the host, before this page loads.
-async function start(): Promise<void> {
-  const root = createRoot(document.getElementById("root")!);
-  try {
-    await initAudioService();
-  } catch (error) {
-    debugLog(
-      `Audio service ${audioServiceConfig.notificationChannelId} initialization failed: `,
-      error,
-    );
-  }
-  const boot = readBootData(document);
-  const language = initialLanguage(boot.savedLocale, navigator.language);
-  const secret = await takeLaunchKey(window.location, window.history, window.sessionStorage);
-  if (!secret) {
-    root.render(<MissingLaunchKeyPage language={language} />);
-    return;
-  }
-  const graph = createGraph([
-    override(initialThemeModeProvider, boot.themeMode),
-    override(initialLocaleProvider, language),
-    override(bridgeProvider, {
-      client: createBridgeClient({ origin: window.location.origin, secret }),
-    }),
-    override(hostUrlsProvider, hostUrlsFor(secret)),
-  ]);
-  // Closing the window writes the playback snapshot at once instead of after the debounce.
-  window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) void graph.get(audioPlayerProvider.notifier).dispose();
-  });
-  watchWindowPlacement(graph);
-  root.render(<Tembrel graph={graph} />);
+/**
+ * Resolves once the page's own first screen has been painted: the app's first tasks (evaluating
+ * its code, the first render) are long, and would otherwise hold that frame back. A hidden
+ * window paints nothing, so it does not wait.
+ */
+function afterFirstPaint(): Promise<void> {
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-void start();
+// The first calls go out now; the page preloads the app's code meanwhile (see vite.config.ts).
+const launch = beginLaunch();
+afterFirstPaint()
+  .then(async () => {
+    const { startApp } = await import("./startApp");
+    await startApp(await launch);
+  })
+  .catch((error: unknown) => debugLog("The app did not start: ", error));

@@ -30,6 +30,7 @@ import { holderProvider, Notifier, type Graph } from "./graph";
 import { levellingProvider } from "./levellingProvider";
 import { libraryChangesProvider } from "./libraryChanges";
 import { missingFileProvider } from "./missingFileProvider";
+import { firstCallsProvider } from "./startValues";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
 
 export const persistDelayMs = 450;
@@ -182,7 +183,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
 
   private async loadPlaybackState(): Promise<void> {
     try {
-      this.savedSnapshot = await this.graph.get(bridgeProvider).client.playMemory.loadSnapshot();
+      this.savedSnapshot = await (this.graph.get(firstCallsProvider).takeSnapshot() ??
+        this.graph.get(bridgeProvider).client.playMemory.loadSnapshot());
     } catch {
       this.savedSnapshot = null;
     }

@@ -6,7 +6,9 @@ import type { TrashFile } from "../../common/models/trashFile";
 import { fakeLibraryBridge } from "../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
+import { FirstCalls } from "../bridge/firstCalls";
 import { audioPlayerProvider } from "./audioPlayerProvider";
+import { bridgeProvider } from "./bridgeProvider";
 import { createGraph, override } from "./graph";
 import {
   filteredTracksProvider,
@@ -14,6 +16,7 @@ import {
   libraryProvider,
   rescanDelayMs,
 } from "./libraryProvider";
+import { firstCallsProvider } from "./startValues";
 import { trashProvider } from "./trashProvider";
 
 const track = (name: string): LocalTrack => ({
@@ -76,6 +79,24 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe("the first scan", () => {
+  it("takes the answer the page asked for as it loaded; later scans ask the bridge", async () => {
+    const { library, answer, scans, player, graph } = setup();
+    graph.set(firstCallsProvider, new FirstCalls(graph.get(bridgeProvider).client));
+    expect(scans.map((scan) => scan.input)).toEqual([{}]);
+    const first = library.requestAndScan();
+    await answer(scanned([A, B], "r1"));
+    await first;
+    expect(scans).toHaveLength(1);
+    expect(player().tracks).toEqual([A, B]);
+
+    const second = library.requestAndScan();
+    await answer(unchanged("r1"));
+    await second;
+    expect(scans.map((scan) => scan.input)).toEqual([{}, { knownRevision: "r1" }]);
+  });
 });
 
 describe("overlapping scans", () => {

@@ -16,6 +16,7 @@ import {
 } from "./graph";
 import { libraryChangesProvider } from "./libraryChanges";
 import { libraryTracksProvider } from "./playerSlices";
+import { firstCallsProvider } from "./startValues";
 
 export interface LibraryState {
   readonly loading: boolean;
@@ -112,7 +113,9 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     try {
       let scan: LibraryScan;
       try {
-        scan = await this.bridge.library.scan(this.knownRevision());
+        // The first scan was sent by the page itself, as it loaded.
+        scan = await (this.graph.get(firstCallsProvider).takeScan() ??
+          this.bridge.library.scan(this.knownRevision()));
       } catch (error) {
         debugLog("Scan failed: ", error);
         return;

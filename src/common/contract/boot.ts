@@ -7,3 +7,9 @@ export interface BootData {
 }
 
 export const bootElementId = "orvane-boot";
+
+/** Comments around the first screen drawn in the page, which a page for another screen leaves out. */
+export const firstFrameMarkers = {
+  start: "<!--first-frame-->",
+  end: "<!--/first-frame-->",
+} as const;

@@ -1,11 +1,10 @@
 import { randomBytes } from "node:crypto";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createAdaptorServer } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
 import { implement, type AnyRouter } from "@orpc/server";
 import type { Hono } from "hono";
-import { bridgeContract, bridgePaths } from "../../common/contract";
+import { bridgeContract } from "../../common/contract";
 import { debugLog } from "../../common/utils/debugLog";
 import { appearanceFeature } from "../data/appearance/appearanceBridge";
 import { appWindowFeature } from "../data/appearance/appWindowBridge";
@@ -41,6 +40,7 @@ import type { HostContext, HostFeature } from "./hostFeature";
 import { HostEvents } from "./hostEvents";
 import { createHttpApp } from "./httpApp";
 import { LaunchCodes } from "./launchCodes";
+import { LoopbackServer } from "./loopbackServer";
 
 export interface RunningHost {
   /** The app's address with the launch key: what a script or the user's own browser opens. */
@@ -128,6 +128,11 @@ export async function createHostApp(
   /** The port the app is reached on, for its `Host` check. */
   port: () => number,
   options: HostOptions = {},
+  /** The launch key and codes, when the socket was opened first. */
+  access: Pick<HostApp, "secret" | "launchCodes"> = {
+    secret: randomBytes(24).toString("base64url"),
+    launchCodes: new LaunchCodes(),
+  },
 ): Promise<HostApp> {
   const paths = pathServiceFor(config);
   await ensureDocumentsDirectory(paths);
@@ -186,8 +191,7 @@ export async function createHostApp(
   if (options.warmUp) for (const feature of all) feature.warmUp?.();
   // Resumes an earlier run's downloads once every service could register its authorizer.
   downloader.start().catch((error: unknown) => debugLog("The downloader did not start: ", error));
-  const secret = randomBytes(24).toString("base64url");
-  const launchCodes = new LaunchCodes();
+  const { secret, launchCodes } = access;
   const app = createHttpApp({
     router,
     launchCodes,
@@ -202,56 +206,36 @@ export async function createHostApp(
   return { app, secret, launchCodes, close };
 }
 
+/**
+ * Builds the host's services and serves them on `socket`, which a caller may have opened before
+ * (see main.ts); otherwise on a new one.
+ */
 export async function startHost(
   config: HostConfig,
   resources: HostResources,
   options: HostOptions = {},
+  socket?: LoopbackServer,
 ): Promise<RunningHost> {
-  let boundPort = 0;
-  const host = await createHostApp(config, resources, () => boundPort, options);
-  const server = createAdaptorServer({ fetch: host.app.fetch });
-
-  const listen = (port: number) =>
-    new Promise<number>((resolve, reject) => {
-      const onError = (error: Error) => {
-        server.off("listening", onListening);
-        reject(error);
-      };
-      const onListening = () => {
-        server.off("error", onError);
-        resolve((server.address() as AddressInfo).port);
-      };
-      server.once("error", onError);
-      server.once("listening", onListening);
-      server.listen(port, "127.0.0.1");
-    });
+  const server = socket ?? new LoopbackServer();
+  let host: HostApp;
   try {
-    try {
-      boundPort = await listen(config.port ?? defaultPort);
-    } catch (error) {
-      if (config.port !== undefined || (error as NodeJS.ErrnoException).code !== "EADDRINUSE")
-        throw error;
-      boundPort = await listen(0);
-    }
+    if (!socket) await server.listen(config.port, defaultPort);
+    host = await createHostApp(config, resources, () => server.port, options, server);
   } catch (error) {
-    await host.close();
+    await server.close();
     throw error;
   }
-
-  const origin = `http://127.0.0.1:${boundPort}`;
-  const { secret } = host;
+  // The listener answers its own failures (the app's error handler).
+  const answer = getRequestListener(host.app.fetch);
+  server.serve((request, response) => void answer(request, response));
   return {
-    url: `${origin}/#${bridgePaths.secretFragmentParameter}=${secret}`,
-    launchUrl: () =>
-      `${origin}/#${bridgePaths.launchCodeFragmentParameter}=${host.launchCodes.issue()}`,
-    origin,
-    port: boundPort,
-    secret,
+    url: server.url,
+    launchUrl: () => server.launchUrl(),
+    origin: server.origin,
+    port: server.port,
+    secret: server.secret,
     close: async () => {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        if ("closeAllConnections" in server) server.closeAllConnections();
-      });
+      await server.close();
       await host.close();
     },
   };

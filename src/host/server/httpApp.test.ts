@@ -1,4 +1,4 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createORPCClient } from "@orpc/client";
 import { oc, type ContractRouterClient } from "@orpc/contract";
@@ -100,6 +100,26 @@ describe("the app page", () => {
     expect(page.body).toContain('{"themeMode":"dark","savedLocale":"en"}');
     expect(page.headers.get("content-security-policy")).toContain("default-src 'self'");
   });
+
+  it.each([
+    ["en", "zh-CN,zh;q=0.9", "/", 'lang="en"', true],
+    ["", "en-GB,en;q=0.9", "/", 'lang="en"', true],
+    ["", "fr-FR,fr;q=0.9", "/", 'lang="zh-CN"', true],
+    ["", undefined, "/", 'lang="zh-CN"', true],
+    ["", "en-US", "/now-playing", 'lang="en"', false],
+  ])(
+    "saved language %j, device %j, path %s: the page is in %s, the library drawn in it %s",
+    async (saved, acceptLanguage, path, lang, drawn) => {
+      const file = join(host.dataDir, ".locale.txt");
+      if (saved) await writeFile(file, saved);
+      else await rm(file, { force: true });
+      const headers = acceptLanguage ? { "accept-language": acceptLanguage } : undefined;
+      const { body } = await send(path, { headers });
+      expect(body).toContain(`<html ${lang}`);
+      expect(body.includes('<h1 class="ff-title">')).toBe(drawn);
+      expect(body).toContain('<div id="root">');
+    },
+  );
 
   it("serves app routes as the page and unknown files as not found", async () => {
     expect((await send("/playlist/abc")).body).toContain('id="root"');

@@ -164,7 +164,10 @@ export function createHttpApp(options: HttpAppOptions): Hono {
     template ??= readFile(join(options.appDir, "index.html"), "utf8");
     let page: string;
     try {
-      page = renderIndexPage(await template, await options.bootData());
+      page = renderIndexPage(await template, await options.bootData(), {
+        path: c.req.path,
+        acceptLanguage: c.req.header("accept-language"),
+      });
     } catch (error) {
       template = undefined;
       debugLog("Serving the app page failed: ", error);

@@ -6,8 +6,8 @@ import { WindowPlacementStore } from "../data/appearance/windowPlacementStore";
 import { openAppWindow } from "../platform/browserWindow";
 import { pathServiceFor } from "../platform/pathService";
 import { defaultCacheDir } from "../platform/userDirectories";
-import { parseCommandLine } from "./cli";
-import { resourcesIn, startHost } from "./host";
+import { defaultPort, parseCommandLine } from "./cli";
+import { LoopbackServer } from "./loopbackServer";
 
 function projectRoot(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -31,9 +31,11 @@ async function main(): Promise<void> {
     return;
   }
   const { config } = parsed;
-  // A window is on its way: its first scan starts now.
-  const host = await startHost(config, resourcesIn(projectRoot()), { warmUp: true });
-  process.stdout.write(`Orvane Player is running at ${host.url}\n`);
+  // The socket first, then the window, then the services: they load while the window starts,
+  // and its first requests wait for them.
+  const socket = new LoopbackServer();
+  await socket.listen(config.port, defaultPort);
+  process.stdout.write(`Orvane Player is running at ${socket.url}\n`);
   process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
   if (config.open) {
     const placement = await new WindowPlacementStore(pathServiceFor(config))
@@ -42,12 +44,15 @@ async function main(): Promise<void> {
         debugLog("The window's last placement could not be read: ", error);
         return null;
       });
-    openAppWindow(host.launchUrl(), {
+    openAppWindow(socket.launchUrl(), {
       browser: config.browser,
       profileDir: join(defaultCacheDir(process.env), "window"),
       placement,
     });
   }
+  const { resourcesIn, startHost } = await import("./host");
+  // A window is on its way: its first scan starts now.
+  const host = await startHost(config, resourcesIn(projectRoot()), { warmUp: true }, socket);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
