@@ -40,12 +40,13 @@ afterAll(async () => {
 });
 
 interface GainWindow {
-  gainStages: { node: GainNode; toSpeakers: boolean; toStage: boolean }[];
+  gainStages: { node: GainNode; next: AudioNode | null }[];
 }
 
 /**
- * Watches the page's gain nodes from outside the app: which lead to the speakers (the fade
- * stage) and which to another gain node (an item's levelling stage).
+ * Watches the page's gain nodes from outside the app, with the node each leads into: the user's
+ * volume leads to the speakers, the fade stage to the volume, each item's levelling stage to the
+ * fade.
  */
 function watchGains(): void {
   const stages: GainWindow["gainStages"] = [];
@@ -54,7 +55,7 @@ function watchGains(): void {
     .value as (this: BaseAudioContext) => GainNode;
   BaseAudioContext.prototype.createGain = function (this: BaseAudioContext) {
     const node = create.call(this);
-    stages.push({ node, toSpeakers: false, toStage: false });
+    stages.push({ node, next: null });
     return node;
   };
   const connect = Object.getOwnPropertyDescriptor(AudioNode.prototype, "connect")!.value as (
@@ -63,23 +64,26 @@ function watchGains(): void {
   ) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...rest: unknown[]) {
     const stage = stages.find((entry) => entry.node === this);
-    if (stage && rest[0] instanceof AudioDestinationNode) stage.toSpeakers = true;
-    if (stage && rest[0] instanceof GainNode) stage.toStage = true;
+    if (stage && rest[0] instanceof AudioNode) stage.next = rest[0];
     return connect.apply(this, rest);
   } as typeof AudioNode.prototype.connect;
 }
 
-const fadeLevel = (page: Page) =>
+/** The fade stage's gain and the levelling stages' gains, read in the page. */
+const gainLevels = (page: Page) =>
   page.evaluate(() => {
-    const fade = (window as unknown as GainWindow).gainStages.find((stage) => stage.toSpeakers);
-    return fade ? fade.node.gain.value : null;
+    const stages = (window as unknown as GainWindow).gainStages;
+    const volume = stages.find((stage) => stage.next instanceof AudioDestinationNode);
+    const fade = stages.find((stage) => volume !== undefined && stage.next === volume.node);
+    return {
+      fade: fade ? fade.node.gain.value : null,
+      items: stages
+        .filter((stage) => fade !== undefined && stage.next === fade.node)
+        .map((stage) => stage.node.gain.value),
+    };
   });
-const itemLevels = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as GainWindow).gainStages
-      .filter((stage) => stage.toStage)
-      .map((stage) => stage.node.gain.value),
-  );
+const fadeLevel = async (page: Page) => (await gainLevels(page)).fade;
+const itemLevels = async (page: Page) => (await gainLevels(page)).items;
 
 async function openApp(options: { fakeClock?: boolean } = {}): Promise<Page> {
   const page = await (await newPhoneContext(browser)).newPage();
