@@ -40,6 +40,12 @@ export const initialLibraryState: LibraryState = {
 
 export const hydrateBatchSize = 50;
 
+/** Files whose basic tracks one call builds. */
+const basicTracksPerCall = 500;
+
+/** Files whose tags one call reads: few, so that the progress moves often. */
+const tagsReadPerCall = 10;
+
 /** How long the library waits after a change of its files before it rescans. */
 export const rescanDelayMs = 500;
 
@@ -202,14 +208,12 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     if (paths.length === 0) return [];
     const { tracks } = this.graph.get(audioPlayerProvider.state);
     const known = new Set(tracks.map((track) => track.path));
+    const fresh = [...new Set(paths)].filter((path) => !known.has(path));
     const added: LocalTrack[] = [];
-    for (const path of paths) {
-      if (known.has(path)) continue;
-      const track = await this.bridge.library.buildBasicTrack({ path });
-      if (track) {
-        added.push(track);
-        known.add(path);
-      }
+    for (let start = 0; start < fresh.length; start += basicTracksPerCall) {
+      const chunk = fresh.slice(start, start + basicTracksPerCall);
+      const built = await this.bridge.library.buildBasicTracks({ paths: chunk });
+      for (const track of built) if (track) added.push(track);
     }
     if (added.length === 0) return [];
     const next = [...this.graph.get(audioPlayerProvider.state).tracks, ...added];
@@ -235,14 +239,25 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       batch = [];
       artUris = {};
     };
-    for (const [index, path] of paths.entries()) {
-      const scanned = await this.bridge.library.scanFileMetadata({ path });
-      if (scanned.track && inList.has(path)) {
-        batch.push(scanned.track);
-        artUris = { ...artUris, ...scanned.artUris };
+    const read = (start: number) =>
+      this.bridge.library.scanFilesMetadata({
+        paths: paths.slice(start, start + tagsReadPerCall),
+      });
+    // The host reads the next few files while this side patches the ones it has.
+    let reading = read(0);
+    for (let start = 0; start < paths.length; start += tagsReadPerCall) {
+      const scanned = await reading;
+      if (start + tagsReadPerCall < paths.length) {
+        reading = read(start + tagsReadPerCall);
+        // Awaited on the next turn; a failure while this turn patches is reported there.
+        reading.catch(() => undefined);
       }
-      onProgress?.(index + 1, paths.length);
-      if (batch.length >= hydrateBatchSize) flush();
+      artUris = { ...artUris, ...scanned.artUris };
+      for (const [offset, track] of scanned.tracks.entries()) {
+        if (track && inList.has(paths[start + offset]!)) batch.push(track);
+        onProgress?.(start + offset + 1, paths.length);
+        if (batch.length >= hydrateBatchSize) flush();
+      }
     }
     if (batch.length > 0) flush();
   }
