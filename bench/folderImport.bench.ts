@@ -39,7 +39,7 @@ async function coldScan(base: string, folder: string, run: number): Promise<numb
       throw new Error(`The cold scan found ${result.status}`);
     return seconds * 1000;
   } finally {
-    await host.child.kill("SIGTERM");
+    host.child.kill("SIGTERM");
     await host.exited();
   }
 }

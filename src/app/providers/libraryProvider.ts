@@ -254,7 +254,7 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       }
       artUris = { ...artUris, ...scanned.artUris };
       for (const [offset, track] of scanned.tracks.entries()) {
-        if (track && inList.has(paths[start + offset]!)) batch.push(track);
+        if (track && inList.has(paths[start + offset])) batch.push(track);
         onProgress?.(start + offset + 1, paths.length);
         if (batch.length >= hydrateBatchSize) flush();
       }
