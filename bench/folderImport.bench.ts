@@ -69,20 +69,26 @@ async function folderImport(base: string, run: number): Promise<number> {
     await page.keyboard.type("Corpus");
     await page.keyboard.press("Enter");
     await page.getByTestId("picker-path").filter({ hasText: "Corpus" }).waitFor();
-    // The clock starts at the click and stops at the paint of the last counter.
-    await page.evaluate((total) => {
+    // The clock starts at the click and stops when the row, having counted, is idle again: the
+    // last count and the end of the tag reading come in the same frame.
+    await page.evaluate(() => {
       const probe = window as unknown as { importStart?: number; importEnd?: number };
       const button = [...document.querySelectorAll("button")].find(
         (element) => element.textContent === "Use This Folder",
       )!;
-      const last = `Scanning... ${total}/${total} (${total})`;
+      const row = () =>
+        [...document.querySelectorAll("main button")].find((element) =>
+          element.textContent?.startsWith("Folder Import"),
+        )?.textContent ?? "";
+      let counted = false;
       new MutationObserver(() => {
-        if (probe.importEnd === undefined && document.body.textContent?.includes(last))
+        if (/Scanning\.\.\. \d+\//.test(row())) counted = true;
+        if (counted && probe.importEnd === undefined && row().endsWith("in a folder"))
           requestAnimationFrame(() => (probe.importEnd = performance.now()));
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
       probe.importStart = performance.now();
       button.click();
-    }, fileCount);
+    });
     await page.waitForFunction(
       () => (window as unknown as { importEnd?: number }).importEnd !== undefined,
       undefined,

@@ -43,8 +43,16 @@ export const hydrateBatchSize = 50;
 /** Files whose basic tracks one call builds. */
 const basicTracksPerCall = 500;
 
-/** Files whose tags one call reads: few, so that the progress moves often. */
-const tagsReadPerCall = 10;
+/**
+ * Files whose tags one call reads: about a twentieth of them, so that the progress moves in
+ * steady steps while the calls stay few.
+ */
+/** Calls of the tag reading under way at once. */
+const callsAhead = 2;
+
+function tagsReadPerCall(total: number): number {
+  return Math.max(5, Math.min(100, Math.ceil(total / 20)));
+}
 
 /** How long the library waits after a change of its files before it rescans. */
 export const rescanDelayMs = 500;
@@ -239,19 +247,22 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       batch = [];
       artUris = {};
     };
-    const read = (start: number) =>
-      this.bridge.library.scanFilesMetadata({
-        paths: paths.slice(start, start + tagsReadPerCall),
+    const perCall = tagsReadPerCall(paths.length);
+    const read = (start: number) => {
+      const answer = this.bridge.library.scanFilesMetadata({
+        paths: paths.slice(start, start + perCall),
       });
-    // The host reads the next few files while this side patches the ones it has.
-    let reading = read(0);
-    for (let start = 0; start < paths.length; start += tagsReadPerCall) {
-      const scanned = await reading;
-      if (start + tagsReadPerCall < paths.length) {
-        reading = read(start + tagsReadPerCall);
-        // Awaited on the next turn; a failure while this turn patches is reported there.
-        reading.catch(() => undefined);
-      }
+      // Awaited in its turn; a failure before then is reported there.
+      answer.catch(() => undefined);
+      return answer;
+    };
+    // The host reads the next calls' files while this side patches the ones it has.
+    const starts = Array.from({ length: Math.ceil(paths.length / perCall) }, (_, i) => i * perCall);
+    const reading = starts.slice(0, callsAhead).map(read);
+    for (const [call, start] of starts.entries()) {
+      const scanned = await reading[call];
+      const next = starts[call + callsAhead];
+      if (next !== undefined) reading.push(read(next));
       artUris = { ...artUris, ...scanned.artUris };
       for (const [offset, track] of scanned.tracks.entries()) {
         if (track && inList.has(paths[start + offset])) batch.push(track);

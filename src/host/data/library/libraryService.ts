@@ -45,7 +45,7 @@ interface LastScan {
 export const aheadKeptMs = 5_000;
 
 /** How many files a batch call reads at once. */
-const batchConcurrency = 8;
+const batchConcurrency = 16;
 
 export interface LibraryServiceOptions {
   readonly fallbackIcon: string;
