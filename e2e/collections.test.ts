@@ -178,16 +178,13 @@ describe("media collections", () => {
     ["/user-agreement", "User Agreement", "用户协议"],
   ])("shows %s in both languages and copies the contact address", async (path, en, zh) => {
     for (const [language, title, copy, copied] of [
-      [/^Simplified Chinese/, zh, "复制邮箱", "已复制邮箱地址"],
-      [/^English/, en, "Copy email", "Email address copied"],
+      ["Simplified Chinese|简体中文", zh, "复制邮箱", "已复制邮箱地址"],
+      ["English", en, "Copy email", "Email address copied"],
     ] as const) {
       // The manage screen's language row opens its sheet of languages.
       await go("/import");
-      await page
-        .getByRole("main")
-        .getByRole("button", { name: /^(Language|语言 \/ Language)/ })
-        .click();
-      await page.getByRole("radio", { name: language }).click();
+      await page.getByRole("button", { name: /^(Language|语言)/ }).click();
+      await page.getByRole("radio", { name: new RegExp(`^(${language})`) }).click();
       await go(path);
       await page.getByRole("heading", { name: title }).waitFor();
       await page.evaluate(() => navigator.clipboard.writeText(""));

@@ -122,6 +122,17 @@ export function fakeLibraryBridge(trashFiles: () => TrashFile[] = () => []) {
       buildBasicTrack: vi.fn(({ path }: { path: string }) =>
         Promise.resolve(path.includes("unreadable") ? null : basicTrack(path)),
       ),
+      buildBasicTracks: vi.fn(({ paths }: { paths: string[] }) =>
+        Promise.resolve(
+          paths.map((path) => (path.includes("unreadable") ? null : basicTrack(path))),
+        ),
+      ),
+      scanFilesMetadata: vi.fn(({ paths }: { paths: string[] }) =>
+        Promise.resolve({
+          tracks: paths.map((path) => ({ ...basicTrack(path), title: `Tagged ${path}` })),
+          artUris: Object.fromEntries(paths.map((path) => [path, `/art/${path}`])),
+        }),
+      ),
       scanFileMetadata: vi.fn(({ path }: { path: string }) =>
         Promise.resolve({
           track: { ...basicTrack(path), title: `Tagged ${path}` },

@@ -41,6 +41,20 @@ export const initialLibraryState: LibraryState = {
 
 export const hydrateBatchSize = 50;
 
+/** Files whose basic tracks one call builds. */
+const basicTracksPerCall = 500;
+
+/**
+ * Files whose tags one call reads: about a twentieth of them, so that the progress moves in
+ * steady steps while the calls stay few.
+ */
+/** Calls of the tag reading under way at once. */
+const callsAhead = 2;
+
+function tagsReadPerCall(total: number): number {
+  return Math.max(5, Math.min(100, Math.ceil(total / 20)));
+}
+
 /** How long the library waits after a change of its files before it rescans. */
 export const rescanDelayMs = 500;
 
@@ -205,14 +219,12 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     if (paths.length === 0) return [];
     const { tracks } = this.graph.get(audioPlayerProvider.state);
     const known = new Set(tracks.map((track) => track.path));
+    const fresh = [...new Set(paths)].filter((path) => !known.has(path));
     const added: LocalTrack[] = [];
-    for (const path of paths) {
-      if (known.has(path)) continue;
-      const track = await this.bridge.library.buildBasicTrack({ path });
-      if (track) {
-        added.push(track);
-        known.add(path);
-      }
+    for (let start = 0; start < fresh.length; start += basicTracksPerCall) {
+      const chunk = fresh.slice(start, start + basicTracksPerCall);
+      const built = await this.bridge.library.buildBasicTracks({ paths: chunk });
+      for (const track of built) if (track) added.push(track);
     }
     if (added.length === 0) return [];
     const next = [...this.graph.get(audioPlayerProvider.state).tracks, ...added];
@@ -238,14 +250,28 @@ export class LibraryNotifier extends Notifier<LibraryState> {
       batch = [];
       artUris = {};
     };
-    for (const [index, path] of paths.entries()) {
-      const scanned = await this.bridge.library.scanFileMetadata({ path });
-      if (scanned.track && inList.has(path)) {
-        batch.push(scanned.track);
-        artUris = { ...artUris, ...scanned.artUris };
+    const perCall = tagsReadPerCall(paths.length);
+    const read = (start: number) => {
+      const answer = this.bridge.library.scanFilesMetadata({
+        paths: paths.slice(start, start + perCall),
+      });
+      // Awaited in its turn; a failure before then is reported there.
+      answer.catch(() => undefined);
+      return answer;
+    };
+    // The host reads the next calls' files while this side patches the ones it has.
+    const starts = Array.from({ length: Math.ceil(paths.length / perCall) }, (_, i) => i * perCall);
+    const reading = starts.slice(0, callsAhead).map(read);
+    for (const [call, start] of starts.entries()) {
+      const scanned = await reading[call];
+      const next = starts[call + callsAhead];
+      if (next !== undefined) reading.push(read(next));
+      artUris = { ...artUris, ...scanned.artUris };
+      for (const [offset, track] of scanned.tracks.entries()) {
+        if (track && inList.has(paths[start + offset])) batch.push(track);
+        onProgress?.(start + offset + 1, paths.length);
+        if (batch.length >= hydrateBatchSize) flush();
       }
-      onProgress?.(index + 1, paths.length);
-      if (batch.length >= hydrateBatchSize) flush();
     }
     if (batch.length > 0) flush();
   }

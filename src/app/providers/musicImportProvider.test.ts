@@ -127,7 +127,8 @@ describe("folder import", () => {
       zh: "已导入 60 首歌曲",
     });
     expect(graph.get(audioPlayerProvider.state).tracks).toHaveLength(60);
-    expect(fake.bridge.library.scanFileMetadata).toHaveBeenCalledTimes(60);
+    const read = fake.bridge.library.scanFilesMetadata.mock.calls.flatMap(([input]) => input.paths);
+    expect(read).toEqual(paths);
   });
 
   it("reports 0 imported and reads no tags when every file was referenced before", async () => {
@@ -136,7 +137,7 @@ describe("folder import", () => {
     await notifier.importFolder();
     expect(notice(notifier.state)).toBe("Imported 0 songs");
     expect(notifier.state.readingTags).toBe(false);
-    expect(fake.bridge.library.scanFileMetadata).not.toHaveBeenCalled();
+    expect(fake.bridge.library.scanFilesMetadata).not.toHaveBeenCalled();
   });
 
   it("says so when the folder holds no audio", async () => {

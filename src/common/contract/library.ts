@@ -57,6 +57,14 @@ export const libraryContract = {
   scanFileMetadata: oc
     .input(z.object({ path: filePathSchema }))
     .output(z.object({ track: localTrackSchema.nullable(), artUris: artUrisSchema })),
+  /** `buildBasicTrack` of each path in one call; none where that call would fail. */
+  buildBasicTracks: oc
+    .input(z.object({ paths: z.array(filePathSchema).max(1000) }))
+    .output(z.array(localTrackSchema.nullable())),
+  /** `scanFileMetadata` of each path in one call; none where that call would fail. */
+  scanFilesMetadata: oc
+    .input(z.object({ paths: z.array(filePathSchema).max(1000) }))
+    .output(z.object({ tracks: z.array(localTrackSchema.nullable()), artUris: artUrisSchema })),
   saveOrder: oc.input(z.object({ paths: pathListSchema })).output(z.void()),
   loadReferencedPaths: oc.output(z.array(z.string())),
   addReferencedPaths: oc.input(z.object({ paths: pathListSchema })).output(z.void()),

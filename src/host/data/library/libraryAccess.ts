@@ -73,6 +73,48 @@ export class LibraryAccess {
 
   /** The library's audio file at `path`; `forbidden` or `notFound` otherwise. */
   async resolveAudioFile(path: string): Promise<LibraryFile> {
+    return this.resolveWith(path, this.referencedIndex(), await this.realRoots());
+  }
+
+  /**
+   * `resolveAudioFile` for many paths at once, reading the referenced files once: each answer
+   * is the file or the refusal its path would have had alone.
+   */
+  async resolveAudioFiles(paths: readonly string[]): Promise<(LibraryFile | BridgeError)[]> {
+    const referenced = this.referencedIndex();
+    const roots = await this.realRoots();
+    return Promise.all(
+      paths.map((path) =>
+        this.resolveWith(path, referenced, roots).catch((error: unknown) => {
+          if (error instanceof BridgeError) return error;
+          throw error;
+        }),
+      ),
+    );
+  }
+
+  /** The referenced files, read when first needed, and where each really lies. */
+  private referencedIndex() {
+    let listed: Promise<Set<string>> | undefined;
+    let reals: Promise<Set<string | undefined>> | undefined;
+    const list = () =>
+      (listed ??= this.referencedPaths.loadPaths().then((paths) => new Set(paths)));
+    return {
+      has: async (path: string) => (await list()).has(path),
+      hasReal: async (real: string) =>
+        (
+          await (reals ??= list().then(
+            async (paths) => new Set(await Promise.all([...paths].map(realOrUndefined))),
+          ))
+        ).has(real),
+    };
+  }
+
+  private async resolveWith(
+    path: string,
+    referenced: ReturnType<LibraryAccess["referencedIndex"]>,
+    roots: readonly string[],
+  ): Promise<LibraryFile> {
     if (!isAbsolute(path) || path.includes("\0")) throw forbidden();
     const normalized = resolve(path);
     if (!isAcceptedAudioFile(basename(normalized)) || normalized.includes(trashMarker)) {
@@ -81,11 +123,9 @@ export class LibraryAccess {
     const real = await realOrUndefined(normalized);
     if (real === undefined) throw new BridgeError("notFound", "No such file.");
     if (real.includes(trashMarker) || !isAcceptedAudioFile(basename(real))) throw forbidden();
-    if (await this.withinRoots(real)) return { path: normalized, realPath: real };
-    for (const referenced of await this.referencedPaths.loadPaths()) {
-      if (referenced === normalized || (await realOrUndefined(referenced)) === real) {
-        return { path: normalized, realPath: real };
-      }
+    if (roots.some((root) => isWithin(real, root))) return { path: normalized, realPath: real };
+    if ((await referenced.has(normalized)) || (await referenced.hasReal(real))) {
+      return { path: normalized, realPath: real };
     }
     throw forbidden();
   }

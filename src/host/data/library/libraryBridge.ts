@@ -65,6 +65,12 @@ export function libraryFeature(context: HostContext) {
         scanFileMetadata: os.scanFileMetadata.handler(({ input }) =>
           library.scanFileMetadata(input.path),
         ),
+        buildBasicTracks: os.buildBasicTracks.handler(({ input }) =>
+          library.buildBasicTracks(input.paths),
+        ),
+        scanFilesMetadata: os.scanFilesMetadata.handler(({ input }) =>
+          library.scanFilesMetadata(input.paths),
+        ),
         saveOrder: os.saveOrder.handler(({ input }) =>
           library.playlistOrder.savePaths(input.paths),
         ),

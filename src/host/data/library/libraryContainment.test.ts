@@ -294,3 +294,21 @@ describe("a sidecar that is a link out of the library", () => {
     expect(Buffer.from(await cover.arrayBuffer())).toEqual(albumCover);
   });
 });
+
+describe("the batch calls", () => {
+  it("answer each path as its own call would: nothing for every refused one", async () => {
+    const refused = Object.values(songPaths());
+    const paths = [join(musicDir, "in.mp3"), ...refused, join(musicDir, "gone.mp3")];
+    const basic = await bridge.library.buildBasicTracks({ paths });
+    const tagged = await bridge.library.scanFilesMetadata({ paths });
+    for (const answer of [basic, tagged.tracks]) {
+      expect(answer.map((track) => track?.path ?? null)).toEqual([
+        join(musicDir, "in.mp3"),
+        ...refused.map(() => null),
+        null,
+      ]);
+    }
+    expect(tagged.tracks[0]?.title).toBe("Song");
+    expect(await contents(outside)).toEqual(outsideBefore);
+  });
+});

@@ -4,6 +4,7 @@ import type { LocalTrack } from "../../../common/models/localTrack";
 import type { LibraryPermissionState } from "../../../common/models/libraryPermission";
 import type { ScanArt } from "../../../common/models/scanArt";
 import { debugLog } from "../../../common/utils/debugLog";
+import { mapWithConcurrency } from "../../platform/concurrency";
 import { settleFileQueuesSoFar } from "../../platform/fileQueue";
 import type { TagReader } from "../../platform/tagReader";
 import type { PathService } from "../../platform/pathService";
@@ -42,6 +43,9 @@ interface LastScan {
  * host asks well within it; one opened later gets a scan of its own, which sees later changes.
  */
 export const aheadKeptMs = 5_000;
+
+/** How many files a batch call reads at once. */
+const batchConcurrency = 16;
 
 export interface LibraryServiceOptions {
   readonly fallbackIcon: string;
@@ -167,6 +171,34 @@ export class LibraryService {
     const file = await this.access.resolveAudioFile(path);
     const track = (await this.scanner.scanFileMetadata(file.path, this.onPicture)) ?? null;
     return { track, artUris: track ? await this.artwork.buildArtUris([track]) : {} };
+  }
+
+  /** `buildBasicTrack` of each path, none for a path that is refused or gone. */
+  async buildBasicTracks(paths: readonly string[]): Promise<(LocalTrack | null)[]> {
+    const files = await this.access.resolveAudioFiles(paths);
+    return mapWithConcurrency(files, batchConcurrency, async (file) =>
+      file instanceof BridgeError
+        ? null
+        : ((await this.scanner.buildBasicTrack(file.path)) ?? null),
+    );
+  }
+
+  /** `scanFileMetadata` of each path, read side by side; none for a path refused or gone. */
+  async scanFilesMetadata(
+    paths: readonly string[],
+  ): Promise<{ tracks: (LocalTrack | null)[]; artUris: Record<string, string> }> {
+    const files = await this.access.resolveAudioFiles(paths);
+    const tracks = await mapWithConcurrency(files, batchConcurrency, async (file) => {
+      if (file instanceof BridgeError) return null;
+      try {
+        return (await this.scanner.scanFileMetadata(file.path, this.onPicture)) ?? null;
+      } catch (error) {
+        debugLog(`Reading the tags of ${file.path} failed: `, error);
+        return null;
+      }
+    });
+    const found = tracks.filter((track) => track !== null);
+    return { tracks, artUris: found.length > 0 ? await this.artwork.buildArtUris(found) : {} };
   }
 
   async saveMetadata(
