@@ -39,7 +39,7 @@ function fakeHost(answers: Record<string, Call>) {
 function show(answers: Record<string, Call>, language: "en" | "zh" = "en") {
   const host = fakeHost({
     "events.subscribe": () => Promise.resolve(fakeHostEvents().subscribe()),
-    "imports.libraryFolders": () =>
+    "libraryFolders.roots": () =>
       Promise.resolve({ documents: "/data", music: "/home/u/Music", external: [] }),
     ...answers,
   });
