@@ -91,7 +91,7 @@ describe("lyrics search screen", () => {
     };
     const page = await openApp();
     await go(page, "/search-lyrics", track);
-    const cards = page.getByRole("listitem");
+    const cards = page.getByRole("list", { name: "Lyrics results" }).getByRole("listitem");
     await cards.first().waitFor();
     expect(await cards.first().textContent()).toContain("Match 100%");
     expect(queries[0]?.get("track_name")).toBe("Morning");

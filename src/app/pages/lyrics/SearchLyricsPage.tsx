@@ -30,6 +30,7 @@ const texts = {
   artist: { en: "Artist", zh: "歌手" },
   search: { en: "Search Lyrics", zh: "搜索歌词" },
   noResults: { en: "No lyrics results", zh: "暂无歌词搜索结果" },
+  results: { en: "Lyrics results", zh: "歌词搜索结果" },
   match: { en: "Match", zh: "匹配度" },
   synced: { en: "Synced", zh: "逐行歌词" },
   unsynced: { en: "Unsynced", zh: "纯文本歌词" },
@@ -207,6 +208,7 @@ export function SearchLyricsPage({ track }: { track: LocalTrack }) {
       </Box>
       <Box
         role="list"
+        aria-label={l10n.pick(texts.results)}
         sx={{
           flex: 1,
           minHeight: 0,
