@@ -1,9 +1,3 @@
-import AlbumIcon from "@mui/icons-material/Album";
-import ImageSearchIcon from "@mui/icons-material/ImageSearch";
-import LyricsIcon from "@mui/icons-material/Lyrics";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
-import TitleIcon from "@mui/icons-material/Title";
 import { useAtomValue } from "jotai";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
@@ -14,20 +8,13 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { libraryProvider } from "../../providers/libraryProvider";
 import { libraryTracksProvider } from "../../providers/playerSlices";
-import { composeMetadata, editStartText, type EditField } from "../library/libraryActions";
+import { editStartText, type EditField } from "../library/libraryActions";
+import { editLabels, saveSongCover, saveSongField, songEditItems } from "../library/songEdits";
 import { TrackMenu } from "../library/TrackMenu";
-
-const editLabels: Record<EditField, TextPair> = {
-  title: { en: "Edit Title", zh: "编辑歌名" },
-  artist: { en: "Edit Artist", zh: "编辑音乐家" },
-  album: { en: "Edit Album", zh: "编辑专辑" },
-};
 
 const EditTextDialog = lazy(async () => ({
   default: (await import("../library/libraryDialogs")).EditTextDialog,
 }));
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface PendingEdit {
   readonly field: EditField;
@@ -72,29 +59,10 @@ export function useFolderTrackMenu(): {
         },
       }),
     );
-    if (text === undefined) return;
-    await delay(300);
-    try {
-      await library.saveMetadata(track.path, composeMetadata(track, field, text));
-      toast({ en: "Saved", zh: "已保存" });
-    } catch {
-      toast({ en: "Save failed, please try again", zh: "保存失败，请重试" });
-    }
+    if (text !== undefined) await saveSongField(library, track, field, text, toast);
   };
 
-  const saveCover = async (file: File, track: LocalTrack) => {
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0) {
-        toast({ en: "Cannot read the selected photo", zh: "无法读取所选图片" });
-        return;
-      }
-      await library.saveCover(track.path, bytes);
-      toast({ en: "Cover updated", zh: "封面已更新" });
-    } catch {
-      toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
-    }
-  };
+  const saveCover = (file: File, track: LocalTrack) => saveSongCover(library, file, track, toast);
 
   const choose = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
@@ -108,29 +76,7 @@ export function useFolderTrackMenu(): {
     else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
   };
 
-  const items: TrackMenuItem[] = useMemo(
-    () => [
-      { key: "edit_title", icon: <TitleIcon />, label: l10n.pick(editLabels.title) },
-      { key: "edit_artist", icon: <PersonOutlinedIcon />, label: l10n.pick(editLabels.artist) },
-      { key: "edit_album", icon: <AlbumIcon />, label: l10n.pick(editLabels.album) },
-      {
-        key: "edit_cover",
-        icon: <PhotoLibraryIcon />,
-        label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
-      },
-      {
-        key: "set_cover",
-        icon: <ImageSearchIcon />,
-        label: l10n.pick({ en: "Set Cover", zh: "设置封面" }),
-      },
-      {
-        key: "search_lyrics",
-        icon: <LyricsIcon />,
-        label: l10n.pick({ en: "Search Lyrics", zh: "搜索歌词" }),
-      },
-    ],
-    [l10n],
-  );
+  const items: TrackMenuItem[] = useMemo(() => songEditItems(l10n), [l10n]);
 
   const parts = (
     <>

@@ -1,10 +1,4 @@
-import AlbumIcon from "@mui/icons-material/Album";
-import ImageSearchIcon from "@mui/icons-material/ImageSearch";
-import LyricsIcon from "@mui/icons-material/Lyrics";
 import MusicOffIcon from "@mui/icons-material/MusicOff";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
-import TitleIcon from "@mui/icons-material/Title";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -32,7 +26,6 @@ import { libraryTracksProvider, playerTransportProvider } from "../../providers/
 import { colorVars } from "../../theme/buildTheme";
 import {
   allSelected,
-  composeMetadata,
   countLine,
   editStartText,
   rowTapAction,
@@ -45,15 +38,7 @@ import { accent } from "../../theme/accent";
 import { useLayoutWidth } from "../../controls/layoutWidth";
 import { trackColumnsFor } from "./trackTable";
 import { TrackTableHeader } from "./TrackTableHeader";
-
-const editLabels: Record<EditField, TextPair> = {
-  title: { en: "Edit Title", zh: "编辑歌名" },
-  artist: { en: "Edit Artist", zh: "编辑音乐家" },
-  album: { en: "Edit Album", zh: "编辑专辑" },
-};
-
-const setCoverLabel: TextPair = { en: "Set Cover", zh: "设置封面" };
-const searchLyricsLabel: TextPair = { en: "Search Lyrics", zh: "搜索歌词" };
+import { editLabels, saveSongCover, saveSongField, songEditItems } from "./songEdits";
 
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
@@ -74,8 +59,6 @@ const BatchDeleteDialog = lazy(async () => ({ default: (await loadDialogs()).Bat
 const EditTextDialog = lazy(async () => ({ default: (await loadDialogs()).EditTextDialog }));
 
 const noSelection: ReadonlySet<string> = new Set();
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The music tab: the library list with search, sort, reorder, edits and deletions. */
 export function LibraryPage() {
@@ -182,29 +165,10 @@ export function LibraryPage() {
       initial: editStartText(track, field),
       resolve,
     }));
-    if (text === undefined) return;
-    await delay(300);
-    try {
-      await library.saveMetadata(track.path, composeMetadata(track, field, text));
-      toast({ en: "Saved", zh: "已保存" });
-    } catch {
-      toast({ en: "Save failed, please try again", zh: "保存失败，请重试" });
-    }
+    if (text !== undefined) await saveSongField(library, track, field, text, toast);
   };
 
-  const saveCover = async (file: File, track: LocalTrack) => {
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0) {
-        toast({ en: "Cannot read the selected photo", zh: "无法读取所选图片" });
-        return;
-      }
-      await library.saveCover(track.path, bytes);
-      toast({ en: "Cover updated", zh: "封面已更新" });
-    } catch {
-      toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
-    }
-  };
+  const saveCover = (file: File, track: LocalTrack) => saveSongCover(library, file, track, toast);
 
   const onMenuChoice = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
@@ -239,25 +203,7 @@ export function LibraryPage() {
     else if (action === "playTrack") await player.playTrack(track);
   };
 
-  const menuItems: TrackMenuItem[] = useMemo(
-    () => [
-      { key: "edit_title", icon: <TitleIcon />, label: l10n.pick(editLabels.title) },
-      { key: "edit_artist", icon: <PersonOutlinedIcon />, label: l10n.pick(editLabels.artist) },
-      { key: "edit_album", icon: <AlbumIcon />, label: l10n.pick(editLabels.album) },
-      {
-        key: "edit_cover",
-        icon: <PhotoLibraryIcon />,
-        label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
-      },
-      { key: "set_cover", icon: <ImageSearchIcon />, label: l10n.pick(setCoverLabel) },
-      {
-        key: "search_lyrics",
-        icon: <LyricsIcon />,
-        label: l10n.pick(searchLyricsLabel),
-      },
-    ],
-    [l10n],
-  );
+  const menuItems: TrackMenuItem[] = useMemo(() => songEditItems(l10n), [l10n]);
   // Only the selection asks for them: a search would otherwise map the whole list per key.
   const listedPaths = useMemo(
     () => (batchMode ? shown.map((track) => track.path) : []),

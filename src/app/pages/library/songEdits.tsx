@@ -1,0 +1,80 @@
+import AlbumIcon from "@mui/icons-material/Album";
+import ImageSearchIcon from "@mui/icons-material/ImageSearch";
+import LyricsIcon from "@mui/icons-material/Lyrics";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
+import TitleIcon from "@mui/icons-material/Title";
+import type { LocalTrack } from "../../../common/models/localTrack";
+import type { TrackMenuItem } from "../../controls/TrackListTile";
+import type { AppLocalizations, TextPair } from "../../l10n/appLocalizations";
+import type { LibraryNotifier } from "../../providers/libraryProvider";
+import { composeMetadata, type EditField } from "./libraryActions";
+
+/** The edits every song row offers, wherever the row is listed. */
+export const editLabels: Record<EditField, TextPair> = {
+  title: { en: "Edit Title", zh: "编辑歌名" },
+  artist: { en: "Edit Artist", zh: "编辑音乐家" },
+  album: { en: "Edit Album", zh: "编辑专辑" },
+};
+
+export function songEditItems(l10n: AppLocalizations): TrackMenuItem[] {
+  return [
+    { key: "edit_title", icon: <TitleIcon />, label: l10n.pick(editLabels.title) },
+    { key: "edit_artist", icon: <PersonOutlinedIcon />, label: l10n.pick(editLabels.artist) },
+    { key: "edit_album", icon: <AlbumIcon />, label: l10n.pick(editLabels.album) },
+    {
+      key: "edit_cover",
+      icon: <PhotoLibraryIcon />,
+      label: l10n.pick({ en: "Edit Cover", zh: "编辑封面" }),
+    },
+    {
+      key: "set_cover",
+      icon: <ImageSearchIcon />,
+      label: l10n.pick({ en: "Set Cover", zh: "设置封面" }),
+    },
+    {
+      key: "search_lyrics",
+      icon: <LyricsIcon />,
+      label: l10n.pick({ en: "Search Lyrics", zh: "搜索歌词" }),
+    },
+  ];
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Saves an edited title, artist or album once the dialog has gone, and says how it went. */
+export async function saveSongField(
+  library: LibraryNotifier,
+  track: LocalTrack,
+  field: EditField,
+  text: string,
+  toast: (text: TextPair) => void,
+): Promise<void> {
+  await delay(300);
+  try {
+    await library.saveMetadata(track.path, composeMetadata(track, field, text));
+    toast({ en: "Saved", zh: "已保存" });
+  } catch {
+    toast({ en: "Save failed, please try again", zh: "保存失败，请重试" });
+  }
+}
+
+/** Saves a photo the user chose as the song's cover, and says how it went. */
+export async function saveSongCover(
+  library: LibraryNotifier,
+  file: File,
+  track: LocalTrack,
+  toast: (text: TextPair) => void,
+): Promise<void> {
+  try {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0) {
+      toast({ en: "Cannot read the selected photo", zh: "无法读取所选图片" });
+      return;
+    }
+    await library.saveCover(track.path, bytes);
+    toast({ en: "Cover updated", zh: "封面已更新" });
+  } catch {
+    toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
+  }
+}
