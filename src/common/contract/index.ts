@@ -6,6 +6,12 @@ import { coversContract } from "./covers";
 import { connectedEvent } from "./events";
 import { libraryContract, libraryEvents } from "./library";
 import { lyricsContract } from "./lyrics";
+import {
+  netdiskContract,
+  netdiskDownloadsContract,
+  netdiskEvents,
+  netdiskSignInContract,
+} from "./netdisk";
 import { playMemoryContract } from "./playMemory";
 import { secretsContract } from "./secrets";
 import { deleteConfirmContract, trashContract } from "./trash";
@@ -17,6 +23,7 @@ export const hostEventSchema = z.discriminatedUnion("type", [
   connectedEvent,
   ...libraryEvents,
   ...webdavEvents,
+  ...netdiskEvents,
 ]);
 export type HostEvent = z.infer<typeof hostEventSchema>;
 
@@ -35,6 +42,9 @@ export const bridgeContract = {
   secrets: secretsContract,
   webdav: webdavContract,
   webdavDownloads: webdavDownloadsContract,
+  netdisk: netdiskContract,
+  netdiskSignIn: netdiskSignInContract,
+  netdiskDownloads: netdiskDownloadsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
@@ -46,5 +56,6 @@ export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { ChannelName, JsonValue } from "./channels";
 export type { LibraryScan } from "./library";
 export type { SecretStorage } from "./secrets";
+export type { CodePage, SignInOpenResult, SignInPageEvent } from "./netdisk";
 export type { WebDAVConnectResult } from "./webdav";
 export type { WifiAddresses } from "./wifiTransfer";

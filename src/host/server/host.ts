@@ -15,6 +15,7 @@ import { LibraryChanges } from "../data/library/libraryChanges";
 import { trashFeature } from "../data/library/trashBridge";
 import { lyricsFeature } from "../data/lyrics/lyricsBridge";
 import { playMemoryFeature } from "../data/playback/playMemoryBridge";
+import { netdiskFeature } from "../data/transfer/netdisk/netdiskBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -89,6 +90,7 @@ function hostFeatures(context: HostContext) {
     coversFeature(context),
     wifiTransferFeature(context),
     webdavFeature(context),
+    netdiskFeature(context),
   ] as const;
 }
 
