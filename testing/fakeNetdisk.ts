@@ -17,7 +17,7 @@ export interface NetdiskItem {
 export type CodePageVariant = "text" | "input" | "url" | "none";
 
 /** How the fake refuses an access token it does not know or that ran out. */
-export type Refusal = "status401" | "errno111" | "errorCode111" | "errno-6";
+export type Refusal = "status401" | "errno111" | "errorCode111" | "errno-6" | "errno0ErrorCode111";
 
 export interface FakeNetdiskOptions {
   readonly clientId: string;
@@ -62,6 +62,8 @@ export async function startFakeNetdisk(options: FakeNetdiskOptions) {
     /** The token endpoint answers every exchange with this error (and description, if any). */
     exchangeError: undefined as { error: string; description?: string } | undefined,
     refreshFails: false,
+    /** Every API call is refused, whatever its token. */
+    refuseEveryToken: false,
     /** Download links with a query of their own, as the real netdisk sends them. */
     dlinkWithQuery: true,
     /** Paths whose listing answer leaves "list" out. */
@@ -103,6 +105,8 @@ export async function startFakeNetdisk(options: FakeNetdiskOptions) {
         return sendJson(response, 400, { error_code: 111, error_msg: "Access token expired" });
       case "errno-6":
         return sendJson(response, 403, { errno: -6, errmsg: "身份验证失败" });
+      case "errno0ErrorCode111":
+        return sendJson(response, 400, { errno: 0, error_code: 111 });
     }
   }
 
@@ -194,7 +198,8 @@ export async function startFakeNetdisk(options: FakeNetdiskOptions) {
 
   function api(url: URL, response: ServerResponse): void {
     const query = url.searchParams;
-    if (!accessTokens.has(query.get("access_token") ?? "")) return refuse(response);
+    if (settings.refuseEveryToken || !accessTokens.has(query.get("access_token") ?? ""))
+      return refuse(response);
     const method = query.get("method");
     if (url.pathname === "/rest/2.0/xpan/nas" && method === "uinfo")
       return sendJson(response, 200, { errno: 0, baidu_name: options.userName ?? "ann", uk: 1 });

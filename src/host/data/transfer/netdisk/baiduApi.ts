@@ -168,7 +168,13 @@ export class BaiduApi {
         }),
       );
       const now = this.now();
-      if (!("access_token" in answer)) return false;
+      if (!("access_token" in answer)) {
+        const reason = [answer.error_description, answer.error].find(
+          (value) => typeof value === "string",
+        );
+        debugLog("Baidu token refresh failed: ", reason ?? 'no "access_token"');
+        return false;
+      }
       const token = tokenFrom(answer, now);
       this.token = token;
       await this.store.save(token);
