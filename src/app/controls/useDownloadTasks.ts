@@ -1,14 +1,23 @@
 import { useAtomValue } from "jotai";
 import { useMemo } from "react";
+import type { BaiduDownloadTask } from "../../common/models/netdisk";
+import { baiduDownloadServiceProvider } from "../providers/baiduDownloadServiceProvider";
 import { libraryProvider } from "../providers/libraryProvider";
 import { webdavDownloadServiceProvider } from "../providers/webdavDownloadServiceProvider";
-import type { _UnifiedTask, TaskAction, TaskLists } from "./downloadTasks";
+import type { _UnifiedTask, NetdiskPanelTask, TaskAction, TaskLists } from "./downloadTasks";
+
+const panelTask = (task: BaiduDownloadTask): NetdiskPanelTask => ({
+  ...task,
+  id: String(task.fsId),
+});
 
 /** The task lists of the background services; each new state redraws its readers. */
 export function useTaskLists(): TaskLists {
+  const baidu = useAtomValue(baiduDownloadServiceProvider.state).tasks;
   const webdav = useAtomValue(webdavDownloadServiceProvider.state).tasks;
-  // The netdisk and extraction services join here when they exist.
-  return useMemo(() => ({ netdisk: [], webdav, extract: [] }), [webdav]);
+  const netdisk = useMemo(() => baidu.map(panelTask), [baidu]);
+  // The extraction service joins here when it exists.
+  return useMemo(() => ({ netdisk, webdav, extract: [] }), [netdisk, webdav]);
 }
 
 /** What the panel's buttons do: each task is steered by its own service. */
@@ -17,10 +26,24 @@ export function useTaskSteering(): {
   readonly clearFinished: () => Promise<void>;
 } {
   const webdav = useAtomValue(webdavDownloadServiceProvider.notifier);
+  const baidu = useAtomValue(baiduDownloadServiceProvider.notifier);
   const library = useAtomValue(libraryProvider.notifier);
   return useMemo(
     () => ({
       run: (task, action) => {
+        if (task.kind === "baiduDownload") {
+          const fsId = Number(task.download.id);
+          switch (action) {
+            case "pause":
+              return baidu.pauseTask(fsId);
+            case "resume":
+              return baidu.resumeTask(fsId);
+            case "retry":
+              return baidu.retryTask(fsId);
+            case "cancel":
+              return baidu.cancelTask(fsId);
+          }
+        }
         if (task.kind !== "webdavDownload")
           return Promise.reject(new Error(`No service steers ${task.kind} tasks`));
         const { id } = task.webdav;
@@ -36,11 +59,15 @@ export function useTaskSteering(): {
         }
       },
       clearFinished: async () => {
-        // Each service clears its own; the netdisk and extraction services join here.
-        await webdav.clearCompleted();
+        // Each service clears its own; the extraction service joins here. The rescan runs
+        // whatever one of them answered.
+        const outcomes = await Promise.allSettled(
+          [webdav, baidu].map((service) => Promise.resolve().then(() => service.clearCompleted())),
+        );
         void library.requestAndScan();
+        for (const outcome of outcomes) if (outcome.status === "rejected") throw outcome.reason;
       },
     }),
-    [webdav, library],
+    [webdav, baidu, library],
   );
 }

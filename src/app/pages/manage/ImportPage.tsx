@@ -34,6 +34,7 @@ import { showDownloadPanel } from "../../controls/downloadPanelState";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import type { WebDAVState } from "../../../common/models/webdav";
 import { webdavPurple } from "../cloud/webdavColor";
+import { NetdiskRow } from "../netdisk/NetdiskRow";
 
 const texts = {
   title: { en: "Manage", zh: "管理" },
@@ -127,6 +128,7 @@ export function ImportPage() {
               mark={wifi.running ? "on" : undefined}
               onTap={() => setWifiSheetOpen(true)}
             />
+            <NetdiskRow />
             <DiscoverItem
               icon={<DnsOutlined sx={{ fontSize: 20 }} />}
               iconColor={webdavPurple}
