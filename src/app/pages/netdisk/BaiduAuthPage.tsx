@@ -100,6 +100,10 @@ export function BaiduAuthPage() {
   const completeWithCode = (code: string) => {
     if (taken.current) return;
     taken.current = true;
+    // The window has done its part; it goes at once, not when this screen has slid away.
+    const opened = session.current;
+    session.current = undefined;
+    if (opened !== undefined) void signIn.close(opened).catch(() => undefined);
     settleBaiduAuth(graph, code);
     close();
   };
