@@ -45,6 +45,10 @@ Environment only:
   ORVANE_ITUNES_URL     The cover search's iTunes Search API (default https://itunes.apple.com).
   ORVANE_DEEZER_URL     The cover search's Deezer API (default https://api.deezer.com).
   ORVANE_NO_LAN_PROBES  Set to 1: Wi-Fi transfer sends no network nudge and no reverse lookup.
+  ORVANE_NETDISK_CLIENT_ID, ORVANE_NETDISK_CLIENT_SECRET
+                        The Baidu Netdisk app's client id and secret (or "clientId" and
+                        "clientSecret" in .netdisk.json in the data folder); without them the
+                        netdisk is not configured. The README lists the other ORVANE_NETDISK_*.
 
 The host prints the address of the app, launch key included; that line is all a browser needs.
 Stop it with Ctrl+C: it finishes pending writes first.
