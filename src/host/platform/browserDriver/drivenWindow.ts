@@ -175,9 +175,4 @@ export class DrivenWindow {
     }
     await rm(this.profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
-
-  /** @internal for tests: the profile folder that holds the window's cookies. */
-  get profileFolder(): string {
-    return this.profileDir;
-  }
 }
