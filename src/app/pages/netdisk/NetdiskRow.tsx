@@ -16,7 +16,7 @@ const texts = {
   checking: { en: "Checking connection...", zh: "检查连接中..." },
   connected: { en: "Connected", zh: "已连接" },
   tapToConnect: { en: "Tap to connect account", zh: "点击连接账号" },
-  notConfigured: { en: "Not configured: see the README", zh: "未配置：见 README" },
+  notConfigured: { en: "Not configured: see the README", zh: "尚未配置，见说明文件" },
   signedIn: { en: "Baidu Netdisk connected", zh: "百度网盘连接成功" },
   signInFailed: { en: "Authorization failed, please try again", zh: "授权失败，请重试" },
 } satisfies Record<string, TextPair>;
