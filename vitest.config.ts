@@ -5,8 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // No test may send a broadcast, multicast or DNS packet, host processes included; none
-    // may touch the user's own keyring (the Secret Service test starts a private one).
-    env: { ORVANE_NO_LAN_PROBES: "1", ORVANE_NO_KEYRING: "1" },
+    // may touch the user's own keyring (the Secret Service test starts a private one). A driven
+    // sign-in window opens without a window on the screen.
+    env: { ORVANE_NO_LAN_PROBES: "1", ORVANE_NO_KEYRING: "1", ORVANE_NETDISK_HEADLESS: "1" },
     projects: [
       {
         extends: true,

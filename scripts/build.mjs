@@ -74,8 +74,9 @@ await buildHost({
   target: "node20",
   minify: true,
   sourcemap: true,
-  // A native addon loads from node_modules at run time; a bundle cannot hold it.
-  external: ["@napi-rs/keyring"],
+  // A native addon loads from node_modules at run time; a bundle cannot hold it. The browser
+  // driver finds its own files beside its modules, so it loads from node_modules too.
+  external: ["@napi-rs/keyring", "playwright-core"],
   plugins: [zodEnglishOnly],
   banner: {
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',

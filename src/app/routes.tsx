@@ -69,6 +69,16 @@ const WebDAVFileBrowserPage = screen(
   async () => (await import("./pages/cloud/WebDAVFileBrowserPage")).WebDAVFileBrowserPage,
 );
 
+const BaiduAuthPage = screen(
+  async () => (await import("./pages/netdisk/BaiduAuthPage")).BaiduAuthPage,
+);
+const BaiduBackupPage = screen(
+  async () => (await import("./pages/netdisk/BaiduBackupPage")).BaiduBackupPage,
+);
+const BaiduFileBrowserPage = screen(
+  async () => (await import("./pages/netdisk/BaiduFileBrowserPage")).BaiduFileBrowserPage,
+);
+
 /** A screen that needs the name attached to the navigation; without one the library shows. */
 function WithAttachedName({ screen: Screen }: { screen: ComponentType<{ name: string }> }) {
   const state: unknown = useLocation().state;
@@ -105,6 +115,9 @@ export const overlayRoutes: OverlayRoute[] = [
   { path: "/user-agreement", element: <UserAgreementPage />, slide: "side" },
   { path: "/webdav-setup", element: <WebDAVSetupPage />, slide: "side" },
   { path: "/webdav-files", element: <WebDAVFileBrowserPage />, slide: "side" },
+  { path: "/baidu-auth", element: <BaiduAuthPage />, slide: "up" },
+  { path: "/baidu-backup", element: <BaiduBackupPage />, slide: "side" },
+  { path: "/baidu-files", element: <BaiduFileBrowserPage />, slide: "side" },
 ];
 
 /** The route table: the app's start location is "/". */

@@ -1,22 +1,38 @@
 import { useAtomValue } from "jotai";
 import { useMemo } from "react";
+import type { BaiduDownloadTask } from "../../common/models/netdisk";
+import { baiduDownloadServiceProvider } from "../providers/baiduDownloadServiceProvider";
 import { libraryProvider } from "../providers/libraryProvider";
 import {
   videoExtractServiceProvider,
   type ExtractTask,
 } from "../providers/videoExtractServiceProvider";
 import { webdavDownloadServiceProvider } from "../providers/webdavDownloadServiceProvider";
-import type { _UnifiedTask, ExtractPanelTask, TaskAction, TaskLists } from "./downloadTasks";
+import type {
+  _UnifiedTask,
+  ExtractPanelTask,
+  NetdiskPanelTask,
+  TaskAction,
+  TaskLists,
+} from "./downloadTasks";
 
-const panelTask = (task: ExtractTask): ExtractPanelTask => ({ ...task, id: String(task.id) });
+const extractPanelTask = (task: ExtractTask): ExtractPanelTask => ({
+  ...task,
+  id: String(task.id),
+});
+const netdiskPanelTask = (task: BaiduDownloadTask): NetdiskPanelTask => ({
+  ...task,
+  id: String(task.fsId),
+});
 
 /** The task lists of the background services; each new state redraws its readers. */
 export function useTaskLists(): TaskLists {
+  const baidu = useAtomValue(baiduDownloadServiceProvider.state).tasks;
   const webdav = useAtomValue(webdavDownloadServiceProvider.state).tasks;
   const extractTasks = useAtomValue(videoExtractServiceProvider.state).tasks;
-  const extract = useMemo(() => extractTasks.map(panelTask), [extractTasks]);
-  // The netdisk service joins here when it exists.
-  return useMemo(() => ({ netdisk: [], webdav, extract }), [webdav, extract]);
+  const extract = useMemo(() => extractTasks.map(extractPanelTask), [extractTasks]);
+  const netdisk = useMemo(() => baidu.map(netdiskPanelTask), [baidu]);
+  return useMemo(() => ({ netdisk, webdav, extract }), [netdisk, webdav, extract]);
 }
 
 /** What the panel's buttons do: each task is steered by its own service. */
@@ -26,6 +42,7 @@ export function useTaskSteering(): {
 } {
   const webdav = useAtomValue(webdavDownloadServiceProvider.notifier);
   const extraction = useAtomValue(videoExtractServiceProvider.notifier);
+  const baidu = useAtomValue(baiduDownloadServiceProvider.notifier);
   const library = useAtomValue(libraryProvider.notifier);
   return useMemo(
     () => ({
@@ -36,7 +53,19 @@ export function useTaskSteering(): {
           if (action === "cancel") return extraction.cancelTask(id);
           throw new Error(`An extraction cannot ${action}`);
         }
-        if (task.kind !== "webdavDownload") throw new Error(`No service steers ${task.kind} tasks`);
+        if (task.kind === "baiduDownload") {
+          const fsId = Number(task.download.id);
+          switch (action) {
+            case "pause":
+              return baidu.pauseTask(fsId);
+            case "resume":
+              return baidu.resumeTask(fsId);
+            case "retry":
+              return baidu.retryTask(fsId);
+            case "cancel":
+              return baidu.cancelTask(fsId);
+          }
+        }
         const { id } = task.webdav;
         switch (action) {
           case "pause":
@@ -50,12 +79,16 @@ export function useTaskSteering(): {
         }
       },
       clearFinished: async () => {
-        // Each service clears its own; the netdisk service joins here.
-        await webdav.clearCompleted();
-        extraction.clearCompleted();
+        // Each service clears its own; the rescan runs whatever one of them answered.
+        const outcomes = await Promise.allSettled(
+          [webdav, baidu, extraction].map((service) =>
+            Promise.resolve().then(() => service.clearCompleted()),
+          ),
+        );
         void library.requestAndScan();
+        for (const outcome of outcomes) if (outcome.status === "rejected") throw outcome.reason;
       },
     }),
-    [webdav, extraction, library],
+    [webdav, baidu, extraction, library],
   );
 }

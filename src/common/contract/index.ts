@@ -11,6 +11,12 @@ import { levellingContract, sleepTimerContract } from "./listening";
 import { lyricsContract } from "./lyrics";
 import { pickerContract } from "./picker";
 import { importsContract } from "./imports";
+import {
+  netdiskContract,
+  netdiskDownloadsContract,
+  netdiskEvents,
+  netdiskSignInContract,
+} from "./netdisk";
 import { playMemoryContract } from "./playMemory";
 import { playlistFilesContract } from "./playlistFiles";
 import { secretsContract } from "./secrets";
@@ -25,6 +31,7 @@ export const hostEventSchema = z.discriminatedUnion("type", [
   ...channelEvents,
   ...libraryEvents,
   ...webdavEvents,
+  ...netdiskEvents,
 ]);
 export type HostEvent = z.infer<typeof hostEventSchema>;
 
@@ -51,6 +58,9 @@ export const bridgeContract = {
   volume: volumeContract,
   sleepTimer: sleepTimerContract,
   levelling: levellingContract,
+  netdisk: netdiskContract,
+  netdiskSignIn: netdiskSignInContract,
+  netdiskDownloads: netdiskDownloadsContract,
 };
 export type BridgeContract = typeof bridgeContract;
 export type BridgeClient = ContractRouterClient<BridgeContract>;
@@ -62,5 +72,6 @@ export type { BridgeErrorBody, BridgeErrorKind } from "./errors";
 export type { ChannelName, EventChannelName, JsonValue } from "./channels";
 export type { LibraryScan } from "./library";
 export type { SecretStorage } from "./secrets";
+export type { CodePage, SignInOpenResult, SignInPageEvent } from "./netdisk";
 export type { WebDAVConnectResult } from "./webdav";
 export type { WifiAddresses } from "./wifiTransfer";

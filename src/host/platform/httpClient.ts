@@ -10,14 +10,17 @@ export type HttpFailure = "transport" | "timeout" | "status" | "tooLarge";
  */
 export class HttpClientError extends Error {
   override readonly name = "HttpClientError";
+  /** The body of a non-2xx answer: some services say there why they refused. */
+  readonly body: Uint8Array | undefined;
 
   constructor(
     message: string,
     readonly failure: HttpFailure,
     readonly status?: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; body?: Uint8Array },
   ) {
-    super(message, options);
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
+    this.body = options?.body;
   }
 }
 
@@ -147,6 +150,7 @@ export class HttpClient {
           `HTTP ${response.status} from ${target.host}`,
           "status",
           response.status,
+          { body: response.body },
         );
       }
       const next = new URL(location, target);

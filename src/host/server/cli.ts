@@ -47,6 +47,10 @@ Environment only:
   ORVANE_NO_LAN_PROBES  Set to 1: Wi-Fi transfer sends no network nudge and no reverse lookup.
   ORVANE_FFMPEG         The ffmpeg that takes audio out of videos (default: the one on PATH).
   ORVANE_FFPROBE        Its ffprobe (default: beside that ffmpeg, else the one on PATH).
+  ORVANE_NETDISK_CLIENT_ID, ORVANE_NETDISK_CLIENT_SECRET
+                        The Baidu Netdisk app's client id and secret (or "clientId" and
+                        "clientSecret" in .netdisk.json in the data folder); without them the
+                        netdisk is not configured. The README lists the other ORVANE_NETDISK_*.
 
 The host prints the address of the app, launch key included; that line is all a browser needs.
 Stop it with Ctrl+C: it finishes pending writes first.

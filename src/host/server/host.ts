@@ -22,6 +22,7 @@ import { playMemoryFeature } from "../data/playback/playMemoryBridge";
 import { pickerFeature } from "../data/picker/pickerBridge";
 import { importsFeature } from "../data/imports/importsBridge";
 import { volumeFeature } from "../data/playback/volumeBridge";
+import { netdiskFeature } from "../data/transfer/netdisk/netdiskBridge";
 import { webdavFeature } from "../data/transfer/webdav/webdavBridge";
 import { wifiTransferFeature } from "../data/transfer/wifi/wifiTransferBridge";
 import { settlePendingWrites } from "../platform/atomicFile";
@@ -104,6 +105,7 @@ function hostFeatures(context: HostContext) {
     volumeFeature(context),
     appWindowFeature(context),
     listeningFeature(context),
+    netdiskFeature(context),
   ] as const;
 }
 

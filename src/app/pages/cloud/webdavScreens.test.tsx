@@ -97,7 +97,10 @@ describe("the WebDAV setup screen", () => {
     const host = fakeWebDAVHost();
     await open("/webdav-setup", host, "zh");
     await screen.findByRole("heading", { name: "WebDAV 设置" });
-    fireEvent.change(screen.getByLabelText("服务器地址"), { target: { value: "http://h/" } });
+    // The form follows the heading once the saved configuration is read.
+    fireEvent.change(await screen.findByLabelText("服务器地址"), {
+      target: { value: "http://h/" },
+    });
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "测试连接" })).toHaveProperty("disabled", false),
     );

@@ -1,6 +1,5 @@
 import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
 import AudioFileOutlined from "@mui/icons-material/AudioFileOutlined";
-import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DarkModeOutlined from "@mui/icons-material/DarkModeOutlined";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import DnsOutlined from "@mui/icons-material/DnsOutlined";
@@ -43,6 +42,7 @@ import { colorVars } from "../../theme/buildTheme";
 import { webdavPurple } from "../cloud/webdavColor";
 import { ImportMethodDialog } from "./ImportMethodDialog";
 import { LibraryFoldersDialog } from "./LibraryFoldersDialog";
+import { NetdiskRow } from "./NetdiskRow";
 import { cloudStatus, folderImportSubtitle, iconFailureText, languageSubtitle } from "./manageRows";
 import {
   iconDescriptions,
@@ -211,13 +211,7 @@ export function ImportPage() {
             mark={wifi.running ? "on" : undefined}
             onTap={() => setSheet("wifi")}
           />
-          <DiscoverItem
-            icon={<CloudOutlined sx={{ fontSize: 20 }} />}
-            iconColor="#2F7CF6"
-            title={l10n.pick(texts.netdiskTitle)}
-            subtitle={l10n.pick(texts.netdiskUnavailable)}
-            onTap={() => imports.notify(texts.netdiskUnavailable)}
-          />
+          <NetdiskRow />
           <DiscoverItem
             icon={<DnsOutlined sx={{ fontSize: 20 }} />}
             iconColor={webdavPurple}

@@ -33,8 +33,6 @@ export const manageTexts = {
   wifiTitle: { en: "WiFi Transfer", zh: "WiFi 传歌" },
   wifiRunning: { en: "Service running", zh: "服务运行中" },
   wifiIdle: { en: "Upload from a computer on the same network", zh: "同局域网电脑上传" },
-  netdiskTitle: { en: "Baidu Netdisk", zh: "百度网盘" },
-  netdiskUnavailable: { en: "Not available yet", zh: "暂不可用" },
   checking: { en: "Checking connection...", zh: "检查连接中..." },
   connected: { en: "Connected", zh: "已连接" },
   tapToConnect: { en: "Tap to connect account", zh: "点击连接账号" },

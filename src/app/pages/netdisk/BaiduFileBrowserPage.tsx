@@ -1,0 +1,21 @@
+import type { TextPair } from "../../l10n/appLocalizations";
+import { useL10n } from "../../providers/hooks";
+import { CloudFileBrowserPage } from "../cloud/CloudFileBrowserPage";
+import { netdiskAmber } from "./netdiskColors";
+import { useNetdiskBrowser } from "./useNetdiskBrowser";
+
+export const netdiskTitle: TextPair = { en: "Baidu Netdisk", zh: "百度网盘" };
+
+/** The netdisk's folders in the cloud browser, plain: no card, crumbs or filter. */
+export function BaiduFileBrowserPage() {
+  const l10n = useL10n();
+  return (
+    <CloudFileBrowserPage
+      title={l10n.pick(netdiskTitle)}
+      folderColor={netdiskAmber}
+      showPathRow={false}
+      showDownloadedFilter={false}
+      {...useNetdiskBrowser()}
+    />
+  );
+}

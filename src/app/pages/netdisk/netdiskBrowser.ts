@@ -1,0 +1,54 @@
+import type { DownloadStatus } from "../../../common/models/downloadStatus";
+import type { BaiduDownloadTask, NetdiskEntry } from "../../../common/models/netdisk";
+import type { BaiduDownloadFile } from "../../providers/baiduDownloadServiceProvider";
+import type { CloudFileEntry } from "../cloud/cloudBrowser";
+
+/** The entry's id as an "fs_id", when it reads as a whole number. */
+export function fsIdOf(id: string): number | undefined {
+  if (!/^\d+$/.test(id)) return undefined;
+  const fsId = Number(id);
+  return Number.isSafeInteger(fsId) ? fsId : undefined;
+}
+
+const byCharacterCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Folders first, then by name in character-code order (upper case before lower case). */
+export function sortNetdiskEntries(entries: readonly NetdiskEntry[]): CloudFileEntry[] {
+  return [...entries].sort(
+    (a, b) => Number(b.isDirectory) - Number(a.isDirectory) || byCharacterCode(a.name, b.name),
+  );
+}
+
+/** The chosen entries the download service can take, in order: those with a whole-number id. */
+export function downloadFiles(entries: readonly CloudFileEntry[]): BaiduDownloadFile[] {
+  return entries.flatMap((entry) => {
+    const fsId = fsIdOf(entry.id);
+    return fsId === undefined ? [] : [{ fileName: entry.name, fsId, size: entry.size }];
+  });
+}
+
+const queuedOrDone: readonly DownloadStatus[] = ["pending", "downloading", "completed"];
+
+/** A file is here when the library has its name, or its download is queued, running or done. */
+export function existsLocallyWith(
+  libraryNames: ReadonlySet<string>,
+  tasks: readonly BaiduDownloadTask[],
+): (entry: CloudFileEntry) => boolean {
+  const queued = new Set(
+    tasks.filter((task) => queuedOrDone.includes(task.status)).map((task) => task.fsId),
+  );
+  return (entry) => {
+    if (libraryNames.has(entry.name)) return true;
+    const fsId = fsIdOf(entry.id);
+    return fsId !== undefined && queued.has(fsId);
+  };
+}
+
+/** The non-empty "code" parameter of a page address. */
+export function codeFromUrl(url: string): string | undefined {
+  try {
+    return new URL(url).searchParams.get("code") || undefined;
+  } catch {
+    return undefined;
+  }
+}

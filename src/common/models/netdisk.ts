@@ -1,0 +1,60 @@
+import { z } from "zod";
+import { downloadStatusSchema } from "./downloadStatus";
+import { recordSchema } from "./recordSchema";
+
+/** The netdisk sign-in as the screens see it; `notConfigured` says what setting is missing. */
+export const baiduStateSchema = recordSchema(() =>
+  z.object({
+    isLoggedIn: z.boolean(),
+    baiduName: z.string().nullable(),
+    isLoading: z.boolean(),
+    notConfigured: z.string().nullable(),
+  }),
+);
+export type BaiduState = Readonly<z.infer<typeof baiduStateSchema>>;
+
+/** One listed netdisk item; `id` is its "fs_id" as decimal text ("0" when missing). */
+export const netdiskEntrySchema = recordSchema(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    path: z.string(),
+    isDirectory: z.boolean(),
+    size: z.number().int().nonnegative(),
+  }),
+);
+export type NetdiskEntry = Readonly<z.infer<typeof netdiskEntrySchema>>;
+
+/** One queued netdisk file, identified by its "fs_id". */
+export const baiduDownloadTaskSchema = recordSchema(() =>
+  z.object({
+    fsId: z.number().int().nonnegative(),
+    fileName: z.string(),
+    size: z.number().int().nonnegative(),
+    downloadedBytes: z.number().int().nonnegative(),
+    status: downloadStatusSchema,
+    error: z.string().nullable(),
+  }),
+);
+export type BaiduDownloadTask = Readonly<z.infer<typeof baiduDownloadTaskSchema>>;
+
+/** The service's task list in the order the tasks were first added, with its change counter. */
+export const baiduDownloadsSchema = recordSchema(() =>
+  z.object({
+    revision: z.number().int().nonnegative(),
+    tasks: z.array(baiduDownloadTaskSchema),
+  }),
+);
+export type BaiduDownloads = Readonly<z.infer<typeof baiduDownloadsSchema>>;
+
+/** One backup file in the app's netdisk folder. */
+export const baiduBackupEntrySchema = recordSchema(() =>
+  z.object({
+    fsId: z.number().int(),
+    name: z.string(),
+    size: z.number().int().nullable(),
+    serverMtime: z.number().int(),
+    path: z.string(),
+  }),
+);
+export type BaiduBackupEntry = Readonly<z.infer<typeof baiduBackupEntrySchema>>;
