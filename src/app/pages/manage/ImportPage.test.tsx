@@ -69,7 +69,7 @@ describe("the manage screen", () => {
     await screen.findByText("扫描 /home/u/Music · 点按查看如何更改");
     expect(row("语言 / Language").textContent).toContain("简体中文");
     expect(row("文件导入").textContent).toContain("从文件选择器选取音乐");
-    expect(row("百度网盘").textContent).toContain("暂不可用");
+    expect(row("百度网盘").textContent).toContain("检查连接中...");
   });
 
   it("asks for no import method while a folder import runs", async () => {

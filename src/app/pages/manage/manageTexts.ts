@@ -26,10 +26,6 @@ export const manageTexts = {
   videoImport: { en: "Video Import", zh: "视频导入" },
   processing: { en: "Processing...", zh: "处理中..." },
   videoIdle: { en: "Extract audio from video", zh: "从视频中提取音频" },
-  videoUnavailable: {
-    en: "Not available yet: audio extraction is still being built",
-    zh: "暂不可用：音频提取功能尚在开发中",
-  },
   wifiTitle: { en: "WiFi Transfer", zh: "WiFi 传歌" },
   wifiRunning: { en: "Service running", zh: "服务运行中" },
   wifiIdle: { en: "Upload from a computer on the same network", zh: "同局域网电脑上传" },
