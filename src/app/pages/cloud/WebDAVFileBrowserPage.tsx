@@ -10,7 +10,7 @@ import { webdavProvider } from "../../providers/webdavProvider";
 import { accent } from "../../theme/accent";
 import { CloudAccountCard } from "./CloudAccountCard";
 import { CloudFileBrowserPage } from "./CloudFileBrowserPage";
-import type { CloudFileEntry } from "./cloudBrowser";
+import { existsLocallyBy, type CloudFileEntry } from "./cloudBrowser";
 import { webdavPurple } from "./webdavColor";
 
 const texts = {
@@ -52,15 +52,15 @@ export function WebDAVFileBrowserPage() {
   const downloads = useAtomValue(webdavDownloadServiceProvider.notifier);
   const tasks = useAtomValue(webdavDownloadServiceProvider.state).tasks;
   const tracks = useAtomValue(libraryTracksProvider);
-  const libraryNames = useMemo(() => new Set(tracks.map((track) => track.fileName)), [tracks]);
-  const queuedPaths = useMemo(
+  const existsLocally = useMemo(
     () =>
-      new Set(
-        tasks
-          .filter((task) => ["pending", "downloading", "completed"].includes(task.status))
-          .map((task) => task.path),
+      existsLocallyBy(
+        new Set(tracks.map((track) => track.fileName)),
+        tasks,
+        (task) => task.path,
+        (entry) => entry.path,
       ),
-    [tasks],
+    [tracks, tasks],
   );
   return (
     <CloudFileBrowserPage
@@ -75,7 +75,7 @@ export function WebDAVFileBrowserPage() {
           entries.map((entry) => ({ fileName: entry.name, path: entry.path, size: entry.size })),
         )
       }
-      existsLocally={(entry) => libraryNames.has(entry.name) || queuedPaths.has(entry.path)}
+      existsLocally={existsLocally}
     />
   );
 }
