@@ -6,11 +6,18 @@ import { BaiduTokenStore } from "../src/host/data/transfer/netdisk/baiduTokenSto
 import { pathServiceFor } from "../src/host/platform/pathService";
 import type { Keyring } from "../src/host/platform/secureStore/keyring";
 import { SecureStore } from "../src/host/platform/secureStore/secureStore";
-import type { FakeNetdisk } from "./fakeNetdisk";
+import { startFakeNetdisk, type FakeNetdisk, type FakeNetdiskOptions } from "./fakeNetdisk";
 
 export const clientId = "AbCdEfGhIjKlMnOpQrStUvWxYz012345";
 export const clientSecret = "S3cr3tS3cr3tS3cr3tS3cr3tS3cr3tXY";
 export const netdiskUserAgent = "pan.test.local";
+
+/** The fake netdisk of the harness's application: its client id, secret and "User-Agent". */
+export function startHarnessNetdisk(
+  options: Omit<FakeNetdiskOptions, "clientId" | "clientSecret" | "userAgent"> = {},
+): Promise<FakeNetdisk> {
+  return startFakeNetdisk({ clientId, clientSecret, userAgent: netdiskUserAgent, ...options });
+}
 
 /** A keyring held in memory, which tells what it holds. */
 export function memoryKeyring(): Keyring & { readonly entries: Map<string, string> } {

@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { useMemo } from "react";
 import type { BaiduDownloadTask } from "../../common/models/netdisk";
 import { baiduDownloadServiceProvider } from "../providers/baiduDownloadServiceProvider";
+import type { CloudTaskSteering } from "../providers/cloudDownloadsNotifier";
 import { libraryProvider } from "../providers/libraryProvider";
 import {
   videoExtractServiceProvider,
@@ -35,6 +36,20 @@ export function useTaskLists(): TaskLists {
   return useMemo(() => ({ netdisk, webdav, extract }), [netdisk, webdav, extract]);
 }
 
+/** One button of the panel on a task of a cloud download service. */
+function steer<Id>(service: CloudTaskSteering<Id>, id: Id, action: TaskAction): Promise<void> {
+  switch (action) {
+    case "pause":
+      return service.pauseTask(id);
+    case "resume":
+      return service.resumeTask(id);
+    case "retry":
+      return service.retryTask(id);
+    case "cancel":
+      return service.cancelTask(id);
+  }
+}
+
 /** What the panel's buttons do: each task is steered by its own service. */
 export function useTaskSteering(): {
   readonly run: (task: _UnifiedTask, action: TaskAction) => Promise<void>;
@@ -53,30 +68,8 @@ export function useTaskSteering(): {
           if (action === "cancel") return extraction.cancelTask(id);
           throw new Error(`An extraction cannot ${action}`);
         }
-        if (task.kind === "baiduDownload") {
-          const fsId = Number(task.download.id);
-          switch (action) {
-            case "pause":
-              return baidu.pauseTask(fsId);
-            case "resume":
-              return baidu.resumeTask(fsId);
-            case "retry":
-              return baidu.retryTask(fsId);
-            case "cancel":
-              return baidu.cancelTask(fsId);
-          }
-        }
-        const { id } = task.webdav;
-        switch (action) {
-          case "pause":
-            return webdav.pauseTask(id);
-          case "resume":
-            return webdav.resumeTask(id);
-          case "retry":
-            return webdav.retryTask(id);
-          case "cancel":
-            return webdav.cancelTask(id);
-        }
+        if (task.kind === "baiduDownload") return steer(baidu, Number(task.download.id), action);
+        return steer(webdav, task.webdav.id, action);
       },
       clearFinished: async () => {
         // Each service clears its own; the rescan runs whatever one of them answered.

@@ -1,7 +1,6 @@
-import type { WebDAVDownloads } from "../../common/models/webdav";
-import { bridgeProvider } from "./bridgeProvider";
-import { holderProvider, Notifier, type Graph } from "./graph";
-import { mirrorHostValue } from "./hostMirror";
+import type { WebDAVDownloadTask } from "../../common/models/webdav";
+import { CloudDownloadsNotifier } from "./cloudDownloadsNotifier";
+import { holderProvider, type Graph } from "./graph";
 
 /** One remote file to download: its entry's name, its browser path, its size (0 when unknown). */
 export interface WebDAVDownloadFile {
@@ -10,51 +9,20 @@ export interface WebDAVDownloadFile {
   readonly size: number;
 }
 
-/**
- * The host's queue of WebDAV downloads as the panel and the strip show it: the task list and
- * its `revision` follow the host's events. Finished files reach the library through the host's
- * "library files changed".
- */
-export class WebDAVDownloadsNotifier extends Notifier<WebDAVDownloads> {
+/** The host's queue of WebDAV downloads; a task is named by the SHA-1 of its remote path. */
+export class WebDAVDownloadsNotifier extends CloudDownloadsNotifier<
+  WebDAVDownloadTask,
+  WebDAVDownloadFile,
+  string,
+  { id: string }
+> {
   constructor(graph: Graph) {
-    super(graph, { revision: 0, tasks: [] });
-    mirrorHostValue(graph, {
-      read: () => this.bridge.webdavDownloads.tasks(),
+    super(graph, {
+      calls: (bridge) => bridge.webdavDownloads,
+      key: (id) => ({ id }),
       pick: (event) => (event.type === "webdavDownloads" ? event.downloads : undefined),
-      apply: (downloads) => this.setState(downloads),
       failurePrefix: "WebDAV download tasks failed: ",
     });
-  }
-
-  private get bridge() {
-    return this.graph.get(bridgeProvider).client;
-  }
-
-  /** Queues the files in the given order, then starts every waiting task. */
-  download(files: readonly WebDAVDownloadFile[]): Promise<void> {
-    return this.bridge.webdavDownloads.download({ files: [...files] });
-  }
-
-  cancelTask(id: string): Promise<void> {
-    return this.bridge.webdavDownloads.cancel({ id });
-  }
-
-  pauseTask(id: string): Promise<void> {
-    return this.bridge.webdavDownloads.pause({ id });
-  }
-
-  resumeTask(id: string): Promise<void> {
-    return this.bridge.webdavDownloads.resume({ id });
-  }
-
-  /** A failed task waits again, its error cleared, and the queue starts. */
-  retryTask(id: string): Promise<void> {
-    return this.bridge.webdavDownloads.retry({ id });
-  }
-
-  /** Drops the completed and the cancelled tasks. */
-  clearCompleted(): Promise<void> {
-    return this.bridge.webdavDownloads.clearCompleted();
   }
 }
 

@@ -1,5 +1,6 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
+import { cloudDownloadsContract } from "./cloudDownloads";
 import {
   baiduBackupEntrySchema,
   baiduDownloadsSchema,
@@ -82,24 +83,9 @@ export const netdiskSignInContract = {
   close: oc.input(sessionSchema).output(z.void()),
 };
 
-const downloadFileSchema = z.object({
-  fileName: z.string().max(4096),
-  fsId: fsIdSchema,
-  size: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-});
-
 /** `BaiduDownloadService` on the host. */
-export const netdiskDownloadsContract = {
-  tasks: oc.output(baiduDownloadsSchema),
-  /** `addTask` for each file in the given order, then `startAll` once. */
-  download: oc
-    .input(z.object({ files: z.array(downloadFileSchema).max(100_000) }))
-    .output(z.void()),
-  startAll: oc.output(z.void()),
-  cancel: oc.input(taskIdSchema).output(z.void()),
-  pause: oc.input(taskIdSchema).output(z.void()),
-  resume: oc.input(taskIdSchema).output(z.void()),
-  /** A failed task back to pending, its error cleared, then `startAll`. */
-  retry: oc.input(taskIdSchema).output(z.void()),
-  clearCompleted: oc.output(z.void()),
-};
+export const netdiskDownloadsContract = cloudDownloadsContract({
+  tasks: baiduDownloadsSchema,
+  file: { fsId: fsIdSchema },
+  taskKey: taskIdSchema,
+});

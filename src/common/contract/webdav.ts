@@ -1,5 +1,6 @@
 import { oc } from "@orpc/contract";
 import { z } from "zod";
+import { cloudDownloadsContract } from "./cloudDownloads";
 import {
   webdavConfigSchema,
   webdavDownloadsSchema,
@@ -37,24 +38,9 @@ export const webdavContract = {
   list: oc.input(z.object({ path: browserPathSchema })).output(z.array(webdavEntrySchema)),
 };
 
-const downloadFileSchema = z.object({
-  fileName: z.string().max(4096),
-  path: browserPathSchema,
-  size: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-});
-
 /** `WebDAVDownloadService` on the host; its list outlasts a reload of the window. */
-export const webdavDownloadsContract = {
-  tasks: oc.output(webdavDownloadsSchema),
-  /** `addTask` for each file in the given order, then `startAll` once. */
-  download: oc
-    .input(z.object({ files: z.array(downloadFileSchema).max(100_000) }))
-    .output(z.void()),
-  startAll: oc.output(z.void()),
-  cancel: oc.input(taskIdSchema).output(z.void()),
-  pause: oc.input(taskIdSchema).output(z.void()),
-  resume: oc.input(taskIdSchema).output(z.void()),
-  /** A failed task back to pending, its error cleared, then `startAll`. */
-  retry: oc.input(taskIdSchema).output(z.void()),
-  clearCompleted: oc.output(z.void()),
-};
+export const webdavDownloadsContract = cloudDownloadsContract({
+  tasks: webdavDownloadsSchema,
+  file: { path: browserPathSchema },
+  taskKey: taskIdSchema,
+});

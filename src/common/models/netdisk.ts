@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { downloadStatusSchema } from "./downloadStatus";
+import { cloudDownloadsSchema, cloudDownloadTaskFields } from "./cloudDownloads";
 import { recordSchema } from "./recordSchema";
 
 /** The netdisk sign-in as the screens see it; `notConfigured` says what setting is missing. */
@@ -29,21 +29,14 @@ export type NetdiskEntry = Readonly<z.infer<typeof netdiskEntrySchema>>;
 export const baiduDownloadTaskSchema = recordSchema(() =>
   z.object({
     fsId: z.number().int().nonnegative(),
-    fileName: z.string(),
-    size: z.number().int().nonnegative(),
-    downloadedBytes: z.number().int().nonnegative(),
-    status: downloadStatusSchema,
-    error: z.string().nullable(),
+    ...cloudDownloadTaskFields(),
   }),
 );
 export type BaiduDownloadTask = Readonly<z.infer<typeof baiduDownloadTaskSchema>>;
 
 /** The service's task list in the order the tasks were first added, with its change counter. */
 export const baiduDownloadsSchema = recordSchema(() =>
-  z.object({
-    revision: z.number().int().nonnegative(),
-    tasks: z.array(baiduDownloadTaskSchema),
-  }),
+  cloudDownloadsSchema(baiduDownloadTaskSchema),
 );
 export type BaiduDownloads = Readonly<z.infer<typeof baiduDownloadsSchema>>;
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { downloadStatusSchema } from "./downloadStatus";
+import { cloudDownloadsSchema, cloudDownloadTaskFields } from "./cloudDownloads";
 import { recordSchema } from "./recordSchema";
 
 export const webdavAuthTypes = ["basic", "bearer"] as const;
@@ -44,20 +44,13 @@ export const webdavDownloadTaskSchema = recordSchema(() =>
   z.object({
     id: z.string(),
     path: z.string(),
-    fileName: z.string(),
-    size: z.number().int().nonnegative(),
-    downloadedBytes: z.number().int().nonnegative(),
-    status: downloadStatusSchema,
-    error: z.string().nullable(),
+    ...cloudDownloadTaskFields(),
   }),
 );
 export type WebDAVDownloadTask = Readonly<z.infer<typeof webdavDownloadTaskSchema>>;
 
 /** The service's task list in the order the tasks were first added, with its change counter. */
 export const webdavDownloadsSchema = recordSchema(() =>
-  z.object({
-    revision: z.number().int().nonnegative(),
-    tasks: z.array(webdavDownloadTaskSchema),
-  }),
+  cloudDownloadsSchema(webdavDownloadTaskSchema),
 );
 export type WebDAVDownloads = Readonly<z.infer<typeof webdavDownloadsSchema>>;

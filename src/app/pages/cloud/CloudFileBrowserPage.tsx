@@ -6,14 +6,12 @@ import FolderIcon from "@mui/icons-material/Folder";
 import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -39,6 +37,7 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { accent, accentFilled } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
+import { CloudScreen } from "./CloudScreen";
 import {
   _formatSize,
   breadcrumbs,
@@ -442,24 +441,13 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: colorVars.background,
-        color: colorVars.textPrimary,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={l10n.pick(texts.back)} onClick={back}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {browserTitle(props.title, currentPath)}
-          </Typography>
+    <CloudScreen
+      leaveLabel={l10n.pick(texts.back)}
+      leaveIcon={<BackIcon />}
+      onLeave={back}
+      title={browserTitle(props.title, currentPath)}
+      actions={
+        <>
           {hasAudio && (
             <Tooltip title={l10n.pick(texts.selectAllAudio)}>
               <IconButton
@@ -477,8 +465,9 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
               <RefreshIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <DownloadProgressStrip />
       <Box
         {...pullHandlers}
@@ -563,7 +552,7 @@ export function CloudFileBrowserPage(props: CloudFileBrowserProps) {
         </Box>
       )}
       {notice}
-    </Box>
+    </CloudScreen>
   );
 }
 

@@ -2,20 +2,19 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import type { WebDAVAuthType } from "../../../common/models/webdav";
 import { showCenterToast } from "../../controls/centerToast";
-import { BackPage, CenteredProgress, errorText, useMessageNotice } from "../../controls/pageChrome";
+import { BackPage, CenteredProgress, useMessageNotice } from "../../controls/pageChrome";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { secretStorageProvider } from "../../providers/secretStorageProvider";
 import { WebDAVConnectError, webdavProvider } from "../../providers/webdavProvider";
 import { accentFilled } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
+import { SecretStorageNotice, type SecretStorageTexts } from "./SecretStorageNotice";
 import {
   checkSetupForm,
   formFromConfig,
@@ -34,6 +33,9 @@ const texts = {
     zh: "账号或密码错误，请检查账号与应用密码后重试",
   },
   connectFailed: { en: "Connection failed", zh: "连接失败" },
+} satisfies Record<string, TextPair>;
+
+const secretStorageTexts: SecretStorageTexts = {
   notRemembered: {
     en: "No system keyring answered: the password and token are kept only until the player closes.",
     zh: "没有可用的系统钥匙串：密码与令牌只保留到播放器关闭。",
@@ -46,40 +48,10 @@ const texts = {
     en: "Remember them in a file only you can read",
     zh: "保存到只有你能读取的文件中",
   },
-  settingFailed: { en: "Could not save the setting: ", zh: "设置保存失败: " },
-} satisfies Record<string, TextPair>;
+  failed: { en: "Could not save the setting: ", zh: "设置保存失败: " },
+};
 
 const serverUrlHint = "https://dav.example.com/remote.php/dav/files/me/";
-
-/** Where the secrets will live, when that is not the keyring, with the opt-in to the file. */
-function SecretStorageNotice({ onFailure }: { readonly onFailure: (message: string) => void }) {
-  const l10n = useL10n();
-  const storage = useAtomValue(secretStorageProvider.state);
-  const notifier = useAtomValue(secretStorageProvider.notifier);
-  useEffect(() => void notifier.reload(), [notifier]);
-  if (storage.status !== "data" || storage.value.kind === "keyring") return null;
-  const { kind, fileFallbackEnabled } = storage.value;
-  return (
-    <Box role="note" sx={{ p: 1.5, borderRadius: 2, background: colorVars.cardAlt, fontSize: 13 }}>
-      <Box sx={{ color: colorVars.textSecondary }}>
-        {l10n.pick(kind === "memory" ? texts.notRemembered : texts.inFile)}
-      </Box>
-      <Box component="label" sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-        <Box sx={{ flex: 1 }}>{l10n.pick(texts.useFile)}</Box>
-        <Switch
-          checked={fileFallbackEnabled}
-          onChange={(_event, enabled) =>
-            void notifier
-              .setFileFallback(enabled)
-              .catch((error: unknown) =>
-                onFailure(l10n.pick(texts.settingFailed) + errorText(error)),
-              )
-          }
-        />
-      </Box>
-    </Box>
-  );
-}
 
 /** The WebDAV connection form: server, Basic or Bearer credentials, and the connection test. */
 export function WebDAVSetupPage() {
@@ -196,7 +168,7 @@ export function WebDAVSetupPage() {
             slotProps={{ htmlInput: { spellCheck: false } }}
           />
         )}
-        <SecretStorageNotice onFailure={setMessage} />
+        <SecretStorageNotice texts={secretStorageTexts} onFailure={setMessage} />
         <Button
           type="submit"
           variant="contained"

@@ -1,3 +1,5 @@
+import type { DownloadStatus } from "../../../common/models/downloadStatus";
+
 /** One row of the cloud file browser. */
 export interface CloudFileEntry {
   readonly id: string;
@@ -119,4 +121,24 @@ export function toggleAllAudio(
   if (candidates.every((id) => selected.has(id))) for (const id of candidates) next.delete(id);
   else for (const id of candidates) next.add(id);
   return next;
+}
+
+const queuedOrDone: readonly DownloadStatus[] = ["pending", "downloading", "completed"];
+
+/**
+ * A file is here when the library has its name, or its download is queued, running or done;
+ * `taskKey` and `entryKey` say which task is the entry's download.
+ */
+export function existsLocallyBy<Task extends { readonly status: DownloadStatus }, Key>(
+  libraryNames: ReadonlySet<string>,
+  tasks: readonly Task[],
+  taskKey: (task: Task) => Key,
+  entryKey: (entry: CloudFileEntry) => Key | undefined,
+): (entry: CloudFileEntry) => boolean {
+  const queued = new Set(tasks.filter((task) => queuedOrDone.includes(task.status)).map(taskKey));
+  return (entry) => {
+    if (libraryNames.has(entry.name)) return true;
+    const key = entryKey(entry);
+    return key !== undefined && queued.has(key);
+  };
 }

@@ -1,11 +1,8 @@
 import CloseIcon from "@mui/icons-material/Close";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from "react";
@@ -17,6 +14,7 @@ import { useL10n } from "../../providers/hooks";
 import { netdiskSignInProvider } from "../../providers/netdiskSignInProvider";
 import { accentFilled } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
+import { CloudScreen } from "../cloud/CloudScreen";
 import { settleBaiduAuth } from "./authResult";
 import { ManualCodeDialog } from "./ManualCodeDialog";
 import { codeFromUrl } from "./netdiskBrowser";
@@ -290,26 +288,12 @@ export function BaiduAuthPage() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: colorVars.background,
-        color: colorVars.textPrimary,
-      }}
+    <CloudScreen
+      leaveLabel={l10n.pick(texts.close)}
+      leaveIcon={<CloseIcon />}
+      onLeave={close}
+      title={l10n.pick(texts.title)}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={l10n.pick(texts.close)} onClick={close}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {l10n.pick(texts.title)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
       {body}
       {phase.kind === "window" && showDone && !loadError && (
         <Box sx={{ p: 2 }}>
@@ -325,6 +309,6 @@ export function BaiduAuthPage() {
         onCode={completeWithCode}
       />
       {notice}
-    </Box>
+    </CloudScreen>
   );
 }

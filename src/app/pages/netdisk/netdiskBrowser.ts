@@ -1,7 +1,6 @@
-import type { DownloadStatus } from "../../../common/models/downloadStatus";
 import type { BaiduDownloadTask, NetdiskEntry } from "../../../common/models/netdisk";
 import type { BaiduDownloadFile } from "../../providers/baiduDownloadServiceProvider";
-import type { CloudFileEntry } from "../cloud/cloudBrowser";
+import { existsLocallyBy, type CloudFileEntry } from "../cloud/cloudBrowser";
 
 /** The entry's id as an "fs_id", when it reads as a whole number. */
 export function fsIdOf(id: string): number | undefined {
@@ -27,21 +26,17 @@ export function downloadFiles(entries: readonly CloudFileEntry[]): BaiduDownload
   });
 }
 
-const queuedOrDone: readonly DownloadStatus[] = ["pending", "downloading", "completed"];
-
-/** A file is here when the library has its name, or its download is queued, running or done. */
+/** A file is here when the library has its name, or the download of its "fs_id" is queued, running or done. */
 export function existsLocallyWith(
   libraryNames: ReadonlySet<string>,
   tasks: readonly BaiduDownloadTask[],
 ): (entry: CloudFileEntry) => boolean {
-  const queued = new Set(
-    tasks.filter((task) => queuedOrDone.includes(task.status)).map((task) => task.fsId),
+  return existsLocallyBy(
+    libraryNames,
+    tasks,
+    (task) => task.fsId,
+    (entry) => fsIdOf(entry.id),
   );
-  return (entry) => {
-    if (libraryNames.has(entry.name)) return true;
-    const fsId = fsIdOf(entry.id);
-    return fsId !== undefined && queued.has(fsId);
-  };
 }
 
 /** The non-empty "code" parameter of a page address. */

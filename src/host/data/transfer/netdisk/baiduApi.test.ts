@@ -11,16 +11,11 @@ import {
   vi,
   type MockInstance,
 } from "vitest";
-import {
-  startFakeNetdisk,
-  type FakeNetdisk,
-  type Refusal,
-} from "../../../../../testing/fakeNetdisk";
+import type { FakeNetdisk, Refusal } from "../../../../../testing/fakeNetdisk";
 import {
   clientId,
-  clientSecret,
   netdiskApi,
-  netdiskUserAgent,
+  startHarnessNetdisk,
 } from "../../../../../testing/netdiskApiHarness";
 import { HttpClientError } from "../../../platform/httpClient";
 import { baiduTokenFileName } from "./baiduTokenStore";
@@ -30,7 +25,7 @@ let run: Awaited<ReturnType<typeof netdiskApi>>;
 let debug: MockInstance<typeof console.debug>;
 
 beforeAll(async () => {
-  fake = await startFakeNetdisk({ clientId, clientSecret, userAgent: netdiskUserAgent });
+  fake = await startHarnessNetdisk();
 });
 afterAll(() => fake.close());
 beforeEach(async () => {

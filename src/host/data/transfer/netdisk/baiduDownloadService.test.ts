@@ -2,12 +2,11 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { downloaderTaskFor, FakeDownloader } from "../../../../../testing/fakeDownloader";
-import { startFakeNetdisk, type FakeNetdisk } from "../../../../../testing/fakeNetdisk";
+import type { FakeNetdisk } from "../../../../../testing/fakeNetdisk";
 import {
-  clientId,
-  clientSecret,
   netdiskApi,
   netdiskUserAgent,
+  startHarnessNetdisk,
 } from "../../../../../testing/netdiskApiHarness";
 import { DownloadTaskDispatcher } from "../../downloads/downloadTaskDispatcher";
 import { BaiduBackupService } from "./baiduBackupService";
@@ -22,10 +21,7 @@ let service: BaiduDownloadService;
 let completions: number;
 
 beforeAll(async () => {
-  fake = await startFakeNetdisk({
-    clientId,
-    clientSecret,
-    userAgent: netdiskUserAgent,
+  fake = await startHarnessNetdisk({
     items: [
       { fsId: 11, path: "/Music/a.mp3", content: song },
       { fsId: 12, path: "/Music/b.mp3", content: song },

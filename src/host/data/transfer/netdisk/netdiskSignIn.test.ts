@@ -3,24 +3,15 @@ import { createServer, type AddressInfo } from "node:net";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { chromiumPath } from "../../../../../testing/browser";
-import {
-  startFakeNetdisk,
-  type CodePageVariant,
-  type FakeNetdisk,
-} from "../../../../../testing/fakeNetdisk";
-import {
-  clientId,
-  clientSecret,
-  netdiskApi,
-  netdiskUserAgent,
-} from "../../../../../testing/netdiskApiHarness";
+import type { CodePageVariant, FakeNetdisk } from "../../../../../testing/fakeNetdisk";
+import { netdiskApi, startHarnessNetdisk } from "../../../../../testing/netdiskApiHarness";
 import type { SignInPageEvent } from "../../../../common/contract";
 import type { LaunchOptions } from "../../../platform/browserDriver/drivenWindow";
 import { NetdiskSignIn } from "./netdiskSignIn";
 
 let fake: FakeNetdisk;
 beforeAll(async () => {
-  fake = await startFakeNetdisk({ clientId, clientSecret, userAgent: netdiskUserAgent });
+  fake = await startHarnessNetdisk();
 });
 afterAll(() => fake.close());
 
