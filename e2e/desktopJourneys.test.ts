@@ -1,12 +1,13 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { volumeFileName } from "../src/host/data/playback/volumeStore";
 import { lyricsOffsetsFileName } from "../src/host/data/lyrics/lyricsOffsetStore";
-import { makeAudioFixture } from "../testing/audioFixtures";
+import { openAppPage } from "../testing/appPage";
 import { launchChromium, newDesktopContext } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
+import { makeSongFiles, writeTimedLyrics } from "../testing/songFiles";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -17,28 +18,19 @@ let lyricsSongPath = "";
 const songs = [
   { file: "amber.mp3", title: "Amber Sky", artist: "Ann", album: "Colours" },
   { file: "birch.mp3", title: "Birch Road", artist: "Bo", album: "Trees" },
-  { file: "lantern.mp3", title: "Lantern Lines", artist: "Lu", album: "Lights" },
+  { file: "lantern.mp3", title: "Lantern Lines", artist: "Lu", album: "Lights", cover: true },
 ];
 const lineCount = 30;
 const lineSeconds = 2;
 
 beforeAll(async () => {
   host = await startTestHost();
-  for (const [index, song] of songs.entries()) {
-    const path = await makeAudioFixture(join(host.musicDir, song.file), "mp3", {
-      ...song,
-      durationSeconds: lineCount * lineSeconds,
-      frequency: 330 + index * 110,
-      cover: index === 2,
-    });
-    if (song.title === "Lantern Lines") lyricsSongPath = path;
-  }
-  const lrc = Array.from({ length: lineCount }, (_, index) => {
-    const seconds = index * lineSeconds;
-    const stamp = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}.00`;
-    return `[${stamp}]Lantern line ${index + 1}`;
-  }).join("\n");
-  await writeFile(lyricsSongPath.replace(/\.[^.]*$/, ".lrc"), lrc);
+  const paths = await makeSongFiles(host.musicDir, songs, {
+    durationSeconds: lineCount * lineSeconds,
+  });
+  lyricsSongPath = paths[songs.findIndex((song) => song.title === "Lantern Lines")] ?? "";
+  const lines = Array.from({ length: lineCount }, (_, index) => `Lantern line ${index + 1}`);
+  await writeTimedLyrics(lyricsSongPath, lines, lineSeconds);
   browser = await launchChromium();
 }, 60_000);
 
@@ -47,13 +39,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await newDesktopContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText(`${songs.length} songs total`).waitFor();
-  return page;
-}
+const openApp = () => openAppPage(browser, host.url, songs.length, { screen: "desktop" });
 
 const patiently = { timeout: 10_000 };
 const bar = (page: Page) => page.getByRole("region", { name: "Player" });

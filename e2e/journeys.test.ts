@@ -1,13 +1,14 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lyricsOffsetsFileName } from "../src/host/data/lyrics/lyricsOffsetStore";
 import { AppColors } from "../src/app/theme/appColors";
 import type { Argb } from "../src/app/theme/argb";
-import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { openAppPage, playSong } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
+import { makeSongFiles, writeTimedLyrics } from "../testing/songFiles";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -25,21 +26,12 @@ const lineSeconds = 2;
 
 beforeAll(async () => {
   host = await startTestHost();
-  for (const [index, song] of songs.entries()) {
-    const path = await makeAudioFixture(join(host.musicDir, song.file), "mp3", {
-      title: song.title,
-      artist: song.artist,
-      durationSeconds: lineCount * lineSeconds,
-      frequency: 330 + index * 110,
-    });
-    if (song.title === "Lantern Lines") lyricsSongPath = path;
-  }
-  const lrc = Array.from({ length: lineCount }, (_, index) => {
-    const seconds = index * lineSeconds;
-    const stamp = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}.00`;
-    return `[${stamp}]Lantern line ${index + 1}`;
-  }).join("\n");
-  await writeFile(lyricsSongPath.replace(/\.[^.]*$/, ".lrc"), lrc);
+  const paths = await makeSongFiles(host.musicDir, songs, {
+    durationSeconds: lineCount * lineSeconds,
+  });
+  lyricsSongPath = paths[songs.findIndex((song) => song.title === "Lantern Lines")] ?? "";
+  const lines = Array.from({ length: lineCount }, (_, index) => `Lantern line ${index + 1}`);
+  await writeTimedLyrics(lyricsSongPath, lines, lineSeconds);
   browser = await launchChromium();
 }, 60_000);
 
@@ -48,13 +40,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await newPhoneContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText(`${songs.length} songs total`).waitFor();
-  return page;
-}
+const openApp = () => openAppPage(browser, host.url, songs.length);
 
 // The polls wait as long as the locators do: a loaded machine can be slow to play and save.
 const patiently = { timeout: 10_000 };
@@ -88,9 +74,7 @@ async function storedOffsets(): Promise<unknown> {
 describe("lyrics on the now-playing screen", () => {
   it("follows playback, stores a nudged offset and closes by pulling down", async () => {
     const page = await openApp();
-    await page.getByRole("button", { name: "Lantern Lines", exact: true }).click();
-    await miniPlayer(page).getByRole("button", { name: "Pause", exact: true }).waitFor();
-    await miniPlayer(page).getByRole("button", { name: "Now playing: Lantern Lines" }).click();
+    await playSong(page, "Lantern Lines");
 
     await page.getByRole("button", { name: "Show lyrics" }).click();
     const lines = page.getByRole("list", { name: "Lyrics" }).getByRole("listitem");
