@@ -1,37 +1,38 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lyricsOffsetsFileName } from "../src/host/data/lyrics/lyricsOffsetStore";
 import { AppColors } from "../src/app/theme/appColors";
 import type { Argb } from "../src/app/theme/argb";
-import { openAppPage, playSong } from "../testing/appPage";
+import { lyricsList, openAppPage, playSong } from "../testing/appPage";
 import { launchChromium } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
-import { makeSongFiles, writeTimedLyrics } from "../testing/songFiles";
-import { startTestHost, type TestHost } from "../testing/testHost";
+import { makeSongFiles } from "../testing/songFiles";
+import { startTestHost, storedJson, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
 let host: TestHost;
 let lyricsSongPath = "";
 
 // Long enough that no step reaches a track's end, so the current song only changes on purpose.
+const lineCount = 30;
+const lineSeconds = 2;
+const lyricsLines = Array.from({ length: lineCount }, (_, index) => `Lantern line ${index + 1}`);
 const songs = [
   { file: "amber.mp3", title: "Amber Sky", artist: "Ann" },
   { file: "birch.mp3", title: "Birch Road", artist: "Bo" },
-  { file: "lantern.mp3", title: "Lantern Lines", artist: "Lu" },
+  {
+    file: "lantern.mp3",
+    title: "Lantern Lines",
+    artist: "Lu",
+    timedLyrics: { lines: lyricsLines, lineSeconds },
+  },
 ];
-const lineCount = 30;
-const lineSeconds = 2;
 
 beforeAll(async () => {
   host = await startTestHost();
-  const paths = await makeSongFiles(host.musicDir, songs, {
-    durationSeconds: lineCount * lineSeconds,
-  });
-  lyricsSongPath = paths[songs.findIndex((song) => song.title === "Lantern Lines")] ?? "";
-  const lines = Array.from({ length: lineCount }, (_, index) => `Lantern line ${index + 1}`);
-  await writeTimedLyrics(lyricsSongPath, lines, lineSeconds);
+  await makeSongFiles(host.musicDir, songs, { durationSeconds: lineCount * lineSeconds });
+  lyricsSongPath = join(host.musicDir, "lantern.mp3");
   browser = await launchChromium();
 }, 60_000);
 
@@ -63,13 +64,7 @@ async function pullDown(page: Page, from: Locator) {
   await touch("touchEnd", box.y + 200);
 }
 
-async function storedOffsets(): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(join(host.dataDir, lyricsOffsetsFileName), "utf8"));
-  } catch {
-    return null;
-  }
-}
+const storedOffsets = () => storedJson(host, lyricsOffsetsFileName);
 
 describe("lyrics on the now-playing screen", () => {
   it("follows playback, stores a nudged offset and closes by pulling down", async () => {
@@ -77,11 +72,9 @@ describe("lyrics on the now-playing screen", () => {
     await playSong(page, "Lantern Lines");
 
     await page.getByRole("button", { name: "Show lyrics" }).click();
-    const lines = page.getByRole("list", { name: "Lyrics" }).getByRole("listitem");
+    const { lines, current: currentLine } = lyricsList(page);
     await lines.first().waitFor();
     expect(await lines.count()).toBe(lineCount);
-    const currentLine = () =>
-      lines.evaluateAll((items) => items.findIndex((item) => item.ariaCurrent === "true"));
     // The highlight moves on, line after line, as the position passes the line times.
     await expect.poll(currentLine, patiently).toBeGreaterThanOrEqual(1);
     const seen = await currentLine();

@@ -1,4 +1,3 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,7 +6,7 @@ import { makeAudioFixture } from "../testing/audioFixtures";
 import { rowTitles as libraryRowTitles } from "../testing/libraryRows";
 import { launchChromium } from "../testing/browser";
 import { makeSongFiles } from "../testing/songFiles";
-import { startTestHost, type TestHost } from "../testing/testHost";
+import { startTestHost, storedJson, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
 let host: TestHost;
@@ -64,13 +63,7 @@ async function seekTo(fraction: number) {
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-async function savedState(): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(join(host.dataDir, ".playback_state.json"), "utf8"));
-  } catch {
-    return null;
-  }
-}
+const savedState = () => storedJson(host, ".playback_state.json");
 
 describe("playback", () => {
   let order: string[] = [];

@@ -58,3 +58,11 @@ export async function playSong(page: Page, title: string): Promise<void> {
   await mini.getByRole("button", { name: `Now playing: ${title}` }).click();
   await page.getByRole("button", { name: "Playback mode" }).waitFor();
 }
+
+/** The lines of the lyrics list, and the place of the current one among them (-1 for none). */
+export function lyricsList(page: Page) {
+  const lines = page.getByRole("list", { name: "Lyrics" }).getByRole("listitem");
+  const current = () =>
+    lines.evaluateAll((items) => items.findIndex((item) => item.ariaCurrent === "true"));
+  return { lines, current };
+}
