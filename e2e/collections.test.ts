@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAudioFixture } from "../testing/audioFixtures";
+import { goInApp, loadApp } from "../testing/appPage";
 import { launchChromium, newPhoneContext } from "../testing/browser";
+import { makeSongFiles } from "../testing/songFiles";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -24,16 +25,13 @@ beforeAll(async () => {
   const base = await mkdtemp(join(tmpdir(), "orvane-collections-e2e-"));
   const dataDir = join(base, "data");
   await mkdir(dataDir, { recursive: true });
-  for (const song of songs)
-    await makeAudioFixture(join(dataDir, song.file), "mp3", { ...song, durationSeconds: 3 });
+  await makeSongFiles(dataDir, songs, { durationSeconds: 3 });
   host = await startTestHost({ dataDir, musicDir: join(base, "music") });
   browser = await launchChromium();
   const context = await newPhoneContext(browser);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: host.origin });
   page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText("4 songs total").waitFor();
+  await loadApp(page, host.url, songs.length);
 }, 60_000);
 
 afterAll(async () => {
@@ -44,13 +42,7 @@ afterAll(async () => {
 const mini = () => page.getByRole("region", { name: "Mini player" });
 const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
 
-/** Navigates inside the app, as a screen does. */
-function go(path: string): Promise<void> {
-  return page.evaluate((path) => {
-    window.history.pushState({ usr: undefined, key: "e2e", idx: 1 }, "", path);
-    window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state as unknown }));
-  }, path);
-}
+const go = (path: string) => goInApp(page, path);
 
 /** The titles the queue sheet lists, then closes it. */
 async function queueTitles(): Promise<string[]> {

@@ -1,44 +1,39 @@
-import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { volumeFileName } from "../src/host/data/playback/volumeStore";
 import { lyricsOffsetsFileName } from "../src/host/data/lyrics/lyricsOffsetStore";
-import { makeAudioFixture } from "../testing/audioFixtures";
+import { lyricsList, openAppPage } from "../testing/appPage";
 import { launchChromium, newDesktopContext } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
-import { startTestHost, type TestHost } from "../testing/testHost";
+import { makeSongFiles } from "../testing/songFiles";
+import { startTestHost, storedJson, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
 let host: TestHost;
 let lyricsSongPath = "";
 
 // Long enough that no step reaches a track's end, so the current song only changes on purpose.
+const lineCount = 30;
+const lineSeconds = 2;
+const lyricsLines = Array.from({ length: lineCount }, (_, index) => `Lantern line ${index + 1}`);
 const songs = [
   { file: "amber.mp3", title: "Amber Sky", artist: "Ann", album: "Colours" },
   { file: "birch.mp3", title: "Birch Road", artist: "Bo", album: "Trees" },
-  { file: "lantern.mp3", title: "Lantern Lines", artist: "Lu", album: "Lights" },
+  {
+    file: "lantern.mp3",
+    title: "Lantern Lines",
+    artist: "Lu",
+    album: "Lights",
+    cover: true,
+    timedLyrics: { lines: lyricsLines, lineSeconds },
+  },
 ];
-const lineCount = 30;
-const lineSeconds = 2;
 
 beforeAll(async () => {
   host = await startTestHost();
-  for (const [index, song] of songs.entries()) {
-    const path = await makeAudioFixture(join(host.musicDir, song.file), "mp3", {
-      ...song,
-      durationSeconds: lineCount * lineSeconds,
-      frequency: 330 + index * 110,
-      cover: index === 2,
-    });
-    if (song.title === "Lantern Lines") lyricsSongPath = path;
-  }
-  const lrc = Array.from({ length: lineCount }, (_, index) => {
-    const seconds = index * lineSeconds;
-    const stamp = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}.00`;
-    return `[${stamp}]Lantern line ${index + 1}`;
-  }).join("\n");
-  await writeFile(lyricsSongPath.replace(/\.[^.]*$/, ".lrc"), lrc);
+  await makeSongFiles(host.musicDir, songs, { durationSeconds: lineCount * lineSeconds });
+  lyricsSongPath = join(host.musicDir, "lantern.mp3");
   browser = await launchChromium();
 }, 60_000);
 
@@ -47,13 +42,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await newDesktopContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText(`${songs.length} songs total`).waitFor();
-  return page;
-}
+const openApp = () => openAppPage(browser, host.url, songs.length, { screen: "desktop" });
 
 const patiently = { timeout: 10_000 };
 const bar = (page: Page) => page.getByRole("region", { name: "Player" });
@@ -76,9 +65,7 @@ const position = (page: Page) =>
     .getAttribute("aria-valuenow")
     .then(Number);
 
-async function storedVolume(): Promise<unknown> {
-  return JSON.parse(await readFile(join(host.dataDir, volumeFileName), "utf8").catch(() => "null"));
-}
+const storedVolume = () => storedJson(host, volumeFileName);
 
 // By the element: under an open panel the bar is hidden from the accessibility tree.
 const playing = (page: Page) =>
@@ -209,24 +196,16 @@ describe("the desktop window at 1280×800", () => {
     const page = await openApp();
     await rowOf(page, "Lantern Lines").click();
     await bar(page).getByRole("button", { name: "Now playing: Lantern Lines" }).click();
-    const lines = page.getByRole("list", { name: "Lyrics" }).getByRole("listitem");
+    const { lines, current: currentLine } = lyricsList(page);
     await lines.first().waitFor();
     expect(await lines.count()).toBe(lineCount);
-    const currentLine = () =>
-      lines.evaluateAll((items) => items.findIndex((item) => item.ariaCurrent === "true"));
     await expect.poll(currentLine, patiently).toBeGreaterThanOrEqual(1);
     const seen = await currentLine();
     await expect.poll(currentLine, patiently).toBeGreaterThan(seen);
     await page.getByRole("button", { name: "Increase lyrics offset" }).click();
     expect(await page.getByTestId("lyrics-offset").textContent()).toBe("+0.5s");
     await expect
-      .poll(
-        () =>
-          readFile(join(host.dataDir, lyricsOffsetsFileName), "utf8")
-            .then(JSON.parse)
-            .catch(() => null),
-        patiently,
-      )
+      .poll(() => storedJson(host, lyricsOffsetsFileName), patiently)
       .toEqual({ [lyricsSongPath]: 500 });
     await page.getByRole("button", { name: "Back to list" }).click();
     await page.getByRole("heading", { name: "Now Playing" }).waitFor({ state: "detached" });

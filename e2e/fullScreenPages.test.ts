@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { goInApp as go, openAppPage } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -29,21 +30,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await newPhoneContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText(`${songCount} songs total`).waitFor();
-  return page;
-}
-
-/** Navigates inside the app, as a screen does. */
-function go(page: Page, path: string): Promise<void> {
-  return page.evaluate((path) => {
-    window.history.pushState({ usr: undefined, key: "e2e", idx: 1 }, "", path);
-    window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state as unknown }));
-  }, path);
-}
+const openApp = () => openAppPage(browser, host.url, songCount);
 
 const mini = (page: Page) => page.getByRole("region", { name: "Mini player" });
 const searchBox = (page: Page) => page.getByRole("textbox", { name: "Search" });

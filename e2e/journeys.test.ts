@@ -1,45 +1,38 @@
-import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lyricsOffsetsFileName } from "../src/host/data/lyrics/lyricsOffsetStore";
 import { AppColors } from "../src/app/theme/appColors";
 import type { Argb } from "../src/app/theme/argb";
-import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { lyricsList, openAppPage, playSong } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
-import { startTestHost, type TestHost } from "../testing/testHost";
+import { makeSongFiles } from "../testing/songFiles";
+import { startTestHost, storedJson, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
 let host: TestHost;
 let lyricsSongPath = "";
 
 // Long enough that no step reaches a track's end, so the current song only changes on purpose.
+const lineCount = 30;
+const lineSeconds = 2;
+const lyricsLines = Array.from({ length: lineCount }, (_, index) => `Lantern line ${index + 1}`);
 const songs = [
   { file: "amber.mp3", title: "Amber Sky", artist: "Ann" },
   { file: "birch.mp3", title: "Birch Road", artist: "Bo" },
-  { file: "lantern.mp3", title: "Lantern Lines", artist: "Lu" },
+  {
+    file: "lantern.mp3",
+    title: "Lantern Lines",
+    artist: "Lu",
+    timedLyrics: { lines: lyricsLines, lineSeconds },
+  },
 ];
-const lineCount = 30;
-const lineSeconds = 2;
 
 beforeAll(async () => {
   host = await startTestHost();
-  for (const [index, song] of songs.entries()) {
-    const path = await makeAudioFixture(join(host.musicDir, song.file), "mp3", {
-      title: song.title,
-      artist: song.artist,
-      durationSeconds: lineCount * lineSeconds,
-      frequency: 330 + index * 110,
-    });
-    if (song.title === "Lantern Lines") lyricsSongPath = path;
-  }
-  const lrc = Array.from({ length: lineCount }, (_, index) => {
-    const seconds = index * lineSeconds;
-    const stamp = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}.00`;
-    return `[${stamp}]Lantern line ${index + 1}`;
-  }).join("\n");
-  await writeFile(lyricsSongPath.replace(/\.[^.]*$/, ".lrc"), lrc);
+  await makeSongFiles(host.musicDir, songs, { durationSeconds: lineCount * lineSeconds });
+  lyricsSongPath = join(host.musicDir, "lantern.mp3");
   browser = await launchChromium();
 }, 60_000);
 
@@ -48,13 +41,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openApp(): Promise<Page> {
-  const page = await (await newPhoneContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText(`${songs.length} songs total`).waitFor();
-  return page;
-}
+const openApp = () => openAppPage(browser, host.url, songs.length);
 
 // The polls wait as long as the locators do: a loaded machine can be slow to play and save.
 const patiently = { timeout: 10_000 };
@@ -77,27 +64,17 @@ async function pullDown(page: Page, from: Locator) {
   await touch("touchEnd", box.y + 200);
 }
 
-async function storedOffsets(): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(join(host.dataDir, lyricsOffsetsFileName), "utf8"));
-  } catch {
-    return null;
-  }
-}
+const storedOffsets = () => storedJson(host, lyricsOffsetsFileName);
 
 describe("lyrics on the now-playing screen", () => {
   it("follows playback, stores a nudged offset and closes by pulling down", async () => {
     const page = await openApp();
-    await page.getByRole("button", { name: "Lantern Lines", exact: true }).click();
-    await miniPlayer(page).getByRole("button", { name: "Pause", exact: true }).waitFor();
-    await miniPlayer(page).getByRole("button", { name: "Now playing: Lantern Lines" }).click();
+    await playSong(page, "Lantern Lines");
 
     await page.getByRole("button", { name: "Show lyrics" }).click();
-    const lines = page.getByRole("list", { name: "Lyrics" }).getByRole("listitem");
+    const { lines, current: currentLine } = lyricsList(page);
     await lines.first().waitFor();
     expect(await lines.count()).toBe(lineCount);
-    const currentLine = () =>
-      lines.evaluateAll((items) => items.findIndex((item) => item.ariaCurrent === "true"));
     // The highlight moves on, line after line, as the position passes the line times.
     await expect.poll(currentLine, patiently).toBeGreaterThanOrEqual(1);
     const seen = await currentLine();

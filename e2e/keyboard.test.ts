@@ -1,10 +1,10 @@
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { openAppPage } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
 import { rowTitles } from "../testing/libraryRows";
 import { startLocalServer } from "../testing/localServer";
+import { makeSongFiles } from "../testing/songFiles";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -27,13 +27,7 @@ beforeAll(async () => {
     if (previous === undefined) delete process.env.ORVANE_LRCLIB_URL;
     else process.env.ORVANE_LRCLIB_URL = previous;
   }
-  for (const song of songs) {
-    await makeAudioFixture(join(host.musicDir, song.file), "mp3", {
-      title: song.title,
-      artist: song.artist,
-      durationSeconds: 30,
-    });
-  }
+  await makeSongFiles(host.musicDir, songs, { durationSeconds: 30 });
   browser = await launchChromium();
 }, 60_000);
 
@@ -42,13 +36,8 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openApp(colorScheme: "light" | "dark" = "light"): Promise<Page> {
-  const page = await (await newPhoneContext(browser, { colorScheme })).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText(`${songs.length} songs total`).waitFor();
-  return page;
-}
+const openApp = (colorScheme: "light" | "dark" = "light") =>
+  openAppPage(browser, host.url, songs.length, { colorScheme });
 
 /** What has the focus: its role (or tag) and its accessible label or text. */
 const focused = (page: Page) =>

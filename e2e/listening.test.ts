@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { openAppPage, playSong } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -85,23 +86,13 @@ const gainLevels = (page: Page) =>
 const fadeLevel = async (page: Page) => (await gainLevels(page)).fade;
 const itemLevels = async (page: Page) => (await gainLevels(page)).items;
 
-async function openApp(options: { fakeClock?: boolean } = {}): Promise<Page> {
-  const page = await (await newPhoneContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.addInitScript(watchGains);
-  if (options.fakeClock) await page.clock.install();
-  await page.goto(host.url);
-  await page.getByText("3 songs total").waitFor();
-  return page;
-}
-
-async function playSong(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: title, exact: true }).click();
-  const mini = page.getByRole("region", { name: "Mini player" });
-  await mini.getByRole("button", { name: "Pause", exact: true }).waitFor();
-  await mini.getByRole("button", { name: `Now playing: ${title}` }).click();
-  await page.getByRole("button", { name: "Playback mode" }).waitFor();
-}
+const openApp = (options: { fakeClock?: boolean } = {}) =>
+  openAppPage(browser, host.url, 3, {
+    beforeLoad: async (page) => {
+      await page.addInitScript(watchGains);
+      if (options.fakeClock) await page.clock.install();
+    },
+  });
 
 const countdown = (page: Page) => page.getByRole("timer", { name: "Sleep timer, time left" });
 const timerFile = () => join(host.dataDir, ".sleep_timer.json");

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalTrack } from "../src/common/models/localTrack";
+import { goInApp as go } from "../testing/appPage";
 import { makeAudioFixture } from "../testing/audioFixtures";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { startLocalServer, type LocalServer } from "../testing/localServer";
@@ -63,19 +64,6 @@ async function openApp(): Promise<Page> {
   await page.goto(host.url);
   await page.getByRole("navigation", { name: "Tabs" }).waitFor();
   return page;
-}
-
-/** Navigates inside the app, as a screen does, with an optional attached object. */
-function go(page: Page, path: string, state?: unknown): Promise<void> {
-  return page.evaluate(
-    ({ path, state }) => {
-      window.history.pushState({ usr: state, key: "e2e", idx: 1 }, "", path);
-      window.dispatchEvent(
-        new PopStateEvent("popstate", { state: window.history.state as unknown }),
-      );
-    },
-    { path, state },
-  );
 }
 
 describe("lyrics search screen", () => {

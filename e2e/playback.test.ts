@@ -1,11 +1,12 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openAppPage } from "../testing/appPage";
 import { makeAudioFixture } from "../testing/audioFixtures";
 import { rowTitles as libraryRowTitles } from "../testing/libraryRows";
-import { launchChromium, newPhoneContext } from "../testing/browser";
-import { startTestHost, type TestHost } from "../testing/testHost";
+import { launchChromium } from "../testing/browser";
+import { makeSongFiles } from "../testing/songFiles";
+import { startTestHost, storedJson, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
 let host: TestHost;
@@ -19,17 +20,9 @@ const songs = [
 
 beforeAll(async () => {
   host = await startTestHost();
-  for (const [index, song] of songs.entries())
-    await makeAudioFixture(join(host.musicDir, song.file), "mp3", {
-      ...song,
-      durationSeconds: 2,
-      frequency: 330 + index * 110,
-    });
+  await makeSongFiles(host.musicDir, songs, { durationSeconds: 2 });
   browser = await launchChromium();
-  page = await (await newPhoneContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText("3 songs total").waitFor();
+  page = await openAppPage(browser, host.url, songs.length);
 }, 60_000);
 
 afterAll(async () => {
@@ -70,13 +63,7 @@ async function seekTo(fraction: number) {
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-async function savedState(): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(join(host.dataDir, ".playback_state.json"), "utf8"));
-  } catch {
-    return null;
-  }
-}
+const savedState = () => storedJson(host, ".playback_state.json");
 
 describe("playback", () => {
   let order: string[] = [];

@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { openAppPage } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
+import { makeSongFiles } from "../testing/songFiles";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let base: string;
@@ -27,10 +28,7 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "orvane-playlist-files-e2e-"));
   musicDir = join(base, "Music");
   dataDir = join(base, "data");
-  for (const song of songs) {
-    await mkdir(join(musicDir, song.file, ".."), { recursive: true });
-    await makeAudioFixture(join(musicDir, song.file), "mp3", { ...song, durationSeconds: 3 });
-  }
+  await makeSongFiles(musicDir, songs, { durationSeconds: 3 });
   await mkdir(join(musicDir, "Lists"));
   // Written by hand: relative, absolute, Windows and file:// entries, and two that are not here.
   await writeFile(
@@ -50,10 +48,7 @@ beforeAll(async () => {
   );
   host = await startTestHost({ dataDir, musicDir });
   browser = await launchChromium();
-  page = await (await newPhoneContext(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
-  await page.getByText("4 songs total").waitFor();
+  page = await openAppPage(browser, host.url, songs.length);
 }, 60_000);
 
 afterAll(async () => {

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
-import { launchChromium, newPhoneContext } from "../testing/browser";
+import { openAppPage } from "../testing/appPage";
+import { launchChromium } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
 let browser: Browser;
@@ -43,10 +44,7 @@ const nav = (page: Page, name: string) =>
 
 describe("a song of the Music folder", () => {
   it("goes to the trash with its lyrics when deleted, and comes back where it lay", async () => {
-    const page = await (await newPhoneContext(browser)).newPage();
-    page.setDefaultTimeout(10_000);
-    await page.goto(host.url);
-    await page.getByText("2 songs total").waitFor();
+    const page = await openAppPage(browser, host.url, 2);
 
     await swipeOpen(page, "Birch Road");
     await page.getByRole("button", { name: "Delete", exact: true }).click();

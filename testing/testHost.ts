@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -71,6 +71,15 @@ export async function startTestHost(
       await removeDirs(dirs.base);
     },
   };
+}
+
+/** The JSON a store keeps in the host's data folder, or null while it has written none. */
+export async function storedJson(host: { readonly dataDir: string }, fileName: string) {
+  try {
+    return JSON.parse(await readFile(join(host.dataDir, fileName), "utf8")) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 /** The port an in-process app believes it is reached on; nothing listens there. */

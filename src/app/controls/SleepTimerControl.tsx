@@ -1,13 +1,10 @@
 import BedtimeIcon from "@mui/icons-material/Bedtime";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
@@ -17,8 +14,8 @@ import { useL10n } from "../providers/hooks";
 import { playerTransportProvider } from "../providers/playerSlices";
 import { sleepTimerProvider, type SleepTimerChoice } from "../providers/sleepTimerProvider";
 import { accent } from "../theme/accent";
-import { colorVars } from "../theme/buildTheme";
 import { showCenterToast } from "./centerToast";
+import { SheetButton } from "./SheetButton";
 
 const presetMinutes = [15, 30, 45, 60] as const;
 
@@ -158,34 +155,12 @@ function SleepTimerSheet({ onClose }: { readonly onClose: () => void }) {
 export function SleepTimerControl() {
   const l10n = useL10n();
   const timer = useAtomValue(sleepTimerProvider.state);
-  const [open, setOpen] = useState(false);
   return (
     <Box sx={{ display: "inline-flex", alignItems: "center" }}>
       {timer && <Countdown timer={timer} />}
-      <Tooltip title={l10n.pick(texts.sleepTimer)}>
-        <IconButton
-          aria-label={l10n.pick(texts.sleepTimer)}
-          aria-haspopup="dialog"
-          aria-pressed={timer !== null}
-          onClick={() => setOpen(true)}
-        >
-          <BedtimeIcon sx={{ color: timer ? accent : colorVars.textPrimary }} />
-        </IconButton>
-      </Tooltip>
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => setOpen(false)}
-        slotProps={{
-          paper: {
-            role: "dialog",
-            "aria-label": l10n.pick(texts.sleepTimer),
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 560, mx: "auto" },
-          },
-        }}
-      >
-        <SleepTimerSheet onClose={() => setOpen(false)} />
-      </Drawer>
+      <SheetButton label={l10n.pick(texts.sleepTimer)} active={timer !== null} icon={BedtimeIcon}>
+        {(close) => <SleepTimerSheet onClose={close} />}
+      </SheetButton>
     </Box>
   );
 }

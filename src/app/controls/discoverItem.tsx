@@ -26,6 +26,52 @@ export function DiscoverSection({ children }: { readonly children: ReactNode }) 
   );
 }
 
+/** An icon in white on a rounded square of its colour. */
+export function IconSquare(props: { readonly color: string; readonly children: ReactNode }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: 8,
+        background: props.color,
+        color: "#fff",
+        display: "grid",
+        placeItems: "center",
+        flexShrink: 0,
+      }}
+    >
+      {props.children}
+    </span>
+  );
+}
+
+/** A row's title over its smaller, dimmer subtitle, taking the row's free width. */
+export function TitleLines(props: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly lang?: string | undefined;
+}) {
+  return (
+    <span style={{ flex: 1, minWidth: 0 }}>
+      <Typography
+        component="span"
+        lang={props.lang}
+        sx={{ display: "block", fontSize: 15, color: colorVars.textPrimary }}
+      >
+        {props.title}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
+      >
+        {props.subtitle}
+      </Typography>
+    </span>
+  );
+}
+
 /** One row: a coloured square icon, title, subtitle, an optional mark, a chevron; tap runs `onTap`. */
 export function DiscoverItem(props: {
   readonly icon: ReactNode;
@@ -40,35 +86,8 @@ export function DiscoverItem(props: {
       onClick={props.onTap}
       sx={{ width: "100%", display: "flex", gap: 1.5, px: 2, py: 1.5, textAlign: "left" }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: 8,
-          background: props.iconColor,
-          color: "#fff",
-          display: "grid",
-          placeItems: "center",
-          flexShrink: 0,
-        }}
-      >
-        {props.icon}
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="span"
-          sx={{ display: "block", fontSize: 15, color: colorVars.textPrimary }}
-        >
-          {props.title}
-        </Typography>
-        <Typography
-          component="span"
-          sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
-        >
-          {props.subtitle}
-        </Typography>
-      </span>
+      <IconSquare color={props.iconColor}>{props.icon}</IconSquare>
+      <TitleLines title={props.title} subtitle={props.subtitle} />
       {props.mark === "spinner" && <CircularProgress size={16} thickness={5} />}
       {props.mark === "on" && (
         <span

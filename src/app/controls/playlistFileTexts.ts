@@ -12,7 +12,6 @@ export const playlistFileTexts = {
   },
   open: { en: "Open Playlist", zh: "打开歌单" },
   ok: { en: "OK", zh: "好" },
-  cancel: { en: "Cancel", zh: "取消" },
   replace: { en: "Replace", zh: "替换" },
   replaceTitle: { en: "Replace file?", zh: "替换文件？" },
   noFolder: { en: "The folder is no longer there", zh: "该文件夹已不存在" },

@@ -12,16 +12,9 @@ import { libraryChangesProvider } from "./libraryChanges";
 import { missingFileProvider } from "./missingFileProvider";
 import { createGraph, override } from "./graph";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
+import { localTrack } from "../../../testing/localTracks";
 
-const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
-  path: `/m/${name}.mp3`,
-  fileName: `${name}.mp3`,
-  folder: "m",
-  modified: 0,
-  isInDocuments: false,
-  ...extra,
-});
-const [A, B, C, D] = ["A", "B", "C", "D"].map((name) => track(name)) as [
+const [A, B, C, D] = ["A", "B", "C", "D"].map((name) => localTrack(name)) as [
   LocalTrack,
   LocalTrack,
   LocalTrack,
@@ -125,7 +118,7 @@ describe("playAll", () => {
   it("describes each item for the media controls", async () => {
     const { engine, player } = setup();
     player.addArtUris({ [A.path]: "/art/a.jpg" });
-    await player.playAll([track("A", { title: "Sunny", artist: "Ana" }), B]);
+    await player.playAll([localTrack("A", { title: "Sunny", artist: "Ana" }), B]);
     expect(engine.items[0].media).toEqual({
       id: A.path,
       title: "Sunny",
@@ -141,9 +134,9 @@ describe("playAll", () => {
 describe("media-control covers of a scan", () => {
   it("are a track's artwork, else the fallback, unless the scan names another or none", async () => {
     const { engine, player } = setup();
-    const withCover = track("W", { artwork: "/art/w.jpg?v=1" });
-    const lost = track("L");
-    const gone = track("G", { artwork: "/art/g.jpg?v=1" });
+    const withCover = localTrack("W", { artwork: "/art/w.jpg?v=1" });
+    const lost = localTrack("L");
+    const gone = localTrack("G", { artwork: "/art/g.jpg?v=1" });
     player.setScanArt({
       fallback: "/art/icon.png",
       overrides: { [lost.path]: "/art/l.jpg?v=t", [gone.path]: null },
@@ -233,11 +226,11 @@ describe("setTracks", () => {
 
   it("describes anew the kept items whose cover, title or artist changed, where they stand", async () => {
     const { engine, player, state } = setup();
-    await player.setTracks([A, track("B", { artwork: "/art/b.jpg?v=1" }), C]);
+    await player.setTracks([A, localTrack("B", { artwork: "/art/b.jpg?v=1" }), C]);
     await player.playTrack(C);
     engine.log.length = 0;
-    const renamed = track("C", { title: "Sea" });
-    await player.setTracks([D, { ...A }, track("B", { artwork: "/art/b.jpg?v=2" }), renamed]);
+    const renamed = localTrack("C", { title: "Sea" });
+    await player.setTracks([D, { ...A }, localTrack("B", { artwork: "/art/b.jpg?v=2" }), renamed]);
     expect(engine.log).toEqual([
       `insert 0 ${D.path}`,
       `replace 2 ${B.path}`,
@@ -280,7 +273,7 @@ describe("playTrack, removeTrack and reorder", () => {
       playingSource: { type: "library" },
     });
     engine.log.length = 0;
-    await player.playTrack(track("Z"));
+    await player.playTrack(localTrack("Z"));
     expect(engine.log).toEqual([]);
   });
 
@@ -366,8 +359,8 @@ describe("patchTrackMetadataByPath", () => {
   it("replaces tracks by path in the list, the queue and current", async () => {
     const { player, state } = setup();
     await player.setTracks([A, B]);
-    const renamed = track("A", { title: "Renamed" });
-    player.patchTrackMetadataByPath([renamed, track("Z")]);
+    const renamed = localTrack("A", { title: "Renamed" });
+    player.patchTrackMetadataByPath([renamed, localTrack("Z")]);
     expect(state()).toMatchObject({ tracks: [renamed, B], queue: [renamed, B], current: renamed });
   });
 });
@@ -479,7 +472,7 @@ describe("reorder while a collection plays", () => {
 describe("levelling", () => {
   it("gives the engine album gain only while an album plays, and each item its tags", async () => {
     const { engine, graph, player } = setup();
-    const tagged = track("T", { replayGain: { trackGain: -6, albumGain: -8 } });
+    const tagged = localTrack("T", { replayGain: { trackGain: -6, albumGain: -8 } });
     await graph.get(levellingProvider.notifier).set({ mode: "album", untaggedPreampDb: -3 });
     expect(engine.levelling).toEqual({ use: "track", untaggedPreampDb: -3 });
 

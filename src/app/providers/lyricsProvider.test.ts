@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LocalTrack } from "../../common/models/localTrack";
 import type { Lyrics } from "../../common/models/lyrics";
 import { fakeLyricsBridge } from "../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../testing/recordingEngine";
@@ -7,16 +6,10 @@ import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { createGraph, override } from "./graph";
 import { lyricsProvider } from "./lyricsProvider";
+import { localTrack } from "../../../testing/localTracks";
 
-const track = (name: string): LocalTrack => ({
-  path: `/m/${name}.mp3`,
-  fileName: `${name}.mp3`,
-  folder: "m",
-  modified: 0,
-  isInDocuments: false,
-});
-const A = track("A");
-const B = track("B");
+const A = localTrack("A");
+const B = localTrack("B");
 const lyricsA: Lyrics = { lines: [{ time: 0, text: "a" }] };
 const lyricsB: Lyrics = { lines: [{ time: 0, text: "b" }] };
 

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import type { LocalTrack } from "../../common/models/localTrack";
 import type { UserPlaylist } from "../../common/models/userPlaylist";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
@@ -11,15 +10,9 @@ import {
   playlistCountProvider,
   recentMediaProvider,
 } from "./mediaLibraryProvider";
+import { localTrack } from "../../../testing/localTracks";
 
-const track = (name: string, album: string): LocalTrack => ({
-  path: `/m/${name}.mp3`,
-  fileName: `${name}.mp3`,
-  folder: "m",
-  modified: 0,
-  isInDocuments: false,
-  album,
-});
+const track = (name: string, album: string) => localTrack(name, { album });
 
 function setup(playlists: Promise<UserPlaylist[]>) {
   const engine = new RecordingEngine();

@@ -2,23 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import { bridgeOf, fakeHostEvents } from "../../../testing/fakeBridge";
 import { RecordingEngine } from "../../../testing/recordingEngine";
 import type { PlaylistFileRead } from "../../common/contract/playlistFiles";
-import type { LocalTrack } from "../../common/models/localTrack";
 import type { UserPlaylist } from "../../common/models/userPlaylist";
 import { audioEngineFactoryProvider } from "./audioEngineProvider";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { createGraph, override } from "./graph";
 import { PlaylistFileRefused, playlistFilesProvider } from "./playlistFilesProvider";
 import { playlistProvider } from "./playlistProvider";
+import { localTrack } from "../../../testing/localTracks";
 
-const track = (name: string, artist?: string): LocalTrack => ({
-  path: `/m/${name}.mp3`,
-  fileName: `${name}.mp3`,
-  folder: "m",
-  modified: 0,
-  isInDocuments: false,
-  ...(artist && { artist, title: `${name} title` }),
-});
-const [A, B] = [track("A", "Ann"), track("B")];
+const [A, B] = [localTrack("A", { artist: "Ann", title: "A title" }), localTrack("B")];
 const none = { count: 0, names: [] };
 const noneSkipped = { missing: none, unreadable: none, outside: none, unsupported: none };
 

@@ -2,7 +2,6 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import IconButton from "@mui/material/IconButton";
@@ -15,6 +14,7 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { UserPlaylist } from "../../../common/models/userPlaylist";
 import { CollectionCover } from "../../controls/collectionCover";
+import { ConfirmDialog } from "../../controls/ConfirmDialog";
 import { AddIcon, ChevronIcon, QueueMusicIcon } from "../../controls/collectionIcons";
 import { DismissibleRow } from "./dismissibleRow";
 import { type TextPair, counted, songsNoun } from "../../l10n/appLocalizations";
@@ -240,26 +240,21 @@ export function PlaylistListPage() {
         onFailure={failure.report}
       />
       {failure.notice}
-      <Dialog open={asking} onClose={() => answer(false)}>
-        <DialogTitle>{l10n.pick(texts.deleteTitle)}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {pending &&
-              l10n.pick({
+      <ConfirmDialog
+        open={asking}
+        title={l10n.pick(texts.deleteTitle)}
+        question={
+          pending
+            ? l10n.pick({
                 en: `Delete "${pending.playlist.name}"?`,
                 zh: `确定要删除「${pending.playlist.name}」吗？`,
-              })}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)} sx={{ color: colorVars.textSecondary }}>
-            {l10n.pick(texts.cancel)}
-          </Button>
-          <Button color="error" onClick={() => answer(true)}>
-            {l10n.pick(texts.deleteButton)}
-          </Button>
-        </DialogActions>
-      </Dialog>
+              })
+            : ""
+        }
+        action={l10n.pick(texts.deleteButton)}
+        destroys
+        onAnswer={answer}
+      />
     </BackPage>
   );
 }

@@ -16,16 +16,10 @@ import type { TrashFile } from "../../../common/models/trashFile";
 import { themeFor } from "../../theme/buildTheme";
 import { overlayRoutes, shellRoutes } from "../../routes";
 import { contactEmail } from "../legal/contactEmail";
+import { localTrack } from "../../../../testing/localTracks";
 
-const track = (name: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
-  path: `/m/${name}.mp3`,
-  fileName: `${name}.mp3`,
-  folder: "Downloads",
-  modified: 0,
-  isInDocuments: true,
-  title: name,
-  ...extra,
-});
+const track = (name: string, extra: Partial<LocalTrack> = {}) =>
+  localTrack(name, { folder: "Downloads", isInDocuments: true, title: name, ...extra });
 
 /** The app's screens as plain routes, each on its own, without the shell around them. */
 const screensBut = (path: string) =>

@@ -1,16 +1,9 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import { useAtomValue } from "jotai";
 import { useState, type ReactNode } from "react";
+import { ConfirmDialog } from "../../controls/ConfirmDialog";
 import { useMessageNotice } from "../../controls/pageChrome";
 import { useL10n } from "../../providers/hooks";
 import { playlistFilesProvider } from "../../providers/playlistFilesProvider";
-import { accent } from "../../theme/accent";
-import { colorVars } from "../../theme/buildTheme";
 import {
   playlistFileTexts as texts,
   replaceQuestion,
@@ -46,22 +39,14 @@ export function usePlaylistExport(id: string): {
   };
   const parts = (
     <>
-      <Dialog open={replacing !== null} onClose={() => answer(false)}>
-        <DialogTitle>{l10n.pick(texts.replaceTitle)}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ wordBreak: "break-all" }}>
-            {replacing && l10n.pick(replaceQuestion(replacing.path))}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)} sx={{ color: colorVars.textSecondary }}>
-            {l10n.pick(texts.cancel)}
-          </Button>
-          <Button onClick={() => answer(true)} sx={{ color: accent }}>
-            {l10n.pick(texts.replace)}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={replacing !== null}
+        title={l10n.pick(texts.replaceTitle)}
+        question={replacing ? l10n.pick(replaceQuestion(replacing.path)) : ""}
+        action={l10n.pick(texts.replace)}
+        breakAnywhere
+        onAnswer={answer}
+      />
       {message.notice}
     </>
   );

@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { IconSquare, TitleLines } from "../../controls/discoverItem";
 import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
 
@@ -46,20 +47,7 @@ export function SettingsSheet<T>(props: {
         />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 20px 12px" }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 8,
-            background: props.iconColor,
-            color: "#fff",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          {props.icon}
-        </span>
+        <IconSquare color={props.iconColor}>{props.icon}</IconSquare>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600 }}>
           {props.title}
         </Typography>
@@ -90,21 +78,7 @@ export function SettingsSheet<T>(props: {
               <span aria-hidden="true" style={{ color: current ? accent : colorVars.iconSubtle }}>
                 {option.icon}
               </span>
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  component="span"
-                  lang={option.lang}
-                  sx={{ display: "block", fontSize: 15, color: colorVars.textPrimary }}
-                >
-                  {option.label}
-                </Typography>
-                <Typography
-                  component="span"
-                  sx={{ display: "block", fontSize: 12, color: colorVars.textSecondary }}
-                >
-                  {option.description}
-                </Typography>
-              </span>
+              <TitleLines title={option.label} subtitle={option.description} lang={option.lang} />
               <CheckIcon
                 aria-hidden="true"
                 sx={{ color: accent, opacity: current ? 1 : 0, transition: "opacity 200ms" }}

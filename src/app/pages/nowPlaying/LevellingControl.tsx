@@ -1,24 +1,21 @@
 import GraphicEqIcon from "@mui/icons-material/GraphicEq";
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { useId, useState } from "react";
+import { useId } from "react";
 import {
   untaggedPreampChoices,
   type LevellingMode,
   type LevellingSettings,
 } from "../../../common/models/levelling";
 import { showCenterToast } from "../../controls/centerToast";
+import { SheetButton } from "../../controls/SheetButton";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { levellingProvider } from "../../providers/levellingProvider";
-import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
 
 const texts = {
@@ -92,33 +89,9 @@ function LevellingSheet() {
 export function LevellingControl() {
   const l10n = useL10n();
   const { mode } = useAtomValue(levellingProvider.state);
-  const [open, setOpen] = useState(false);
   return (
-    <>
-      <Tooltip title={l10n.pick(texts.levelling)}>
-        <IconButton
-          aria-label={l10n.pick(texts.levelling)}
-          aria-haspopup="dialog"
-          aria-pressed={mode !== "off"}
-          onClick={() => setOpen(true)}
-        >
-          <GraphicEqIcon sx={{ color: mode === "off" ? colorVars.textPrimary : accent }} />
-        </IconButton>
-      </Tooltip>
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => setOpen(false)}
-        slotProps={{
-          paper: {
-            role: "dialog",
-            "aria-label": l10n.pick(texts.levelling),
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 560, mx: "auto" },
-          },
-        }}
-      >
-        <LevellingSheet />
-      </Drawer>
-    </>
+    <SheetButton label={l10n.pick(texts.levelling)} active={mode !== "off"} icon={GraphicEqIcon}>
+      {() => <LevellingSheet />}
+    </SheetButton>
   );
 }

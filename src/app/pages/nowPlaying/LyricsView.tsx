@@ -379,13 +379,14 @@ function TimedLyrics({
     >
       {/* What slides while the list scrolls to a new line. */}
       <div ref={content}>
-        {lines.map((line, index) =>
-          showSeekRow && index === seekTarget ? (
+        {lines.map((line, index) => {
+          const keepRef = (element: HTMLDivElement | null) => {
+            lineRefs.current[index] = element;
+          };
+          return showSeekRow && index === seekTarget ? (
             <SeekRow
               key={index}
-              ref={(element) => {
-                lineRefs.current[index] = element;
-              }}
+              ref={keepRef}
               line={line}
               active={index === active}
               onSeek={() => seekTo(line)}
@@ -396,16 +397,14 @@ function TimedLyrics({
           ) : (
             <LyricLine
               key={index}
-              ref={(element) => {
-                lineRefs.current[index] = element;
-              }}
+              ref={keepRef}
               line={line}
               nextTime={lines[index + 1]?.time}
               distance={active < 0 ? Infinity : Math.abs(index - active)}
               clock={clock}
             />
-          ),
-        )}
+          );
+        })}
         <Box aria-hidden sx={{ height: 200 }} />
       </div>
     </Box>
@@ -431,17 +430,27 @@ function lineScale(distance: number) {
   return distance === 0 ? "none" : `scale(${otherLineScale})`;
 }
 
+/** A line's scale, and its fading with its distance from the current line. */
+function lineStyle(distance: number) {
+  return {
+    transform: lineScale(distance),
+    opacity: distance === 0 ? 1 : distance <= 2 ? 0.6 : 0.3,
+  };
+}
+
 // A line change animates the scale and opacities alone, which the compositor draws: the current
 // line's colour and stroke are a copy of its text over it (drawn from `data-text`, hidden from
 // the accessibility tree), faded in while the plain text fades out.
-const lineTransition = "transform 250ms, opacity 250ms";
-const lineSx = {
+const lineBox = {
   position: "relative",
   fontSize: currentLineSize,
   textAlign: "center",
   lineHeight: 1.4,
   py: 0.5,
-  transition: lineTransition,
+  transition: "transform 250ms, opacity 250ms",
+} as const;
+const lineSx = {
+  ...lineBox,
   "& > span": { ...otherLook, transition: "opacity 250ms" },
   "&::after": {
     ...currentLook,
@@ -508,10 +517,7 @@ const PlainLine = memo(function PlainLine({
       aria-current={distance === 0 ? "true" : undefined}
       data-text={text}
       sx={lineSx}
-      style={{
-        transform: lineScale(distance),
-        opacity: distance === 0 ? 1 : distance <= 2 ? 0.6 : 0.3,
-      }}
+      style={lineStyle(distance)}
     >
       <span>{text}</span>
     </Box>
@@ -529,12 +535,7 @@ const wordDriftMs = 250;
 // timeline, so they start together and end with the line instead of one by one.
 const wordBox = { display: "inline-block", verticalAlign: "top", whiteSpace: "pre" } as const;
 const wordLineSx = {
-  position: "relative",
-  fontSize: currentLineSize,
-  textAlign: "center",
-  lineHeight: 1.4,
-  py: 0.5,
-  transition: lineTransition,
+  ...lineBox,
   "& [data-word]": wordBox,
   "& > [data-plain]": otherLook,
   "& > [data-sung]": {
@@ -645,10 +646,7 @@ const WordTimedLine = memo(function WordTimedLine({
       aria-current={current ? "true" : undefined}
       data-word-timed=""
       sx={wordLineSx}
-      style={{
-        transform: lineScale(distance),
-        opacity: current ? 1 : distance <= 2 ? 0.6 : 0.3,
-      }}
+      style={lineStyle(distance)}
     >
       <span data-plain="">
         <WordGroups words={words} groups={groups} sung={false} />

@@ -13,17 +13,10 @@ import { createGraph, override } from "../../providers/graph";
 import { initialLocaleProvider } from "../../providers/startValues";
 import { formatOffset, NowPlayingPage, offsetSaveDelayMs } from "./NowPlayingPage";
 import { formatPlaybackTime } from "./PositionSlider";
+import { localTrack } from "../../../../testing/localTracks";
 
-const track = (name: string, artist?: string): LocalTrack => ({
-  path: `/m/${name}.mp3`,
-  fileName: `${name}.mp3`,
-  folder: "m",
-  modified: 0,
-  isInDocuments: false,
-  ...(artist === undefined ? {} : { artist }),
-});
-const A = track("Alpha", "Ann");
-const B = track("Beta");
+const A = localTrack("Alpha", { artist: "Ann" });
+const B = localTrack("Beta");
 const lyrics: Lyrics = {
   lines: [
     { time: 0, text: "first line" },

@@ -7,8 +7,6 @@ import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import QueueMusicIcon from "@mui/icons-material/QueueMusic";
 import RemoveIcon from "@mui/icons-material/Remove";
-import SkipNextIcon from "@mui/icons-material/SkipNext";
-import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -33,6 +31,7 @@ import { LevellingControl } from "./LevellingControl";
 import { LyricsView } from "./LyricsView";
 import { SleepTimerControl } from "../../controls/SleepTimerControl";
 import { showCenterToast } from "../../controls/centerToast";
+import { SkipButton } from "../../controls/SkipButton";
 import { modeButtonLook, modeToasts } from "../../controls/playbackMode";
 import { useCloseScreen } from "../../controls/useCloseScreen";
 import { animateValue, elasticOut } from "./valueAnimation";
@@ -42,14 +41,8 @@ import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { useL10n } from "../../providers/hooks";
 import { lyricsProvider } from "../../providers/lyricsProvider";
 import { lyricsOffsetProvider } from "../../providers/lyricsOffsetProvider";
-import {
-  activeLyricsLineProvider,
-  libraryTracksProvider,
-  playerDurationProvider,
-  playerPositionProvider,
-  playerTransportProvider,
-} from "../../providers/playerSlices";
-import { PositionSlider } from "./PositionSlider";
+import { activeLyricsLineProvider, playerTransportProvider } from "../../providers/playerSlices";
+import { PlayerPositionSlider } from "./PositionSlider";
 import { showPlaylistSheet } from "../../controls/playlistSheetState";
 import { useLayoutWidth } from "../../controls/layoutWidth";
 import { VolumeControl } from "../../controls/VolumeControl";
@@ -72,9 +65,6 @@ const texts = {
   lyricsOffset: { en: "Lyrics Offset", zh: "歌词偏移" },
   offsetDown: { en: "Decrease lyrics offset", zh: "减少歌词偏移" },
   offsetUp: { en: "Increase lyrics offset", zh: "增加歌词偏移" },
-  progress: { en: "Playback position", zh: "播放进度" },
-  previous: { en: "Previous", zh: "上一首" },
-  next: { en: "Next", zh: "下一首" },
   play: { en: "Play", zh: "播放" },
   pause: { en: "Pause", zh: "暂停" },
   queue: { en: "Play queue", zh: "播放队列" },
@@ -244,7 +234,6 @@ export function NowPlayingPage() {
   // The transport and the library's size, not the position: only the leaves that show the
   // position follow its ticks.
   const { current, playing, loopMode, shuffle } = useAtomValue(playerTransportProvider);
-  const canSkip = useAtomValue(libraryTracksProvider).length >= 2 && current !== undefined;
   const lyricsValue = useAtomValue(lyricsProvider);
   const lyrics = lyricsValue.status === "data" ? lyricsValue.value : undefined;
   const withLyrics = lyrics !== undefined && hasLyrics(lyrics) ? lyrics : undefined;
@@ -257,6 +246,8 @@ export function NowPlayingPage() {
   // On a desktop the lyrics stand beside the cover and the controls, always.
   const wide = useLayoutWidth() !== "phone";
   const showExpanded = expanded && withLyrics !== undefined && !wide;
+  // A lyrics line's time is on the lyrics' clock, which runs `offset` ahead of the song's.
+  const seekToLine = (time: number) => void player.seek(Math.max(0, time - offset));
   const expand = () => {
     if (withLyrics) setExpanded(true);
   };
@@ -284,8 +275,6 @@ export function NowPlayingPage() {
   }, []);
 
   const { Icon: ModeIcon, active: modeActive } = modeButtonLook(loopMode, shuffle);
-  const iconColour = (enabled: boolean) =>
-    enabled ? colorVars.textPrimary : colorVars.iconDisabled;
 
   return (
     <Box
@@ -344,7 +333,7 @@ export function NowPlayingPage() {
             lyrics={withLyrics}
             offset={offset}
             onOffset={setOffset}
-            onSeek={(time) => void player.seek(Math.max(0, time - offset))}
+            onSeek={seekToLine}
             onClose={() => setExpanded(false)}
           />
         ) : (
@@ -359,13 +348,7 @@ export function NowPlayingPage() {
         )}
       </Box>
 
-      <PositionSlider
-        label={l10n.pick(texts.progress)}
-        position={playerPositionProvider}
-        duration={playerDurationProvider}
-        playing={playing}
-        onSeek={(ms) => void player.seek(ms)}
-      />
+      <PlayerPositionSlider />
 
       <Box
         sx={{
@@ -383,13 +366,7 @@ export function NowPlayingPage() {
         >
           <ModeIcon sx={{ color: modeActive ? accent : colorVars.textTertiary }} />
         </IconButton>
-        <IconButton
-          aria-label={l10n.pick(texts.previous)}
-          disabled={!canSkip}
-          onClick={() => player.seekToPrevious()}
-        >
-          <SkipPreviousIcon sx={{ fontSize: 36, color: iconColour(canSkip) }} />
-        </IconButton>
+        <SkipButton direction="previous" iconSize={36} />
         <IconButton
           aria-label={l10n.pick(playing ? texts.pause : texts.play)}
           disabled={!current}
@@ -409,13 +386,7 @@ export function NowPlayingPage() {
             <PlayArrowIcon sx={{ fontSize: 36, color: "#ffffff" }} />
           )}
         </IconButton>
-        <IconButton
-          aria-label={l10n.pick(texts.next)}
-          disabled={!canSkip}
-          onClick={() => player.seekToNext()}
-        >
-          <SkipNextIcon sx={{ fontSize: 36, color: iconColour(canSkip) }} />
-        </IconButton>
+        <SkipButton direction="next" iconSize={36} />
         <IconButton aria-label={l10n.pick(texts.queue)} onClick={openQueue}>
           <QueueMusicIcon sx={{ color: colorVars.textPrimary }} />
         </IconButton>
@@ -431,7 +402,7 @@ export function NowPlayingPage() {
             loading={lyricsValue.status === "loading"}
             offset={offset}
             onOffset={setOffset}
-            onSeek={(time) => void player.seek(Math.max(0, time - offset))}
+            onSeek={seekToLine}
           />
         </>
       )}

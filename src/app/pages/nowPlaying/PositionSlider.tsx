@@ -7,8 +7,20 @@ import {
   type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import type { TextPair } from "../../l10n/appLocalizations";
+import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
+import { useL10n } from "../../providers/hooks";
+import {
+  playerDurationProvider,
+  playerPositionProvider,
+  playerTransportProvider,
+} from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
 import { accent } from "../../theme/accent";
+
+const texts = {
+  progress: { en: "Playback position", zh: "播放进度" },
+} satisfies Record<string, TextPair>;
 
 /** Arrow keys move this far; Page Up and Page Down a tenth of the song. */
 const keyStepMs = 5_000;
@@ -207,5 +219,21 @@ export function PositionSlider({
         <span data-testid="duration">{formatPlaybackTime(length)}</span>
       </Box>
     </Box>
+  );
+}
+
+/** The slider of the player's own position and song, seeking the player. */
+export function PlayerPositionSlider() {
+  const l10n = useL10n();
+  const player = useAtomValue(audioPlayerProvider.notifier);
+  const { playing } = useAtomValue(playerTransportProvider);
+  return (
+    <PositionSlider
+      label={l10n.pick(texts.progress)}
+      position={playerPositionProvider}
+      duration={playerDurationProvider}
+      playing={playing}
+      onSeek={(ms) => void player.seek(ms)}
+    />
   );
 }

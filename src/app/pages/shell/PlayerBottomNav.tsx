@@ -1,39 +1,12 @@
-import LibraryMusicIcon from "@mui/icons-material/LibraryMusic";
-import LibraryMusicOutlinedIcon from "@mui/icons-material/LibraryMusicOutlined";
-import TuneIcon from "@mui/icons-material/Tune";
-import TuneOutlinedIcon from "@mui/icons-material/TuneOutlined";
-import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
-import VideoLibraryOutlinedIcon from "@mui/icons-material/VideoLibraryOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { TextPair } from "../../l10n/appLocalizations";
 import type { ShellTab } from "./shellRules";
+import { tabLooks } from "./tabLooks";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { accent } from "../../theme/accent";
 
-type SvgIconComponent = typeof TuneIcon;
-
-const items: readonly {
-  readonly tab: ShellTab;
-  readonly label: TextPair;
-  readonly filled: SvgIconComponent;
-  readonly outlined: SvgIconComponent;
-}[] = [
-  {
-    tab: 0,
-    label: { en: "Music", zh: "音乐" },
-    filled: LibraryMusicIcon,
-    outlined: LibraryMusicOutlinedIcon,
-  },
-  {
-    tab: 1,
-    label: { en: "Media", zh: "媒体库" },
-    filled: VideoLibraryIcon,
-    outlined: VideoLibraryOutlinedIcon,
-  },
-  { tab: 2, label: { en: "Manage", zh: "管理" }, filled: TuneIcon, outlined: TuneOutlinedIcon },
-];
+const tabs: readonly ShellTab[] = [0, 1, 2];
 
 /** The three tabs of the shell. */
 export function PlayerBottomNav({
@@ -55,9 +28,10 @@ export function PlayerBottomNav({
         background: colorVars.card,
       }}
     >
-      {items.map(({ tab, label, filled: Filled, outlined: Outlined }) => {
+      {tabs.map((tab) => {
+        const look = tabLooks[tab];
         const current = tab === currentTab;
-        const Icon = current ? Filled : Outlined;
+        const Icon = current ? look.current : look.other;
         return (
           <ButtonBase
             key={tab}
@@ -74,7 +48,7 @@ export function PlayerBottomNav({
           >
             <Icon sx={{ fontSize: 22 }} />
             <Box component="span" sx={{ fontSize: 10, fontWeight: current ? 600 : 400 }}>
-              {l10n.pick(label)}
+              {l10n.pick(look.label)}
             </Box>
           </ButtonBase>
         );

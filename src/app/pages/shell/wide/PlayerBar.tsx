@@ -1,8 +1,6 @@
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import QueueMusicIcon from "@mui/icons-material/QueueMusic";
-import SkipNextIcon from "@mui/icons-material/SkipNext";
-import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -13,6 +11,7 @@ import { displayName } from "../../../../common/models/trackNames";
 import { showCenterToast } from "../../../controls/centerToast";
 import { modeButtonLook, modeToasts } from "../../../controls/playbackMode";
 import { showPlaylistSheet } from "../../../controls/playlistSheetState";
+import { SkipButton } from "../../../controls/SkipButton";
 import { TrackCover } from "../../../controls/TrackCover";
 import { TrackTitleLines } from "../../../controls/TrackTitleLines";
 import { SleepTimerControl } from "../../../controls/SleepTimerControl";
@@ -20,15 +19,10 @@ import { VolumeControl } from "../../../controls/VolumeControl";
 import type { TextPair } from "../../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../../providers/audioPlayerProvider";
 import { useL10n } from "../../../providers/hooks";
-import {
-  libraryTracksProvider,
-  playerDurationProvider,
-  playerPositionProvider,
-  playerTransportProvider,
-} from "../../../providers/playerSlices";
+import { playerTransportProvider } from "../../../providers/playerSlices";
 import { accent } from "../../../theme/accent";
 import { colorVars } from "../../../theme/buildTheme";
-import { PositionSlider } from "../../nowPlaying/PositionSlider";
+import { PlayerPositionSlider } from "../../nowPlaying/PositionSlider";
 import { playPauseLabel } from "../MiniPlayer";
 
 export const playerBarHeight = 88;
@@ -36,10 +30,7 @@ export const playerBarHeight = 88;
 const texts = {
   region: { en: "Player", zh: "播放器" },
   mode: { en: "Playback mode", zh: "播放模式" },
-  previous: { en: "Previous", zh: "上一首" },
-  next: { en: "Next", zh: "下一首" },
   queue: { en: "Play queue", zh: "播放队列" },
-  progress: { en: "Playback position", zh: "播放进度" },
 } satisfies Record<string, TextPair>;
 
 /**
@@ -53,9 +44,7 @@ export function PlayerBar({ compact }: { readonly compact: boolean }) {
   const navigate = useNavigate();
   const player = useAtomValue(audioPlayerProvider.notifier);
   const { current, playing, loopMode, shuffle } = useAtomValue(playerTransportProvider);
-  const canSkip = useAtomValue(libraryTracksProvider).length >= 2 && current !== undefined;
   const { Icon: ModeIcon, active: modeActive } = modeButtonLook(loopMode, shuffle);
-  const skipColour = canSkip ? colorVars.textPrimary : colorVars.iconDisabled;
   if (!current) return null;
   const title = displayName(current);
   return (
@@ -116,13 +105,7 @@ export function PlayerBar({ compact }: { readonly compact: boolean }) {
               />
             </IconButton>
           </Tooltip>
-          <IconButton
-            aria-label={l10n.pick(texts.previous)}
-            disabled={!canSkip}
-            onClick={() => player.seekToPrevious()}
-          >
-            <SkipPreviousIcon sx={{ color: skipColour }} />
-          </IconButton>
+          <SkipButton direction="previous" />
           <IconButton
             aria-label={l10n.pick(playPauseLabel(playing))}
             onClick={() => void player.togglePlay()}
@@ -140,24 +123,12 @@ export function PlayerBar({ compact }: { readonly compact: boolean }) {
               <PlayArrowIcon sx={{ color: "#ffffff" }} />
             )}
           </IconButton>
-          <IconButton
-            aria-label={l10n.pick(texts.next)}
-            disabled={!canSkip}
-            onClick={() => player.seekToNext()}
-          >
-            <SkipNextIcon sx={{ color: skipColour }} />
-          </IconButton>
+          <SkipButton direction="next" />
           {/* Keeps the transport centred over the slider. */}
           <Box sx={{ width: 34 }} />
         </Box>
         <Box sx={{ mx: -3, mt: -0.5, "& [data-position-slider]": { height: 20 } }}>
-          <PositionSlider
-            label={l10n.pick(texts.progress)}
-            position={playerPositionProvider}
-            duration={playerDurationProvider}
-            playing={playing}
-            onSeek={(ms) => void player.seek(ms)}
-          />
+          <PlayerPositionSlider />
         </Box>
       </Box>
 

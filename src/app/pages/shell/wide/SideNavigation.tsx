@@ -1,57 +1,31 @@
 import AlbumOutlinedIcon from "@mui/icons-material/AlbumOutlined";
 import HistoryIcon from "@mui/icons-material/History";
-import LibraryMusicIcon from "@mui/icons-material/LibraryMusic";
-import LibraryMusicOutlinedIcon from "@mui/icons-material/LibraryMusicOutlined";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import QueueMusicIcon from "@mui/icons-material/QueueMusic";
-import TuneIcon from "@mui/icons-material/Tune";
-import TuneOutlinedIcon from "@mui/icons-material/TuneOutlined";
-import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
-import VideoLibraryOutlinedIcon from "@mui/icons-material/VideoLibraryOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { TextPair } from "../../../l10n/appLocalizations";
 import { useL10n } from "../../../providers/hooks";
 import { accent } from "../../../theme/accent";
 import { colorVars } from "../../../theme/buildTheme";
+import { tabLooks, type PlaceLook } from "../tabLooks";
 import { sideNavigationPlaces } from "./sideNavigation";
 
-type SvgIconComponent = typeof TuneIcon;
+/** A media screen's look: one icon, current or not. */
+const oneIcon = (label: TextPair, icon: PlaceLook["current"]): PlaceLook => ({
+  label,
+  current: icon,
+  other: icon,
+});
 
-const looks: Readonly<
-  Record<string, { label: TextPair; current: SvgIconComponent; other: SvgIconComponent }>
-> = {
-  "/": {
-    label: { en: "Music", zh: "音乐" },
-    current: LibraryMusicIcon,
-    other: LibraryMusicOutlinedIcon,
-  },
-  "/media-library": {
-    label: { en: "Media", zh: "媒体库" },
-    current: VideoLibraryIcon,
-    other: VideoLibraryOutlinedIcon,
-  },
-  "/recent-plays": {
-    label: { en: "Recent Plays", zh: "最近播放" },
-    current: HistoryIcon,
-    other: HistoryIcon,
-  },
-  "/playlists": {
-    label: { en: "Playlists", zh: "歌单" },
-    current: QueueMusicIcon,
-    other: QueueMusicIcon,
-  },
-  "/albums": {
-    label: { en: "Albums", zh: "专辑" },
-    current: AlbumOutlinedIcon,
-    other: AlbumOutlinedIcon,
-  },
-  "/artists": {
-    label: { en: "Artists", zh: "音乐家" },
-    current: PersonOutlinedIcon,
-    other: PersonOutlinedIcon,
-  },
-  "/import": { label: { en: "Manage", zh: "管理" }, current: TuneIcon, other: TuneOutlinedIcon },
+const looks: Readonly<Record<string, PlaceLook>> = {
+  "/": tabLooks[0],
+  "/media-library": tabLooks[1],
+  "/recent-plays": oneIcon({ en: "Recent Plays", zh: "最近播放" }, HistoryIcon),
+  "/playlists": oneIcon({ en: "Playlists", zh: "歌单" }, QueueMusicIcon),
+  "/albums": oneIcon({ en: "Albums", zh: "专辑" }, AlbumOutlinedIcon),
+  "/artists": oneIcon({ en: "Artists", zh: "音乐家" }, PersonOutlinedIcon),
+  "/import": tabLooks[2],
 };
 
 export const sideNavigationWidth = { full: 232, rail: 80 } as const;
