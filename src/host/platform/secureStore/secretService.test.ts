@@ -15,6 +15,13 @@ async function inPrivateSession(secret: string): Promise<unknown> {
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: home };
   const script = [
     "printf test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1",
+    // The daemon answers before its login keyring is ready to store; on a busy machine the
+    // first write would come too soon. A throwaway item tells when it is.
+    "for i in $(seq 100); do",
+    "  printf x | secret-tool store --label=ready service orvane-ready username ready 2>/dev/null && break",
+    "  sleep 0.1",
+    "done",
+    "secret-tool clear service orvane-ready username ready 2>/dev/null",
     `exec "${process.execPath}" --import tsx testing/secretServiceChild.ts "$1"`,
   ].join("\n");
   const child = spawn("dbus-run-session", ["--", "sh", "-c", script, "sh", secret], {
