@@ -9,7 +9,13 @@ import { useL10n } from "../../providers/hooks";
 import { libraryProvider } from "../../providers/libraryProvider";
 import { libraryTracksProvider } from "../../providers/playerSlices";
 import { editStartText, type EditField } from "../library/libraryActions";
-import { editLabels, saveSongCover, saveSongField, songEditItems } from "../library/songEdits";
+import {
+  editLabels,
+  saveSongCover,
+  saveSongField,
+  songEditItems,
+  useCoverChooser,
+} from "../library/songEdits";
 import { TrackMenu } from "../library/TrackMenu";
 
 const EditTextDialog = lazy(async () => ({
@@ -35,8 +41,6 @@ export function useFolderTrackMenu(): {
   const library = useAtomValue(libraryProvider.notifier);
   const tracks = useAtomValue(libraryTracksProvider);
   const [edit, setEdit] = useState<PendingEdit | null>(null);
-  const coverInput = useRef<HTMLInputElement>(null);
-  const coverTrack = useRef<LocalTrack | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -62,7 +66,10 @@ export function useFolderTrackMenu(): {
     if (text !== undefined) await saveSongField(library, track, field, text, toast);
   };
 
-  const saveCover = (file: File, track: LocalTrack) => saveSongCover(library, file, track, toast);
+  const coverChooser = useCoverChooser(
+    l10n,
+    (file, track) => void saveSongCover(library, file, track, toast),
+  );
 
   const choose = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
@@ -70,8 +77,7 @@ export function useFolderTrackMenu(): {
     if (key === "edit_title" || key === "edit_artist" || key === "edit_album") {
       void editField(track, key.slice(5) as EditField);
     } else if (key === "edit_cover") {
-      coverTrack.current = track;
-      coverInput.current?.click();
+      coverChooser.open(track);
     } else if (key === "set_cover") void navigate("/set-cover", { state: track });
     else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
   };
@@ -85,19 +91,7 @@ export function useFolderTrackMenu(): {
         onChoose={choose}
         label={l10n.pick({ en: "Song actions", zh: "歌曲操作" })}
       />
-      <input
-        ref={coverInput}
-        type="file"
-        accept="image/*"
-        hidden
-        aria-label={l10n.pick({ en: "Choose a cover image", zh: "选择封面图片" })}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          const track = coverTrack.current;
-          event.target.value = "";
-          if (file && track) void saveCover(file, track);
-        }}
-      />
+      {coverChooser.chooser}
       <Suspense fallback={null}>
         {edit && (
           <EditTextDialog

@@ -38,7 +38,13 @@ import { accent } from "../../theme/accent";
 import { useLayoutWidth } from "../../controls/layoutWidth";
 import { trackColumnsFor } from "./trackTable";
 import { TrackTableHeader } from "./TrackTableHeader";
-import { editLabels, saveSongCover, saveSongField, songEditItems } from "./songEdits";
+import {
+  editLabels,
+  saveSongCover,
+  saveSongField,
+  songEditItems,
+  useCoverChooser,
+} from "./songEdits";
 
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
@@ -79,8 +85,6 @@ export function LibraryPage() {
   const selection = batchMode ? chosen : noSelection;
   const [openSwipe, setOpenSwipe] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const coverInput = useRef<HTMLInputElement>(null);
-  const coverTrack = useRef<LocalTrack | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -168,7 +172,10 @@ export function LibraryPage() {
     if (text !== undefined) await saveSongField(library, track, field, text, toast);
   };
 
-  const saveCover = (file: File, track: LocalTrack) => saveSongCover(library, file, track, toast);
+  const coverChooser = useCoverChooser(
+    l10n,
+    (file, track) => void saveSongCover(library, file, track, toast),
+  );
 
   const onMenuChoice = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
@@ -177,8 +184,7 @@ export function LibraryPage() {
     else if (key === "edit_artist") void edit(track, "artist");
     else if (key === "edit_album") void edit(track, "album");
     else if (key === "edit_cover") {
-      coverTrack.current = track;
-      coverInput.current?.click();
+      coverChooser.open(track);
     } else if (key === "set_cover") void navigate("/set-cover", { state: track });
     else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
     else if (key === "delete") void deleteOne(track);
@@ -351,19 +357,7 @@ export function LibraryPage() {
         onChoose={onMenuChoice}
         label={l10n.pick({ en: "Song actions", zh: "歌曲操作" })}
       />
-      <input
-        ref={coverInput}
-        type="file"
-        accept="image/*"
-        hidden
-        aria-label={l10n.pick({ en: "Choose a cover image", zh: "选择封面图片" })}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          const track = coverTrack.current;
-          event.target.value = "";
-          if (file && track) void saveCover(file, track);
-        }}
-      />
+      {coverChooser.chooser}
       <Suspense fallback={null}>
         {dialog?.kind === "delete" && <DeleteConfirmDialog onClose={dialog.resolve} />}
         {dialog?.kind === "batch" && (

@@ -4,6 +4,7 @@ import LyricsIcon from "@mui/icons-material/Lyrics";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import TitleIcon from "@mui/icons-material/Title";
+import { useRef, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { TrackMenuItem } from "../../controls/TrackListTile";
 import type { AppLocalizations, TextPair } from "../../l10n/appLocalizations";
@@ -77,4 +78,36 @@ export async function saveSongCover(
   } catch {
     toast({ en: "Failed to save cover. Please try again.", zh: "保存封面失败，请重试" });
   }
+}
+
+/**
+ * The hidden photo chooser that "Edit Cover" opens: `open` remembers the song and shows the
+ * chooser; `chooser` goes into the screen once.
+ */
+export function useCoverChooser(
+  l10n: AppLocalizations,
+  save: (file: File, track: LocalTrack) => void,
+): { readonly open: (track: LocalTrack) => void; readonly chooser: ReactNode } {
+  const input = useRef<HTMLInputElement>(null);
+  const song = useRef<LocalTrack | null>(null);
+  const open = (track: LocalTrack) => {
+    song.current = track;
+    input.current?.click();
+  };
+  const chooser = (
+    <input
+      ref={input}
+      type="file"
+      accept="image/*"
+      hidden
+      aria-label={l10n.pick({ en: "Choose a cover image", zh: "选择封面图片" })}
+      onChange={(event) => {
+        const file = event.target.files?.[0];
+        const track = song.current;
+        event.target.value = "";
+        if (file && track) save(file, track);
+      }}
+    />
+  );
+  return { open, chooser };
 }
