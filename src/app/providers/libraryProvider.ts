@@ -141,6 +141,8 @@ export class LibraryNotifier extends Notifier<LibraryState> {
         await this.player.setTracks(scan.tracks);
         this.scannedTracks = this.graph.get(audioPlayerProvider.state).tracks;
         this.update({ revision: scan.revision });
+        // The last run's list shows at once; the scan that checks it follows.
+        if (scan.fromLastRun) void this.requestAndScan();
       } catch (error) {
         debugLog("Scan failed: ", error);
       }
