@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeAudioFixture } from "../../../../testing/audioFixtures";
+import { makeAudioFixture, makeCoverJpeg } from "../../../../testing/audioFixtures";
 import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
 import type { LibraryScan } from "../../../common/contract";
 import { trackListType } from "../../../common/contract/trackListWire";
@@ -323,5 +323,30 @@ describe("a scan begun as the host starts", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the tags of many files in one call", () => {
+  it("take each file's own sidecars, as the call for one file does", async () => {
+    const folder = join(musicDir, "Imported");
+    const edited = await place("plain.ogg", join(folder, "edited.ogg"), 1_000);
+    const covered = await place("plain.ogg", join(folder, "covered.ogg"), 1_000);
+    const plain = await place("full.mp3", join(folder, "plain.mp3"), 1_000);
+    await writeFile(`${edited}.meta.json`, JSON.stringify({ title: "Edited", artist: "Someone" }));
+    await makeCoverJpeg(`${covered}.cover.jpg`, "0x22aa44");
+    const paths = [edited, covered, plain, join(folder, "gone.ogg")];
+    const batch = await host.bridge.library.scanFilesMetadata({ paths });
+    const single = await Promise.all(
+      paths.slice(0, 3).map((path) => host.bridge.library.scanFileMetadata({ path })),
+    );
+    expect(batch.tracks).toEqual([...single.map(({ track }) => track), null]);
+    expect(batch.tracks.map((track) => track?.title)).toEqual([
+      "Edited",
+      "Plain",
+      "Every Field",
+      undefined,
+    ]);
+    expect(batch.tracks[1]?.artwork).toBeDefined();
+    expect(batch.tracks[1]?.artwork).not.toBe(batch.tracks[2]?.artwork);
   });
 });

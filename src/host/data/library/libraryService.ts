@@ -232,16 +232,16 @@ export class LibraryService {
   async scanFilesMetadata(
     paths: readonly string[],
   ): Promise<{ tracks: (LocalTrack | null)[]; artUris: Record<string, string> }> {
-    const files = await this.access.resolveAudioFiles(paths);
-    const tracks = await mapWithConcurrency(files, batchConcurrency, async (file) => {
-      if (file instanceof BridgeError) return null;
-      try {
-        return (await this.scanner.scanFileMetadata(file.path, this.onPicture)) ?? null;
-      } catch (error) {
-        debugLog(`Reading the tags of ${file.path} failed: `, error);
-        return null;
-      }
-    });
+    const [files, storedArt] = await Promise.all([
+      this.access.resolveAudioFiles(paths),
+      this.artwork.storedNames(),
+    ]);
+    const readable = files.flatMap((file) => (file instanceof BridgeError ? [] : [file.path]));
+    const read = await this.scanner.scanFilesMetadata(readable, this.onPicture, storedArt);
+    const byPath = new Map(readable.map((path, i) => [path, read[i]]));
+    const tracks = files.map((file) =>
+      file instanceof BridgeError ? null : (byPath.get(file.path) ?? null),
+    );
     const found = tracks.filter((track) => track !== null);
     return { tracks, artUris: found.length > 0 ? await this.artwork.buildArtUris(found) : {} };
   }
