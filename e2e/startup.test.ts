@@ -240,8 +240,8 @@ describe("the first screen drawn by the page itself", () => {
       `[role="listitem"] ${more} svg`,
     ];
     const placesWithoutTextWidths = async (page: Page, selectors: readonly string[]) =>
-      (await placesIn(page, selectors)).map(({ place: [x, y, width, height], text }) => ({
-        place: text && !/^\d+$/.test(text) && width > 100 ? [x, y, height] : [x, y, width, height],
+      (await placesIn(page, selectors)).map(({ place: [x, y, width, height], text }, i) => ({
+        place: i !== 4 && text && !/^\d+$/.test(text) ? [x, y, height] : [x, y, width, height],
         text,
       }));
 
@@ -265,14 +265,17 @@ describe("the first screen drawn by the page itself", () => {
     );
     const current = await page.locator('[aria-current="true"]').getAttribute("aria-label");
     await page.context().close();
+    // The count line's place is kept, empty: a script waiting for the count waits for the app.
+    expect(app[4]?.text).toBe("3 songs total");
+    expect(drawn[4]?.text).toBe("");
     expect(drawn.flatMap(({ text }) => (text ? [text] : []))).toEqual([
-      "3 songs total",
       ...["1", "2", "3"],
       ...["Harbour Lights", "Ann", "Second Song", "music", "Third Song", "Cy"],
     ]);
     expect(marked).toBe("Second Song");
     expect(current).toBe(marked);
-    expect(drawn).toEqual(app);
+    expect(drawn.map(({ place }) => place)).toEqual(app.map(({ place }) => place));
+    expect(drawn.filter((_, i) => i !== 4)).toEqual(app.filter((_, i) => i !== 4));
   });
 
   it("is left to the app in a window wider than a phone", async () => {

@@ -39,8 +39,7 @@ export type FirstFrameIcon = keyof typeof icons;
 
 const color = (name: AppColorName) => `var(${appColorVariable(name)})`;
 
-/** Markup that says `en` or `zh`, as the page's language picks; the texts are markup too. */
-export const texts = (en: string, zh: string) =>
+const texts = (en: string, zh: string) =>
   `<span lang="en">${en}</span><span lang="zh">${zh}</span>`;
 
 /** One of the frame's icons as markup. */
@@ -101,7 +100,7 @@ export function firstFrameStylesheet(): string {
     `.ff-icon-button svg{width:24px;height:24px}`,
     `.ff-search{color:${color("textPrimary")}}`,
     `.ff-sort{color:${color("textTertiary")}}`,
-    `.ff-count{padding:0 16px 4px;font-size:12px;color:${color("textTertiary")}}`,
+    `.ff-count{height:22px}`,
     `.ff-list{flex:1;min-height:0;overflow:hidden}`,
     `.ff-row{display:flex;align-items:center;height:64px;padding-right:4px;font-family:system-ui;line-height:normal}`,
     `.ff-row-current{background:${color("cardAlt")}}`,

@@ -4,8 +4,7 @@ import type { LocalTrack } from "../common/models/localTrack";
 import { artistDisplay, displayName } from "../common/models/trackNames";
 import type { HostUrls } from "./bridge/hostUrls";
 import { positionColumnWidth } from "./controls/trackRowSizes";
-import { icon, texts } from "./firstFrame";
-import { countLine } from "./pages/library/libraryActions";
+import { icon } from "./firstFrame";
 import { startTrackIndex } from "./providers/startTrack";
 import { artColorsForTheme, type Brightness } from "./theme/artColors";
 import { cssColor } from "./theme/argb";
@@ -79,8 +78,8 @@ function rowOf(
 /**
  * Draws the library's first rows into the page's own first screen, once the first calls have
  * answered, so that a library scanned before shows before the app's code has run: the rows in
- * the order the app then shows them, the song the player starts on marked, the count line and
- * the top bar's buttons. The app's first render replaces them; a page whose first screen is gone
+ * the order the app then shows them, the song the player starts on marked, and the top bar's
+ * buttons. The app's first render replaces them; a page whose first screen is gone
  * (the app drew, another screen, a wide window) is left as it is. Tells whether it drew.
  */
 export function drawFirstRows(document: Document, answers: FirstAnswers, urls: HostUrls): boolean {
@@ -106,9 +105,9 @@ export function drawFirstRows(document: Document, answers: FirstAnswers, urls: H
       .slice(0, firstRowCount)
       .map((track, position) => rowOf(document, track, position, position === current, look)),
   );
-  const count = countLine(tracks.length, tracks.length, "");
+  // The count line's place, left empty: what waits for the count waits for the app.
   wait.className = "ff-count";
-  wait.innerHTML = texts(count.en, count.zh);
+  wait.textContent = "";
   more.insertAdjacentHTML(
     "beforebegin",
     [
