@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { makeAudioFixture } from "../testing/audioFixtures";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
@@ -211,6 +212,70 @@ describe("the first screen drawn by the page itself", () => {
     await page.context().close();
     expect(drawn[0]?.text).toBe(title);
     expect(drawn).toEqual(app);
+  });
+
+  it("shows a scanned library's first rows where the app then draws them", async () => {
+    const running = await hostWith({});
+    // One with a cover, one without an artist, which is the song the player starts on.
+    const songs = [
+      { file: "one.mp3", title: "Harbour Lights", artist: "Ann", cover: { color: "0x3366aa" } },
+      { file: "two.mp3", title: "Second Song" },
+      { file: "three.mp3", title: "Third Song", artist: "Cy" },
+    ];
+    for (const { file, ...tags } of songs)
+      await makeAudioFixture(join(running.musicDir, file), "mp3", tags);
+    const snapshot = { currentPath: join(running.musicDir, "two.mp3"), loopMode: "all" };
+    await writeFile(
+      join(running.dataDir, ".playback_state.json"),
+      JSON.stringify({ ...snapshot, shuffle: false }),
+    );
+    // The top bar's icons, the count line, and each row's number, cover, texts and menu icon.
+    // The texts' width is left out: the rows of the custom order gain their drag handles later.
+    const parts = (row: string, cell: (child: number) => string, more: string) => [
+      row.startsWith(".") ? ".ff-bar svg" : ":has(> h1) > svg, h1 ~ button svg",
+      row.startsWith(".") ? ".ff-count" : ":has(> h1) + div",
+      `[role="listitem"] ${cell(1)}`,
+      `[role="listitem"] ${cell(2)}`,
+      `[role="listitem"] ${cell(3)} > div`,
+      `[role="listitem"] ${more} svg`,
+    ];
+    const placesWithoutTextWidths = async (page: Page, selectors: readonly string[]) =>
+      (await placesIn(page, selectors)).map(({ place: [x, y, width, height], text }, i) => ({
+        place: i !== 4 && text && !/^\d+$/.test(text) ? [x, y, height] : [x, y, width, height],
+        text,
+      }));
+
+    const context = await newPhoneContext(browser);
+    await context.route("**/assets/startApp-*.js", (route) => route.abort());
+    const frame = await context.newPage();
+    await frame.goto(running.url);
+    await frame.getByRole("list", { name: "Songs" }).getByRole("listitem").first().waitFor();
+    const drawn = await placesWithoutTextWidths(
+      frame,
+      parts(".ff-row", (child) => `.ff-row-main > :nth-child(${child})`, ".ff-row-more"),
+    );
+    const marked = await frame.locator(".ff-row-current .ff-row-title").innerText();
+    await context.close();
+
+    const page = await open(running.url);
+    await page.getByRole("button", { name: "More for Third Song" }).waitFor();
+    const app = await placesWithoutTextWidths(
+      page,
+      parts("[role]", (child) => `button > div:nth-child(${child})`, "button:last-child"),
+    );
+    const current = await page.locator('[aria-current="true"]').getAttribute("aria-label");
+    await page.context().close();
+    // The count line's place is kept, empty: a script waiting for the count waits for the app.
+    expect(app[4]?.text).toBe("3 songs total");
+    expect(drawn[4]?.text).toBe("");
+    expect(drawn.flatMap(({ text }) => (text ? [text] : []))).toEqual([
+      ...["1", "2", "3"],
+      ...["Harbour Lights", "Ann", "Second Song", "music", "Third Song", "Cy"],
+    ]);
+    expect(marked).toBe("Second Song");
+    expect(current).toBe(marked);
+    expect(drawn.map(({ place }) => place)).toEqual(app.map(({ place }) => place));
+    expect(drawn.filter((_, i) => i !== 4)).toEqual(app.filter((_, i) => i !== 4));
   });
 
   it("is left to the app in a window wider than a phone", async () => {

@@ -28,14 +28,22 @@ const icons = {
     "M4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H8V4h12zM12 5.5v9l6-4.5z",
   tuneOutlined:
     "M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z",
+  // What the library's first rows add to it (see firstRows.ts).
+  search:
+    "M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14",
+  swapVert: "M16 17.01V10h-2v7.01h-3L15 21l4-3.99zM9 3 5 6.99h3V14h2V6.99h3z",
+  playArrow: "M8 5v14l11-7z",
 } as const;
+
+export type FirstFrameIcon = keyof typeof icons;
 
 const color = (name: AppColorName) => `var(${appColorVariable(name)})`;
 
 const texts = (en: string, zh: string) =>
   `<span lang="en">${en}</span><span lang="zh">${zh}</span>`;
 
-const icon = (name: keyof typeof icons, className: string) =>
+/** One of the frame's icons as markup. */
+export const icon = (name: FirstFrameIcon, className: string) =>
   `<svg class="${className}" viewBox="0 0 24 24" aria-hidden="true"><path d="${icons[name]}"/></svg>`;
 
 const tab = (name: keyof typeof icons, en: string, zh: string, current: boolean) =>
@@ -87,5 +95,27 @@ export function firstFrameStylesheet(): string {
     `.ff-tab-icon{width:22px;height:22px}`,
     `.ff-tab-label{font-size:10px}`,
     `.ff-current .ff-tab-label{font-weight:600}`,
+    // The first rows, as the library's rows draw them.
+    `.ff-icon-button{padding:8px}`,
+    `.ff-icon-button svg{width:24px;height:24px}`,
+    `.ff-search{color:${color("textPrimary")}}`,
+    `.ff-sort{color:${color("textTertiary")}}`,
+    `.ff-count{height:22px}`,
+    `.ff-list{flex:1;min-height:0;overflow:hidden}`,
+    `.ff-row{display:flex;align-items:center;height:64px;padding-right:4px;font-family:system-ui;line-height:normal}`,
+    `.ff-row-current{background:${color("cardAlt")}}`,
+    `.ff-row-main{flex:1;min-width:0;height:100%;display:flex;align-items:center;gap:10px;padding-left:8px}`,
+    `.ff-position{flex-shrink:0;text-align:center;font-weight:600;font-size:13px;color:${color("textTertiary")}}`,
+    `.ff-row-current .ff-position,.ff-row-current .ff-row-title{color:${accent}}`,
+    `.ff-cover{position:relative;flex-shrink:0;overflow:hidden;display:flex;align-items:center;justify-content:center;width:46px;height:46px;border-radius:8px}`,
+    `.ff-cover img{width:100%;height:100%;object-fit:cover}`,
+    `.ff-cover-note{width:20.7px;height:20.7px;color:rgba(255,255,255,0.55)}`,
+    `.ff-cover-marks{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.35);color:#fff}`,
+    `.ff-cover-marks svg{width:24px;height:24px}`,
+    `.ff-row-texts{min-width:0;flex:1}`,
+    `.ff-row-title,.ff-row-subtitle{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+    `.ff-row-title{font-size:15px;color:${color("textPrimary")}}`,
+    `.ff-row-subtitle{font-size:12px;color:${color("textTertiary")}}`,
+    `.ff-row-more{color:${color("textTertiary")}}`,
   ].join("\n");
 }

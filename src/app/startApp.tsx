@@ -8,6 +8,7 @@ import { hostUrlsFor } from "./bridge/hostUrls";
 import { hostUrlsProvider } from "./providers/audioEngineProvider";
 import { audioPlayerProvider } from "./providers/audioPlayerProvider";
 import { bridgeProvider } from "./providers/bridgeProvider";
+import { libraryProvider } from "./providers/libraryProvider";
 import { createGraph, override } from "./providers/graph";
 import {
   firstCallsProvider,
@@ -50,6 +51,8 @@ export async function startApp({ secret, client, firstCalls }: Launch): Promise<
     if (!event.persisted) void graph.get(audioPlayerProvider.notifier).dispose();
   });
   watchWindowPlacement(graph);
+  // A library answered already is in the first render, which then need not be done again.
+  if (firstCalls.scanWaiting) await graph.get(libraryProvider.notifier).requestAndScan();
   // A transition: the first render, long, gives the page its turn every few milliseconds; the
   // page already shows this screen meanwhile.
   startTransition(() => root.render(<Tembrel graph={graph} />));

@@ -1,4 +1,5 @@
 import type { BridgeClient } from "../../common/contract";
+import type { FirstAnswers } from "../firstRows";
 import { createBridgeClient } from "./bridgeClient";
 import { takeLaunchKey } from "./launchKey";
 
@@ -13,6 +14,7 @@ type PlayMemoryCalls = BridgeClient["playMemory"];
 export class FirstCalls {
   private scan: Answer<LibraryCalls["scan"]> | undefined;
   private snapshot: Answer<PlayMemoryCalls["loadSnapshot"]> | undefined;
+  private scanSettled = false;
 
   constructor(client?: BridgeClient) {
     if (!client) return;
@@ -20,6 +22,27 @@ export class FirstCalls {
     this.snapshot = client.playMemory.loadSnapshot();
     // Failures reach whoever takes the answer; none is left unhandled if nobody does.
     for (const call of [this.scan, this.snapshot]) call.catch(() => undefined);
+    void this.scan.then(
+      () => (this.scanSettled = true),
+      () => (this.scanSettled = true),
+    );
+  }
+
+  /** Whether the first scan's answer has come and no holder has taken it yet. */
+  get scanWaiting(): boolean {
+    return this.scanSettled && this.scan !== undefined;
+  }
+
+  /** Both answers once they have come; none when a call failed or none was sent. */
+  async bothAnswers(): Promise<FirstAnswers | undefined> {
+    const { scan, snapshot } = this;
+    if (!scan || !snapshot) return undefined;
+    try {
+      const [scanned, saved] = await Promise.all([scan, snapshot]);
+      return { scan: scanned, snapshot: saved };
+    } catch {
+      return undefined;
+    }
   }
 
   /** The first scan's answer, asked with no known revision. */

@@ -15,20 +15,13 @@ import { accent } from "../theme/accent";
 import { TrackCover } from "./TrackCover";
 import { TrackTitleLines } from "./TrackTitleLines";
 import { openTrackMenuProvider } from "./trackMenuState";
+import { positionColumnWidth, trackRowHeight } from "./trackRowSizes";
 
 /** One entry of a track menu. */
 export interface TrackMenuItem {
   readonly key: string;
   readonly icon: ReactNode;
   readonly label: string;
-}
-
-export const trackRowHeight = 64;
-
-/** Width of the position column by the number of digits. */
-export function positionColumnWidth(position: number): number {
-  const digits = String(position + 1).length;
-  return digits <= 2 ? 26 : digits === 3 ? 34 : digits === 4 ? 42 : 50;
 }
 
 export interface TrackListTileProps {

@@ -32,6 +32,7 @@ import { libraryChangesProvider } from "./libraryChanges";
 import { missingFileProvider } from "./missingFileProvider";
 import { firstCallsProvider } from "./startValues";
 import { collectionPlayProvider, playHistoryProvider } from "./playMemoryProviders";
+import { startTrackIndex } from "./startTrack";
 
 export const persistDelayMs = 450;
 
@@ -288,9 +289,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
         let shuffle = false;
         if (this.snapshotLoaded && this.savedSnapshot) {
           ({ loopMode, shuffle } = this.savedSnapshot);
-          const saved = this.savedSnapshot.currentPath;
-          const found = saved === null ? -1 : tracks.findIndex((track) => track.path === saved);
-          if (found >= 0) index = found;
+          index = startTrackIndex(tracks, this.savedSnapshot.currentPath);
           this.savedSnapshot = null;
         }
         await this.loadQueue(tracks);

@@ -97,6 +97,29 @@ describe("the first scan", () => {
     await second;
     expect(scans.map((scan) => scan.input)).toEqual([{}, { knownRevision: "r1" }]);
   });
+
+  it.each([
+    { case: "still holds", check: unchanged("r1"), tracks: [A, B] },
+    { case: "has changed", check: scanned([B, C], "r2"), tracks: [B, C] },
+  ])("shows the last run's answer at once, then asks whether it $case", async (row) => {
+    const { library, answer, scans, player } = setup();
+    const first = library.requestAndScan();
+    const lastRun: LibraryScan = {
+      status: "scanned",
+      permission: "granted",
+      revision: "r1",
+      tracks: [A, B],
+      art: { overrides: {} },
+      fromLastRun: true,
+    };
+    await answer(lastRun);
+    await first;
+    expect(player().tracks).toEqual([A, B]);
+    expect(scans.map((scan) => scan.input)).toEqual([{}, { knownRevision: "r1" }]);
+    await answer(row.check);
+    expect(player().tracks).toEqual(row.tracks);
+    expect(scans).toHaveLength(2);
+  });
 });
 
 describe("overlapping scans", () => {

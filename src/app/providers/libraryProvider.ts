@@ -49,7 +49,7 @@ const basicTracksPerCall = 500;
  * steady steps while the calls stay few.
  */
 /** Calls of the tag reading under way at once. */
-const callsAhead = 2;
+const callsAhead = 4;
 
 function tagsReadPerCall(total: number): number {
   return Math.max(5, Math.min(100, Math.ceil(total / 20)));
@@ -141,6 +141,8 @@ export class LibraryNotifier extends Notifier<LibraryState> {
         await this.player.setTracks(scan.tracks);
         this.scannedTracks = this.graph.get(audioPlayerProvider.state).tracks;
         this.update({ revision: scan.revision });
+        // The last run's list shows at once; the scan that checks it follows.
+        if (scan.fromLastRun) void this.requestAndScan();
       } catch (error) {
         debugLog("Scan failed: ", error);
       }
@@ -220,12 +222,13 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     const { tracks } = this.graph.get(audioPlayerProvider.state);
     const known = new Set(tracks.map((track) => track.path));
     const fresh = [...new Set(paths)].filter((path) => !known.has(path));
-    const added: LocalTrack[] = [];
-    for (let start = 0; start < fresh.length; start += basicTracksPerCall) {
-      const chunk = fresh.slice(start, start + basicTracksPerCall);
-      const built = await this.bridge.library.buildBasicTracks({ paths: chunk });
-      for (const track of built) if (track) added.push(track);
-    }
+    // The calls go out together: the host works on them side by side.
+    const calls = Array.from({ length: Math.ceil(fresh.length / basicTracksPerCall) }, (_, i) =>
+      this.bridge.library.buildBasicTracks({
+        paths: fresh.slice(i * basicTracksPerCall, (i + 1) * basicTracksPerCall),
+      }),
+    );
+    const added = (await Promise.all(calls)).flat().filter((track) => track !== null);
     if (added.length === 0) return [];
     const next = [...this.graph.get(audioPlayerProvider.state).tracks, ...added];
     await this.player.setTracks(next);
@@ -233,23 +236,17 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     return added.map((track) => track.path);
   }
 
-  /** Reads the tags of quickly imported files, patching the player's list 50 tracks at a time. */
+  /**
+   * Reads the tags of quickly imported files, patching the player's list 50 tracks at a time.
+   * With `listed`, the reading begins at once and the patches wait for it: it gives the paths
+   * the list then holds, and only those are counted.
+   */
   async hydrateReferencedMetadata(
     paths: readonly string[],
     onProgress?: (done: number, total: number) => void,
+    listed?: Promise<readonly string[]>,
   ): Promise<void> {
     if (paths.length === 0) return;
-    const inList = new Set(
-      this.graph.get(audioPlayerProvider.state).tracks.map((track) => track.path),
-    );
-    let batch: LocalTrack[] = [];
-    let artUris: Record<string, string> = {};
-    const flush = () => {
-      this.player.addArtUris(artUris);
-      this.player.patchTrackMetadataByPath(batch);
-      batch = [];
-      artUris = {};
-    };
     const perCall = tagsReadPerCall(paths.length);
     const read = (start: number) => {
       const answer = this.bridge.library.scanFilesMetadata({
@@ -262,14 +259,30 @@ export class LibraryNotifier extends Notifier<LibraryState> {
     // The host reads the next calls' files while this side patches the ones it has.
     const starts = Array.from({ length: Math.ceil(paths.length / perCall) }, (_, i) => i * perCall);
     const reading = starts.slice(0, callsAhead).map(read);
+    const counted = listed && new Set(await listed);
+    if (counted?.size === 0) return;
+    const total = counted?.size ?? paths.length;
+    const inList = new Set(
+      this.graph.get(audioPlayerProvider.state).tracks.map((track) => track.path),
+    );
+    let batch: LocalTrack[] = [];
+    let artUris: Record<string, string> = {};
+    const flush = () => {
+      this.player.addArtUris(artUris);
+      this.player.patchTrackMetadataByPath(batch);
+      batch = [];
+      artUris = {};
+    };
+    let done = 0;
     for (const [call, start] of starts.entries()) {
       const scanned = await reading[call];
       const next = starts[call + callsAhead];
       if (next !== undefined) reading.push(read(next));
       artUris = { ...artUris, ...scanned.artUris };
       for (const [offset, track] of scanned.tracks.entries()) {
-        if (track && inList.has(paths[start + offset])) batch.push(track);
-        onProgress?.(start + offset + 1, paths.length);
+        const path = paths[start + offset];
+        if (track && inList.has(path)) batch.push(track);
+        if (!counted || counted.has(path)) onProgress?.(++done, total);
         if (batch.length >= hydrateBatchSize) flush();
       }
     }

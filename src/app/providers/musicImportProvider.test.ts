@@ -131,6 +131,29 @@ describe("folder import", () => {
     expect(read).toEqual(paths);
   });
 
+  it("reads the tags while the songs are added, and counts the songs the list took", async () => {
+    const { notifier, listing, library, fake, graph } = setup({ folder: "/music/Folder" });
+    const paths = Array.from({ length: 40 }, (_, i) => `/music/Folder/${i}.mp3`);
+    paths[7] = "/music/Folder/unreadable.mp3";
+    listing.push({ type: "done", paths });
+    const build = library.buildBasicTracks.getMockImplementation()!;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    library.buildBasicTracks.mockImplementation(async (input) => {
+      await held;
+      return build(input);
+    });
+    const importing = notifier.importFolder();
+    await vi.waitFor(() => expect(fake.bridge.library.scanFilesMetadata).toHaveBeenCalled());
+    expect(notifier.state).toMatchObject({ readingTags: false, importedCount: 0, tagsDone: 0 });
+    release();
+    await importing;
+    await vi.waitFor(() => expect(notifier.state.readingTags).toBe(false));
+    expect(notifier.state).toMatchObject({ importedCount: 39, tagsDone: 39, tagsTotal: 39 });
+    const titled = graph.get(audioPlayerProvider.state).tracks.filter((t) => t.title);
+    expect(titled).toHaveLength(39);
+  });
+
   it("reports 0 imported and reads no tags when every file was referenced before", async () => {
     const { notifier, listing, fake } = setup({ folder: "/music/F" });
     listing.push({ type: "done", paths: ["/music/F/known.mp3"] });

@@ -204,10 +204,14 @@ export class MusicImportNotifier extends Notifier<MusicImportState> {
         return;
       }
       const fresh = await this.bridge.library.addReferencedPathsAndReturnNew({ paths });
-      const added = await this.library.quickImportReferencedFiles(fresh);
-      this.update({ importedCount: added.length, tagsTotal: added.length });
-      this.tell(importedText(added.length));
-      if (added.length > 0) void this.readTags(added);
+      const imported = this.library.quickImportReferencedFiles(fresh).then((added) => {
+        this.update({ importedCount: added.length, tagsTotal: added.length });
+        this.tell(importedText(added.length));
+        return added;
+      });
+      // The host reads the tags while the songs are added; they fill in once the list holds them.
+      void this.readTags(fresh, imported);
+      await imported;
     } catch (error) {
       this.tell(withError(importTexts.scanFailed, error));
     } finally {
@@ -215,16 +219,28 @@ export class MusicImportNotifier extends Notifier<MusicImportState> {
     }
   }
 
-  private async readTags(paths: readonly string[]): Promise<void> {
-    this.update({ readingTags: true, tagsDone: 0, tagsTotal: paths.length });
+  /** Reads the tags of `paths`, counting those that `imported` gives once the list holds them. */
+  private async readTags(
+    paths: readonly string[],
+    imported: Promise<readonly string[]>,
+  ): Promise<void> {
+    let reading = false;
+    const listed = imported.then((added) => {
+      reading = added.length > 0;
+      if (reading) this.update({ readingTags: true, tagsDone: 0, tagsTotal: added.length });
+      return added;
+    });
     try {
-      await this.library.hydrateReferencedMetadata(paths, (done, total) =>
-        this.update({ tagsDone: done, tagsTotal: total }),
+      await this.library.hydrateReferencedMetadata(
+        paths,
+        (done, total) => this.update({ tagsDone: done, tagsTotal: total }),
+        listed,
       );
     } catch (error) {
-      this.tell(withError(importTexts.scanFailed, error));
+      // A failed import is told by the import itself.
+      if (reading) this.tell(withError(importTexts.scanFailed, error));
     } finally {
-      this.update({ readingTags: false });
+      if (reading) this.update({ readingTags: false });
     }
   }
 

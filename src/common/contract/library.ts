@@ -33,6 +33,11 @@ export const libraryScanSchema = z.discriminatedUnion("status", [
     revision: revisionSchema,
     tracks: trackListSchema,
     art: scanArtSchema,
+    /**
+     * The answer the last run kept, given before the folders were listed again; a scan asked
+     * with its revision tells whether it still holds.
+     */
+    fromLastRun: z.literal(true).optional(),
   }),
 ]);
 export type LibraryScan = z.infer<typeof libraryScanSchema>;

@@ -77,6 +77,20 @@ export class TagReaderPool {
     });
   };
 
+  /** Starts every thread now, for reads known to follow soon; a thread that cannot start waits. */
+  warm(): void {
+    if (this.closed) return;
+    for (let index = 0; index < this.threads.length; index++) {
+      if (this.threads[index]) continue;
+      try {
+        this.start(index);
+      } catch (error) {
+        debugLog("Tag reader thread could not start: ", error);
+        return;
+      }
+    }
+  }
+
   private leastBusy(): number {
     let best = 0;
     for (let i = 1; i < this.threads.length; i++) {

@@ -278,6 +278,7 @@ export function LibraryPage() {
         onDelete={(track) => void deleteOne(track)}
         onReorder={(from, to) => void player.reorder(from, from < to ? to + 1 : to)}
         columns={columns}
+        searchOpen={searchActive}
       />
     );
   })();

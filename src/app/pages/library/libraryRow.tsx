@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
-import { TrackListTile, trackRowHeight, type TrackMenuItem } from "../../controls/TrackListTile";
+import { TrackListTile, type TrackMenuItem } from "../../controls/TrackListTile";
+import { trackRowHeight } from "../../controls/trackRowSizes";
 import { colorVars } from "../../theme/buildTheme";
 import type { SwipeRow } from "./SwipeRow";
 import { TrackTableRow } from "./TrackTableRow";

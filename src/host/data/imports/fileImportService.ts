@@ -1,5 +1,5 @@
 import { constants, type Dirent } from "node:fs";
-import { copyFile, opendir, rm } from "node:fs/promises";
+import { copyFile, readdir, rm } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { BridgeError } from "../../../common/contract/errors";
 import type { FolderListingEvent } from "../../../common/contract/imports";
@@ -60,15 +60,16 @@ export class FileImportService {
     const pending = [root];
     while (pending.length > 0) {
       const folder = pending.shift()!;
-      let entries: AsyncIterable<Dirent>;
+      let entries: Dirent[];
       try {
-        entries = await opendir(folder);
+        // A folder's names in one call: reading them one by one costs a turn of the loop each.
+        entries = await readdir(folder, { withFileTypes: true });
       } catch (error) {
         if (folder === root) throw error;
         continue;
       }
       const subfolders: string[] = [];
-      for await (const entry of entries) {
+      for (const entry of entries) {
         const entryPath = join(folder, entry.name);
         // The trash keeps songs the user deleted; they are not brought back by an import.
         if (entry.isDirectory()) {

@@ -5,16 +5,19 @@ import { keepCorruptCopy, writeFileAtomic } from "../../platform/atomicFile";
 import { inFileQueue } from "../../platform/fileQueue";
 import type { PathService } from "../../platform/pathService";
 import { readStoreBytes } from "../../platform/storeFile";
+import { libraryRoots } from "./libraryAccess";
 import { scanRevision, tracksTextHash } from "./scanRevision";
 
 export const lastAnswerFileName = ".scan_answer";
 
 /**
- * What an answer was made from: hashes of the listing (paths and stamps), of the names in the
- * artwork folder and of the order file, and the scan cache file's identity. Equal sources give
- * an equal answer.
+ * What an answer was made from: the folders listed, hashes of the listing (paths and stamps), of
+ * the names in the artwork folder and of the order file, and the scan cache file's identity.
+ * Equal sources give an equal answer.
  */
 export interface AnswerSources {
+  /** The library's folders, as `answerRoots` names them. */
+  readonly roots: string;
   readonly listing: string;
   readonly cache: string;
   readonly artNames: string;
@@ -31,14 +34,19 @@ export interface LastAnswer {
 }
 
 // Changes whenever a track would be built differently from the same files and cache.
-const version = 1;
+const version = 2;
+
+/** The folders a scan lists, as an answer's sources name them. */
+export function answerRoots(paths: PathService): string {
+  return JSON.stringify(libraryRoots(paths));
+}
 
 const isText = (value: unknown): value is string => typeof value === "string";
 
 function isSources(value: unknown): value is AnswerSources {
   if (typeof value !== "object" || value === null) return false;
-  const { listing, cache, artNames, order } = value as Record<string, unknown>;
-  return isText(listing) && isText(cache) && isText(artNames) && isText(order);
+  const { roots, listing, cache, artNames, order } = value as Record<string, unknown>;
+  return [roots, listing, cache, artNames, order].every(isText);
 }
 
 function isArt(value: unknown): value is ScanArt {
@@ -93,6 +101,19 @@ export class LastAnswerStore {
   }
 
   load(): Promise<LastAnswer | undefined> {
+    return this.read(true);
+  }
+
+  /**
+   * The kept answer when it was made from the library's folders as they are set now; a file
+   * that does not decode is left where it is, for `load` to keep aside.
+   */
+  async peek(): Promise<LastAnswer | undefined> {
+    const answer = await this.read(false);
+    return answer?.sources.roots === answerRoots(this.paths) ? answer : undefined;
+  }
+
+  private read(keepAside: boolean): Promise<LastAnswer | undefined> {
     const file = this.file();
     return inFileQueue(file, async () => {
       let bytes: Buffer | undefined;
@@ -106,6 +127,7 @@ export class LastAnswerStore {
       try {
         return decode(bytes);
       } catch (error) {
+        if (!keepAside) return undefined;
         try {
           const copy = await keepCorruptCopy(file);
           debugLog(`The last scan answer could not be decoded, kept as ${copy}: `, error);

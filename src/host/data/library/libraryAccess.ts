@@ -3,6 +3,7 @@ import { lstat, readFile, realpath } from "node:fs/promises";
 import { basename, dirname, isAbsolute, resolve } from "node:path";
 import { BridgeError } from "../../../common/contract/errors";
 import { isAcceptedAudioFile } from "../../../common/models/trackNames";
+import { mapWithConcurrency } from "../../platform/concurrency";
 import type { PathService } from "../../platform/pathService";
 import { artworkDirectory, artworkFileFor } from "./artworkCache";
 import { trashMarker } from "./libraryListing";
@@ -18,6 +19,9 @@ export interface LibraryFile {
 export function libraryRoots(paths: PathService): string[] {
   return [paths.documentsDirectory(), ...paths.externalDirectories(), paths.musicDirectory()];
 }
+
+/** How many paths `referenceablePaths` resolves at once. */
+const realPathsAtOnce = 32;
 
 function isWithin(path: string, dir: string): boolean {
   return path === dir || path.startsWith(dir.endsWith("/") ? dir : `${dir}/`);
@@ -139,12 +143,10 @@ export class LibraryAccess {
       if (!isAbsolute(path)) throw new BridgeError("validation", `Not an absolute path: ${path}`);
       return resolve(path);
     });
-    for (const path of normalized) {
-      const real = await realOrUndefined(path);
-      if (path.includes(trashMarker) || real?.includes(trashMarker)) {
-        throw new BridgeError("forbidden", "A song in the trash cannot be referenced.");
-      }
-    }
+    // Side by side: a folder import names thousands.
+    const reals = await mapWithConcurrency(normalized, realPathsAtOnce, realOrUndefined);
+    if (normalized.some((path, i) => path.includes(trashMarker) || reals[i]?.includes(trashMarker)))
+      throw new BridgeError("forbidden", "A song in the trash cannot be referenced.");
     return normalized;
   }
 

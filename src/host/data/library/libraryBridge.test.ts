@@ -2,14 +2,15 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeAudioFixture } from "../../../../testing/audioFixtures";
+import { makeAudioFixture, makeCoverJpeg } from "../../../../testing/audioFixtures";
 import { createTestApp, projectRoot, type InProcessHost } from "../../../../testing/testHost";
 import type { LibraryScan } from "../../../common/contract";
 import { trackListType } from "../../../common/contract/trackListWire";
 import { localTrackSchema, type LocalTrack } from "../../../common/models/localTrack";
+import { settlePendingWrites } from "../../platform/atomicFile";
 import { pathServiceFor } from "../../platform/pathService";
 import { coverFileName, fallbackArtworkName } from "./artworkCache";
-import { listLibraryFiles } from "./libraryListing";
+import { listLibraryFiles, type LibraryLister } from "./libraryListing";
 import { aheadKeptMs, LibraryService, type HostLibraryScan } from "./libraryService";
 import { playlistOrderFileName } from "./playlistOrderStore";
 import { ScanAnswers } from "./scanAnswers";
@@ -193,17 +194,26 @@ describe("a scan in one round trip", () => {
 });
 
 describe("a scan begun as the host starts", () => {
-  /** A library over the test's folders whose listings are counted and can be held. */
-  function countedLibrary() {
+  /**
+   * A library over the test's folders whose listings are counted and can be held; `trusted`
+   * scans trust every file's stamp at once, so that a run keeps its answer for the next.
+   */
+  function countedLibrary({ trusted = false, music = musicDir } = {}) {
     const listings: (() => void)[] = [];
     let hold = false;
-    const library = new LibraryService(pathServiceFor({ dataDir, musicDir, externalDirs: [] }), {
-      fallbackIcon: join(projectRoot, "assets", "icon.png"),
-      listFiles: async (roots, referenced) => {
-        if (hold) await new Promise<void>((resolve) => listings.push(resolve));
-        else listings.push(() => undefined);
-        return listLibraryFiles(roots, await referenced);
-      },
+    const paths = pathServiceFor({ dataDir, musicDir: music, externalDirs: [] });
+    const fallbackIcon = join(projectRoot, "assets", "icon.png");
+    const listFiles: LibraryLister = async (roots, referenced) => {
+      if (hold) await new Promise<void>((resolve) => listings.push(resolve));
+      else listings.push(() => undefined);
+      return listLibraryFiles(roots, await referenced);
+    };
+    const library = new LibraryService(paths, {
+      fallbackIcon,
+      listFiles,
+      ...(trusted && {
+        scans: new ScanAnswers(paths, { fallbackIcon, listFiles, racyMarginMs: -60_000 }),
+      }),
     });
     return {
       library,
@@ -211,6 +221,69 @@ describe("a scan begun as the host starts", () => {
       holdListings: (on: boolean) => (hold = on),
     };
   }
+
+  /** A run that scanned twice, the second time reading no file, and kept that answer. */
+  async function keptRun() {
+    const { library } = countedLibrary({ trusted: true });
+    await library.scan();
+    const kept = await library.scan();
+    await settlePendingWrites();
+    return kept;
+  }
+
+  it.each([
+    { change: "nothing", changed: false },
+    { change: "a song added", changed: true },
+  ])(
+    "gives the first call the last run's answer before it lists, the next one the check ($change)",
+    async ({ changed }) => {
+      const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+      const kept = await keptRun();
+      const b = changed ? await place("plain.ogg", join(musicDir, "b.ogg"), 2_000) : undefined;
+      const { library, listings, holdListings } = countedLibrary({ trusted: true });
+      holdListings(true);
+      library.scanAhead();
+      const first = await library.scan();
+      expect(first).toMatchObject({ status: "scanned", fromLastRun: true });
+      expect(pathsOf(first)).toEqual([a]);
+      expect(first.status === "scanned" && first.revision).toBe(
+        kept.status === "scanned" && kept.revision,
+      );
+
+      const next = library.scan(first.status === "scanned" ? first.revision : undefined);
+      await vi.waitFor(() => expect(listings).toHaveLength(1));
+      listings[0]?.();
+      const checked = await next;
+      if (b) {
+        expect(checked).not.toHaveProperty("fromLastRun");
+        expect(pathsOf(checked)).toEqual([b, a]);
+      } else {
+        expect(checked).toMatchObject({ status: "unchanged" });
+      }
+      expect(listings).toHaveLength(1);
+    },
+  );
+
+  it("lists first when the last run's answer is of other folders", async () => {
+    await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
+    await keptRun();
+    const otherMusic = join(base, "other");
+    const a = await place("plain.ogg", join(otherMusic, "a.ogg"), 1_000);
+    const { library, listings, holdListings } = countedLibrary({
+      trusted: true,
+      music: otherMusic,
+    });
+    holdListings(true);
+    library.scanAhead();
+    let answered = false;
+    const first = library.scan().finally(() => (answered = true));
+    await vi.waitFor(() => expect(listings).toHaveLength(1));
+    expect(answered).toBe(false);
+    listings[0]?.();
+    const scan = await first;
+    expect(scan).not.toHaveProperty("fromLastRun");
+    expect(pathsOf(scan)).toEqual([a]);
+  });
 
   it("answers the first call, made while it runs, with the files it listed", async () => {
     const a = await place("plain.ogg", join(musicDir, "a.ogg"), 1_000);
@@ -250,5 +323,30 @@ describe("a scan begun as the host starts", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the tags of many files in one call", () => {
+  it("take each file's own sidecars, as the call for one file does", async () => {
+    const folder = join(musicDir, "Imported");
+    const edited = await place("plain.ogg", join(folder, "edited.ogg"), 1_000);
+    const covered = await place("plain.ogg", join(folder, "covered.ogg"), 1_000);
+    const plain = await place("full.mp3", join(folder, "plain.mp3"), 1_000);
+    await writeFile(`${edited}.meta.json`, JSON.stringify({ title: "Edited", artist: "Someone" }));
+    await makeCoverJpeg(`${covered}.cover.jpg`, "0x22aa44");
+    const paths = [edited, covered, plain, join(folder, "gone.ogg")];
+    const batch = await host.bridge.library.scanFilesMetadata({ paths });
+    const single = await Promise.all(
+      paths.slice(0, 3).map((path) => host.bridge.library.scanFileMetadata({ path })),
+    );
+    expect(batch.tracks).toEqual([...single.map(({ track }) => track), null]);
+    expect(batch.tracks.map((track) => track?.title)).toEqual([
+      "Edited",
+      "Plain",
+      "Every Field",
+      undefined,
+    ]);
+    expect(batch.tracks[1]?.artwork).toBeDefined();
+    expect(batch.tracks[1]?.artwork).not.toBe(batch.tracks[2]?.artwork);
   });
 });

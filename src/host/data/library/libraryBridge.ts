@@ -65,9 +65,11 @@ export function libraryFeature(context: HostContext) {
         scanFileMetadata: os.scanFileMetadata.handler(({ input }) =>
           library.scanFileMetadata(input.path),
         ),
-        buildBasicTracks: os.buildBasicTracks.handler(({ input }) =>
-          library.buildBasicTracks(input.paths),
-        ),
+        buildBasicTracks: os.buildBasicTracks.handler(({ input }) => {
+          // The tags of files added this way are read next.
+          tagReaders.warm();
+          return library.buildBasicTracks(input.paths);
+        }),
         scanFilesMetadata: os.scanFilesMetadata.handler(({ input }) =>
           library.scanFilesMetadata(input.paths),
         ),

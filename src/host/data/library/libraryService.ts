@@ -17,6 +17,7 @@ import { MetadataSidecarStore } from "./metadataSidecarStore";
 import { MusicScanner, type OnPicture } from "./musicScanner";
 import { PlaylistOrderStore } from "./playlistOrderStore";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
+import { LastAnswerStore } from "./lastAnswerStore";
 import { ScanAnswers, type ScanAnswerSource } from "./scanAnswers";
 
 export interface ScannedTrack {
@@ -36,6 +37,13 @@ interface LastScan {
   readonly json: Uint8Array<ArrayBuffer>;
   readonly art: ScanArt;
   readonly revision: string;
+}
+
+/** What the scan begun at start holds for the first call. */
+interface AheadScan {
+  readonly scan: LastScan;
+  /** When `scan` is the last run's answer: the scan that tells whether it still holds. */
+  readonly check?: Promise<AheadScan | undefined>;
 }
 
 /**
@@ -70,7 +78,7 @@ export class LibraryService {
   private readonly scans: ScanAnswerSource;
   private last: LastScan | undefined;
   /** The scan `scanAhead` began, until a call takes it over or it has been kept long enough. */
-  private ahead: Promise<LastScan | undefined> | undefined;
+  private ahead: Promise<AheadScan | undefined> | undefined;
 
   constructor(
     private readonly paths: PathService,
@@ -107,15 +115,30 @@ export class LibraryService {
   /**
    * The permission and, when granted, the library in the saved custom order, which is saved
    * again as it now stands; "unchanged" without the list when the result has `knownRevision`.
+   * The first call of a run may get the last run's answer (`fromLastRun`) while the scan that
+   * checks it still lists the folders; the next call gets that scan.
    */
   async scan(knownRevision?: string): Promise<HostLibraryScan> {
     const ahead = this.ahead;
     this.ahead = undefined;
     const permission = await this.resolvePermission();
     if (permission !== "granted") return { status: "notGranted", permission };
-    const { json, art, revision } = (await ahead) ?? (await this.scanAndSave());
+    let early = await ahead;
+    // A caller that holds an answer is told how things stand now, not how they stood.
+    if (early?.check && knownRevision !== undefined) early = await early.check;
+    // The call that follows takes the check.
+    if (early?.check) this.keepAhead(early.check);
+    const { json, art, revision } = early?.scan ?? (await this.scanAndSave());
     if (revision === knownRevision) return { status: "unchanged", permission, revision };
-    return { status: "scanned", permission, revision, tracksJson: json, art };
+    const fromLastRun = early?.check !== undefined;
+    return {
+      status: "scanned",
+      permission,
+      revision,
+      tracksJson: json,
+      art,
+      ...(fromLastRun && { fromLastRun }),
+    };
   }
 
   /** A scan merged with the saved order, which is saved again when it changed. */
@@ -140,18 +163,40 @@ export class LibraryService {
 
   /**
    * Begins a scan now, before the app asks for one, so that the window's first call finds the
-   * library read or being read. The first call takes it over while it runs or shortly after.
+   * library read or being read. Until that scan ends, the first call gets the answer the last
+   * run kept, and the call after it the scan. A call takes it over while it runs or shortly after.
    */
   scanAhead(): void {
-    const ahead = this.resolvePermission()
-      .then((permission) => (permission === "granted" ? this.scanAndSave() : undefined))
-      .catch((error: unknown) => {
-        // The call that takes it over scans again.
-        debugLog("The scan begun at start failed: ", error);
-        return undefined;
-      });
+    const granted = this.resolvePermission().then((permission) => permission === "granted");
+    let scanned = false;
+    const scan = granted
+      .then((ok) => (ok ? this.scanAndSave() : undefined))
+      .then(
+        (result) => result && { scan: result },
+        (error: unknown) => {
+          // The call that takes it over scans again.
+          debugLog("The scan begun at start failed: ", error);
+          return undefined;
+        },
+      )
+      .finally(() => (scanned = true));
+    const kept = granted
+      .then((ok) => (ok ? new LastAnswerStore(this.paths).peek() : undefined))
+      .catch(() => undefined);
+    this.keepAhead(
+      kept.then((last) =>
+        last && !scanned
+          ? { scan: { json: last.json, art: last.art, revision: last.revision }, check: scan }
+          : scan,
+      ),
+    );
+  }
+
+  /** Holds `ahead` for the next call until a while after its scan ended. */
+  private keepAhead(ahead: Promise<AheadScan | undefined>): void {
     this.ahead = ahead;
-    void ahead.then(() => {
+    void ahead.then(async (early) => {
+      await early?.check;
       setTimeout(() => {
         if (this.ahead === ahead) this.ahead = undefined;
       }, aheadKeptMs).unref();
@@ -187,16 +232,16 @@ export class LibraryService {
   async scanFilesMetadata(
     paths: readonly string[],
   ): Promise<{ tracks: (LocalTrack | null)[]; artUris: Record<string, string> }> {
-    const files = await this.access.resolveAudioFiles(paths);
-    const tracks = await mapWithConcurrency(files, batchConcurrency, async (file) => {
-      if (file instanceof BridgeError) return null;
-      try {
-        return (await this.scanner.scanFileMetadata(file.path, this.onPicture)) ?? null;
-      } catch (error) {
-        debugLog(`Reading the tags of ${file.path} failed: `, error);
-        return null;
-      }
-    });
+    const [files, storedArt] = await Promise.all([
+      this.access.resolveAudioFiles(paths),
+      this.artwork.storedNames(),
+    ]);
+    const readable = files.flatMap((file) => (file instanceof BridgeError ? [] : [file.path]));
+    const read = await this.scanner.scanFilesMetadata(readable, this.onPicture, storedArt);
+    const byPath = new Map(readable.map((path, i) => [path, read[i]]));
+    const tracks = files.map((file) =>
+      file instanceof BridgeError ? null : (byPath.get(file.path) ?? null),
+    );
     const found = tracks.filter((track) => track !== null);
     return { tracks, artUris: found.length > 0 ? await this.artwork.buildArtUris(found) : {} };
   }

@@ -1,5 +1,5 @@
 import type { Stats } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readdir, stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, dirname } from "node:path";
 import type { LocalTrack } from "../../../common/models/localTrack";
@@ -21,7 +21,7 @@ import {
   type SkippedEntry,
 } from "./libraryListing";
 import { MetadataSidecarStore } from "./metadataSidecarStore";
-import { coverSidecarSuffix } from "./sidecarNames";
+import { coverSidecarSuffix, metadataSidecarSuffix } from "./sidecarNames";
 import type { ReferencedPathsStore } from "./referencedPathsStore";
 import {
   fieldsRead,
@@ -168,6 +168,49 @@ export class MusicScanner {
     const info = await statOrNull(path);
     const basic = info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
     return basic ? (await this.completeTrack(basic, onPicture)).track : undefined;
+  }
+
+  /**
+   * `scanFileMetadata` of each path, read side by side, none for a file that is gone or could
+   * not be read. The folders they lie in are listed once, as a scan lists them, so that sidecars
+   * known to be absent are not looked for file by file; `storedArt` are the names in the artwork
+   * folder.
+   */
+  async scanFilesMetadata(
+    paths: readonly string[],
+    onPicture: OnPicture,
+    storedArt: ReadonlySet<string>,
+  ): Promise<(LocalTrack | undefined)[]> {
+    const folders = new Map<string, Promise<ReadonlySet<string> | undefined>>();
+    for (const path of paths) {
+      const folder = dirname(path);
+      if (!folders.has(folder))
+        folders.set(
+          folder,
+          readdir(folder).then(
+            (names) => new Set(names),
+            () => undefined,
+          ),
+        );
+    }
+    return mapWithConcurrency(paths, this.concurrency, async (path) => {
+      try {
+        const info = await statOrNull(path);
+        const basic = info?.isFile() ? this.basicTrack(path, info.mtimeMs) : undefined;
+        if (!basic) return undefined;
+        const names = await folders.get(dirname(path));
+        const name = basename(path);
+        const neighbours: Neighbours = {
+          metaAbsent: names !== undefined && !names.has(name + metadataSidecarSuffix),
+          coverAbsent: names !== undefined && !names.has(name + coverSidecarSuffix),
+          coverStored: storedArt.has(this.coverName(path)),
+        };
+        return (await this.completeTrack(basic, onPicture, neighbours)).track;
+      } catch (error) {
+        debugLog(`Reading the tags of ${path} failed: `, error);
+        return undefined;
+      }
+    });
   }
 
   /**

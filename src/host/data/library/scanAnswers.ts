@@ -7,7 +7,12 @@ import { sameItems } from "../../../common/utils/sameItems";
 import type { PathService } from "../../platform/pathService";
 import type { TagReader } from "../../platform/tagReader";
 import { ArtworkCache } from "./artworkCache";
-import { LastAnswerStore, type AnswerSources, type LastAnswer } from "./lastAnswerStore";
+import {
+  answerRoots,
+  LastAnswerStore,
+  type AnswerSources,
+  type LastAnswer,
+} from "./lastAnswerStore";
 import { LibraryAccess } from "./libraryAccess";
 import type { LibraryLister, LibraryListing } from "./libraryListing";
 import { packListing } from "./listingPacking";
@@ -93,6 +98,7 @@ function orderHash(file: Uint8Array | string | undefined): string {
 
 function sameSources(a: AnswerSources, b: AnswerSources): boolean {
   return (
+    a.roots === b.roots &&
     a.listing === b.listing &&
     a.cache === b.cache &&
     a.artNames === b.artNames &&
@@ -135,7 +141,10 @@ export class ScanAnswers implements ScanAnswerSource {
   private givenText: object | undefined;
   private keptAfterReading = false;
 
-  constructor(paths: PathService, options: ScanAnswersOptions) {
+  constructor(
+    private readonly paths: PathService,
+    options: ScanAnswersOptions,
+  ) {
     const access = options.access ?? new LibraryAccess(paths);
     this.artwork = options.artwork ?? new ArtworkCache(paths, options.fallbackIcon);
     this.playlistOrder = options.playlistOrder ?? new PlaylistOrderStore(paths);
@@ -189,6 +198,7 @@ export class ScanAnswers implements ScanAnswerSource {
       known,
     ]);
     const sources: AnswerSources = {
+      roots: answerRoots(this.paths),
       listing: listingHash(listing),
       cache: cache ?? "none",
       artNames: namesHash(storedArt),
