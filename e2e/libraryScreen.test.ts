@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAudioFixture } from "../testing/audioFixtures";
-import { rowTitles as libraryRowTitles, songRowsSelector } from "../testing/libraryRows";
+import { rowTitles as libraryRowTitles } from "../testing/libraryRows";
 import { launchChromium, newPhoneContext } from "../testing/browser";
 import { startTestHost, type TestHost } from "../testing/testHost";
 
@@ -72,25 +72,6 @@ describe("library screen", () => {
     expect(await rowTitles()).toEqual(["Alpha Song"]);
     await page.getByRole("textbox", { name: "Search" }).fill("nothing here");
     await page.getByText('No matching results for "nothing here"').waitFor();
-    await page.getByRole("button", { name: "Cancel" }).click();
-    await page.getByText("4 songs total").waitFor();
-  });
-
-  it("keeps the rows draggable while the search is empty, and its first key fills rows in place", async () => {
-    await page.getByRole("button", { name: "Search" }).click();
-    await page.getByRole("button", { name: "Drag to reorder" }).first().waitFor();
-    const kept = await page.evaluateHandle(
-      (selector) => new WeakSet(document.querySelectorAll(selector)),
-      songRowsSelector,
-    );
-    await page.getByRole("textbox", { name: "Search" }).fill("e");
-    await page.getByText("3 / 4 songs").waitFor();
-    expect(await page.getByRole("button", { name: "Drag to reorder" }).count()).toBe(0);
-    const shown = page.getByRole("list", { name: "Songs" }).getByRole("listitem");
-    expect(await shown.count()).toBe(3);
-    expect(await shown.evaluateAll((rows, kept) => rows.every((row) => kept.has(row)), kept)).toBe(
-      true,
-    );
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByText("4 songs total").waitFor();
   });

@@ -278,7 +278,6 @@ export function LibraryPage() {
         onDelete={(track) => void deleteOne(track)}
         onReorder={(from, to) => void player.reorder(from, from < to ? to + 1 : to)}
         columns={columns}
-        searchOpen={searchActive}
       />
     );
   })();

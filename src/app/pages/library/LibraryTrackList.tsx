@@ -26,11 +26,6 @@ export interface LibraryRowsProps {
   readonly onReorder: (oldIndex: number, newIndex: number) => void;
   /** The desktop's table columns; none for the phone's rows. */
   readonly columns: readonly TrackColumn[] | null;
-  /**
-   * The search is open: while it is empty the rows stay draggable, and the rows its first key
-   * shows, which are not, stand hidden beside them, so that the key fills them in place.
-   */
-  readonly searchOpen: boolean;
 }
 
 // The first screen needs neither dragging nor swiping: their code loads after it is drawn.
@@ -112,7 +107,7 @@ export function LibraryRows(props: LibraryRowsProps) {
         // Room below the last row for the floating mini player; the desktop's bar takes its own.
         style={{ height: virtualizer.getTotalSize() + (columns ? 16 : 88) }}
       >
-        {Sortable && (
+        {Sortable ? (
           <Sortable
             tracks={tracks}
             items={items}
@@ -120,18 +115,10 @@ export function LibraryRows(props: LibraryRowsProps) {
             onDragging={setDragged}
             onReorder={props.onReorder}
           />
-        )}
-        {(!Sortable || props.searchOpen) && (
-          <div style={{ display: Sortable ? "none" : "contents" }}>
-            {items.map((item) => (
-              <PlainRow
-                key={batchMode ? item.key : item.index}
-                start={item.start}
-                handle={null}
-                {...rowOf(item.index)}
-              />
-            ))}
-          </div>
+        ) : (
+          items.map((item) => (
+            <PlainRow key={item.key} start={item.start} handle={null} {...rowOf(item.index)} />
+          ))
         )}
       </Box>
     </Box>
