@@ -181,7 +181,8 @@ describe("playback", () => {
     await mini()
       .getByRole("button", { name: `Now playing: ${title}` })
       .click();
-    expect(await shownTitle()).toBe(title);
+    // Until now playing covers it, the library's rows are titles on the screen too.
+    await expect.poll(shownTitle).toBe(title);
     expect(Math.abs((await position()) - kept)).toBeLessThan(100);
     // The rebuilt queue plays on from the kept position.
     await page.getByRole("button", { name: "Play", exact: true }).click();

@@ -44,13 +44,13 @@ export const hydrateBatchSize = 50;
 /** Files whose basic tracks one call builds. */
 const basicTracksPerCall = 500;
 
+/** Calls of the tag reading under way at once. */
+const callsAhead = 4;
+
 /**
  * Files whose tags one call reads: about a twentieth of them, so that the progress moves in
  * steady steps while the calls stay few.
  */
-/** Calls of the tag reading under way at once. */
-const callsAhead = 4;
-
 function tagsReadPerCall(total: number): number {
   return Math.max(5, Math.min(100, Math.ceil(total / 20)));
 }
