@@ -13,6 +13,7 @@ import {
   editLabels,
   saveSongCover,
   saveSongField,
+  runSongEdit,
   songEditItems,
   useCoverChooser,
 } from "../library/songEdits";
@@ -74,12 +75,11 @@ export function useFolderTrackMenu(): {
   const choose = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
     if (!track) return;
-    if (key === "edit_title" || key === "edit_artist" || key === "edit_album") {
-      void editField(track, key.slice(5) as EditField);
-    } else if (key === "edit_cover") {
-      coverChooser.open(track);
-    } else if (key === "set_cover") void navigate("/set-cover", { state: track });
-    else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
+    runSongEdit(key, track, {
+      edit: (song, field) => void editField(song, field),
+      chooseCover: coverChooser.open,
+      openScreen: (screen, song) => void navigate(screen, { state: song }),
+    });
   };
 
   const items: TrackMenuItem[] = useMemo(() => songEditItems(l10n), [l10n]);

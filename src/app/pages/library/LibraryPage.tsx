@@ -42,6 +42,7 @@ import {
   editLabels,
   saveSongCover,
   saveSongField,
+  runSongEdit,
   songEditItems,
   useCoverChooser,
 } from "./songEdits";
@@ -180,14 +181,12 @@ export function LibraryPage() {
   const onMenuChoice = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
     if (!track) return;
-    if (key === "edit_title") void edit(track, "title");
-    else if (key === "edit_artist") void edit(track, "artist");
-    else if (key === "edit_album") void edit(track, "album");
-    else if (key === "edit_cover") {
-      coverChooser.open(track);
-    } else if (key === "set_cover") void navigate("/set-cover", { state: track });
-    else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
-    else if (key === "delete") void deleteOne(track);
+    const edited = runSongEdit(key, track, {
+      edit: (song, field) => void edit(song, field),
+      chooseCover: coverChooser.open,
+      openScreen: (screen, song) => void navigate(screen, { state: song }),
+    });
+    if (!edited && key === "delete") void deleteOne(track);
   };
 
   const onTap = async (track: LocalTrack) => {

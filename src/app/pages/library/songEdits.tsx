@@ -111,3 +111,28 @@ export function useCoverChooser(
   );
   return { open, chooser };
 }
+
+const editFields: Record<string, EditField> = {
+  edit_title: "title",
+  edit_artist: "artist",
+  edit_album: "album",
+};
+
+/** Carries out a chosen song edit item; false when the key names none of them. */
+export function runSongEdit(
+  key: string,
+  track: LocalTrack,
+  actions: {
+    readonly edit: (track: LocalTrack, field: EditField) => void;
+    readonly chooseCover: (track: LocalTrack) => void;
+    readonly openScreen: (path: "/set-cover" | "/search-lyrics", track: LocalTrack) => void;
+  },
+): boolean {
+  const field = editFields[key];
+  if (field) actions.edit(track, field);
+  else if (key === "edit_cover") actions.chooseCover(track);
+  else if (key === "set_cover") actions.openScreen("/set-cover", track);
+  else if (key === "search_lyrics") actions.openScreen("/search-lyrics", track);
+  else return false;
+  return true;
+}
