@@ -1,7 +1,7 @@
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import { useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import type { CSSProperties, ReactNode } from "react";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { hostUrlsProvider } from "../providers/audioEngineProvider";
 import { artColorsForTheme } from "../theme/artColors";
@@ -23,6 +23,11 @@ const coverMarks: CSSProperties = {
   justifyContent: "center",
   background: "rgba(0,0,0,0.35)",
 };
+
+// The same for every cover of a size: a row filled with another track leaves it alone.
+const CoverNote = memo(function CoverNote({ size }: { readonly size: number }) {
+  return <MusicNoteIcon style={{ color: "rgba(255,255,255,0.55)", fontSize: size * 0.45 }} />;
+});
 
 /** A rounded square cover: the track's picture, or its placeholder gradient with a note. */
 export function TrackCover({
@@ -59,7 +64,7 @@ export function TrackCover({
           style={{ width: "100%", height: "100%", objectFit: "cover" }}
         />
       ) : (
-        <MusicNoteIcon style={{ color: "rgba(255,255,255,0.55)", fontSize: size * 0.45 }} />
+        <CoverNote size={size} />
       )}
       {children && <div style={coverMarks}>{children}</div>}
     </div>

@@ -62,6 +62,8 @@ const tilePosition: CSSProperties = {
   fontSize: 13,
 };
 const tileTexts: CSSProperties = { minWidth: 0, flex: 1 };
+// One element for every row: a row filled with another track then leaves its icon alone.
+const moreIcon = <MoreVertIcon />;
 
 /** A track row: mark or number, cover, title and subtitle, and the menu button. */
 export const TrackListTile = memo(function TrackListTile(props: TrackListTileProps) {
@@ -155,7 +157,7 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
             setOpenMenu({ rowKey, anchor: { right: rect.right, bottom: rect.bottom } });
           }}
         >
-          <MoreVertIcon />
+          {moreIcon}
         </IconButton>
       )}
     </div>

@@ -14,16 +14,40 @@ const queries = {
   wide: `(min-width: ${wideLayoutFrom}px)`,
 } as const;
 
+// The lists are made once and the layout kept up to date by their own listeners: the screens read
+// it while they render, and asking the page for a media query there costs a style update.
+let lists: { readonly medium: MediaQueryList; readonly wide: MediaQueryList } | undefined;
+let known: LayoutWidth = "phone";
+
+function mediaLists() {
+  if (!lists) {
+    const made = {
+      medium: window.matchMedia(queries.medium),
+      wide: window.matchMedia(queries.wide),
+    };
+    const read = () => {
+      known = made.wide.matches ? "wide" : made.medium.matches ? "medium" : "phone";
+    };
+    read();
+    made.medium.addEventListener("change", read);
+    made.wide.addEventListener("change", read);
+    lists = made;
+  }
+  return lists;
+}
+
 function current(): LayoutWidth {
-  if (window.matchMedia(queries.wide).matches) return "wide";
-  return window.matchMedia(queries.medium).matches ? "medium" : "phone";
+  mediaLists();
+  return known;
 }
 
 function subscribe(changed: () => void): () => void {
-  const lists = Object.values(queries).map((query) => window.matchMedia(query));
-  for (const list of lists) list.addEventListener("change", changed);
+  const { medium, wide } = mediaLists();
+  medium.addEventListener("change", changed);
+  wide.addEventListener("change", changed);
   return () => {
-    for (const list of lists) list.removeEventListener("change", changed);
+    medium.removeEventListener("change", changed);
+    wide.removeEventListener("change", changed);
   };
 }
 

@@ -11,9 +11,9 @@ import { audioPlayerProvider } from "./audioPlayerProvider";
 import { bridgeProvider } from "./bridgeProvider";
 import { createGraph, override } from "./graph";
 import {
-  filteredTracksProvider,
   hydrateBatchSize,
   libraryProvider,
+  libraryViewProvider,
   rescanDelayMs,
 } from "./libraryProvider";
 import { firstCallsProvider } from "./startValues";
@@ -164,16 +164,17 @@ describe("a scan in one round trip", () => {
     expect(scans[0]?.input).toEqual({});
     engine.log.length = 0;
     const tracksBefore = player().tracks;
-    const shownBefore = graph.get(filteredTracksProvider);
+    const viewBefore = graph.get(libraryViewProvider);
 
     const second = library.requestAndScan();
     await answer(unchanged("r1"));
     await second;
     expect(scans[1]?.input).toEqual({ knownRevision: "r1" });
     expect(engine.log).toEqual([]);
+    // What the screen's list is made from stays the very same, so a long list is not laid out
+    // again.
     expect(player().tracks).toBe(tracksBefore);
-    // The screen's list stays the very same, so a long list is not laid out again.
-    expect(graph.get(filteredTracksProvider)).toBe(shownBefore);
+    expect(graph.get(libraryViewProvider)).toBe(viewBefore);
   });
 
   it("leaves the revision out once the player's list changed since the scan", async () => {

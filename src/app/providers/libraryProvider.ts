@@ -3,7 +3,7 @@ import type { LibraryScan } from "../../common/contract";
 import type { LibraryPermissionState } from "../../common/models/libraryPermission";
 import type { LocalTrack } from "../../common/models/localTrack";
 import { debugLog } from "../../common/utils/debugLog";
-import { filterAndSortTracks, type TrackSortMode } from "../../common/utils/trackListQuery";
+import type { TrackSortMode } from "../../common/utils/trackListQuery";
 import { audioPlayerProvider } from "./audioPlayerProvider";
 import { bridgeProvider } from "./bridgeProvider";
 import {
@@ -322,9 +322,3 @@ export const libraryScanningProvider = selectAtom(libraryProvider.state, (state)
 export const scanningEmptyLibraryProvider = derivedProvider(
   (get) => get(libraryScanningProvider) && get(libraryTracksProvider).length === 0,
 );
-
-/** The library list after the search and sort of the library screen. */
-export const filteredTracksProvider = derivedProvider((get) => {
-  const { searchQuery, sortMode, sortAscending } = get(libraryViewProvider);
-  return filterAndSortTracks(get(libraryTracksProvider), searchQuery, sortMode, sortAscending);
-});

@@ -6,6 +6,7 @@ import { useAtom, useAtomValue } from "jotai";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
+import { filterAndSortTracks } from "../../../common/utils/trackListQuery";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
 import { showCenterToast } from "../../controls/centerToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
@@ -16,7 +17,6 @@ import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { deleteConfirmProvider } from "../../providers/deleteConfirmProvider";
 import { useL10n } from "../../providers/hooks";
 import {
-  filteredTracksProvider,
   libraryBatchModeProvider,
   libraryProvider,
   libraryViewProvider,
@@ -79,7 +79,13 @@ export function LibraryPage() {
   const tracks = useAtomValue(libraryTracksProvider);
   const { current, playing } = useAtomValue(playerTransportProvider);
   const currentPath = current?.path;
-  const shown = useAtomValue(filteredTracksProvider);
+  const { searchQuery, sortMode, sortAscending } = libraryState;
+  // Worked out as the screen renders, not when the query is set: a key's search then runs in the
+  // transition that draws it, after the field has shown the key.
+  const shown = useMemo(
+    () => filterAndSortTracks(tracks, searchQuery, sortMode, sortAscending),
+    [tracks, searchQuery, sortMode, sortAscending],
+  );
   const [batchMode, setBatchMode] = useAtom(libraryBatchModeProvider);
   const [chosen, setSelection] = useState<ReadonlySet<string>>(noSelection);
   // The selection exists only in batch mode, which the shell may also end.
@@ -97,10 +103,13 @@ export function LibraryPage() {
     if (alive.current) showCenterToast(l10n.pick(text));
   };
 
-  const { permission, searchActive, sortMode } = libraryState;
+  const { permission, searchActive } = libraryState;
   const columns = trackColumnsFor(useLayoutWidth());
   const empty = tracks.length === 0;
-  const reorderable = !batchMode && libraryState.searchQuery === "" && sortMode === "custom";
+  // The phone's search bar is no place to drag: its rows turn plain when it opens, so the first key
+  // fills rows instead of replacing them. The desktop's field is always there.
+  const searchBarOpen = searchActive && columns === null;
+  const reorderable = !batchMode && !searchBarOpen && searchQuery === "" && sortMode === "custom";
 
   // Leaving the screen ends batch mode; so does the shell when the location leaves "/".
   useEffect(() => () => setBatchMode(false), [setBatchMode]);
@@ -256,8 +265,8 @@ export function LibraryPage() {
         <Centered>
           <Box sx={{ color: colorVars.textTertiary }}>
             {l10n.pick({
-              en: `No matching results for "${libraryState.searchQuery}"`,
-              zh: `「${libraryState.searchQuery}」无匹配结果`,
+              en: `No matching results for "${searchQuery}"`,
+              zh: `「${searchQuery}」无匹配结果`,
             })}
           </Box>
         </Centered>
@@ -308,7 +317,7 @@ export function LibraryPage() {
       )}
       {permission === "granted" && !empty && (
         <Box sx={{ px: 2, pb: 0.5, fontSize: 12, color: colorVars.textTertiary }}>
-          {l10n.pick(countLine(shown.length, tracks.length, libraryState.searchQuery))}
+          {l10n.pick(countLine(shown.length, tracks.length, searchQuery))}
         </Box>
       )}
       {columns && shown.length > 0 && permission === "granted" && (

@@ -7,7 +7,7 @@ import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
 import { startTransition, useEffect, useState } from "react";
 import { prepareTrackListQuery } from "../../../common/utils/trackListQuery";
-import { inNextTask, useAfterPaint } from "./afterPaint";
+import { useAfterPaint } from "./afterPaint";
 import { libraryProvider } from "../../providers/libraryProvider";
 import { libraryTracksProvider } from "../../providers/playerSlices";
 import { useL10n } from "../../providers/hooks";
@@ -16,9 +16,9 @@ import { accent } from "../../theme/accent";
 
 /**
  * The library's search form of the top bar. The typed text lives here, so a key re-renders the
- * field alone. The library's query follows in the next task, as a transition that React renders
- * in slices between frames: the key shows at once, and the list with it when it is ready in
- * time, else in the frame after.
+ * field alone. The library's query follows at once as a transition, which React renders in slices
+ * between frames while the field shows the key: the screen filters while it renders, so setting
+ * the query costs the key nothing.
  */
 export function LibrarySearchBar({
   onCancel,
@@ -35,10 +35,6 @@ export function LibrarySearchBar({
   const library = useAtomValue(libraryProvider.notifier);
   const graph = useStore();
   const [text, setText] = useState(() => graph.get(libraryProvider.state).searchQuery);
-  const searchSoon = useAfterPaint(
-    (query: string) => startTransition(() => library.setSearchQuery(query)),
-    inNextTask,
-  );
   // The search texts of a large library take a while to work out: they are, once the field
   // shows, so that the first key does not wait for them.
   const prepare = useAfterPaint(() => {
@@ -64,13 +60,13 @@ export function LibrarySearchBar({
           if (!persistent || event.key !== "Escape") return;
           event.preventDefault();
           setText("");
-          searchSoon.cancel();
           onCancel();
           if (event.target instanceof HTMLElement) event.target.blur();
         }}
         onChange={(event) => {
-          setText(event.target.value);
-          searchSoon.schedule(event.target.value);
+          const query = event.target.value;
+          setText(query);
+          startTransition(() => library.setSearchQuery(query));
         }}
         placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
         inputProps={{
@@ -78,20 +74,20 @@ export function LibrarySearchBar({
           "data-library-search": "",
         }}
         startAdornment={<SearchIcon sx={{ color: colorVars.textTertiary, mr: 1 }} />}
+        // Drawn from the start and hidden while there is no text: its styles are then in the
+        // page before the first key, which would otherwise restyle the whole page.
         endAdornment={
-          text !== "" && (
-            <IconButton
-              size="small"
-              aria-label={l10n.pick({ en: "Clear", zh: "清除" })}
-              onClick={() => {
-                setText("");
-                searchSoon.cancel();
-                library.setSearchQuery("");
-              }}
-            >
-              <CloseIcon fontSize="small" sx={{ color: colorVars.textTertiary }} />
-            </IconButton>
-          )
+          <IconButton
+            size="small"
+            aria-label={l10n.pick({ en: "Clear", zh: "清除" })}
+            style={{ visibility: text === "" ? "hidden" : undefined }}
+            onClick={() => {
+              setText("");
+              library.setSearchQuery("");
+            }}
+          >
+            <CloseIcon fontSize="small" sx={{ color: colorVars.textTertiary }} />
+          </IconButton>
         }
         sx={{
           flex: 1,

@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
-import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import { useCallback, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useShellScrollReporting } from "../../controls/shellScroll";
 import type { TrackMenuItem } from "../../controls/TrackListTile";
 import { useL10n } from "../../providers/hooks";
 import { PlainRow, rowHeightFor, type RowProps } from "./libraryRow";
 import { useLoadedLater } from "./loadedLater";
+import { useRowWindow } from "./rowWindow";
 import { tableRowActions } from "./TrackTableRow";
 import type { TrackColumn } from "./trackTable";
 
@@ -40,35 +40,28 @@ export function LibraryRows(props: LibraryRowsProps) {
   const scrolling = useShellScrollReporting();
   const sortable = useLoadedLater(loadSortableRows)?.SortableRows;
   const swipeRow = useLoadedLater(loadSwipeRow)?.SwipeRow;
-  const dragging = reorderable && sortable !== undefined;
-  // Stays the same object while the list does: a new key function makes the virtualizer
-  // measure every track again on each scroll frame. Rows that can be dragged are keyed by their
-  // track; other rows by their place, so that a search or a sort fills the same rows anew
-  // instead of replacing them all.
-  const getItemKey = useCallback(
-    (index: number) =>
-      batchMode ? `batch-${tracks[index]?.path ?? index}` : dragging ? tracks[index].path : index,
-    [batchMode, dragging, tracks],
-  );
   // The dragged row stays rendered while the list scrolls under it.
   const [dragged, setDragged] = useState<number | null>(null);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (dragged === null || indexes.includes(dragged)) return indexes;
-      return [...indexes, dragged].sort((a, b) => a - b);
-    },
-    [dragged],
-  );
-  const virtualizer = useVirtualizer({
+  const rowHeight = rowHeightFor(columns);
+  const slots = useRowWindow({
+    scroller,
     count: tracks.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeightFor(columns),
+    rowHeight,
     overscan: 6,
-    getItemKey,
-    rangeExtractor,
+    keep: dragged,
   });
-  const items = virtualizer.getVirtualItems();
+  const Sortable = reorderable ? sortable : undefined;
+  // Rows that can be dragged are keyed by their place, so that a drop fills the same rows anew;
+  // other rows by the element they reuse, so that a search, a sort or scrolling fills rows anew
+  // instead of replacing them, wherever the list stands; a selection's rows by their track.
+  const items = slots.map((slot) => ({
+    ...slot,
+    key: batchMode
+      ? `batch-${tracks[slot.index].path}`
+      : Sortable
+        ? String(slot.index)
+        : `row-${slot.reuse}`,
+  }));
   const rowOf = (index: number): Omit<RowProps, "handle"> => {
     const track = tracks[index];
     const current = track.path === currentPath;
@@ -88,7 +81,6 @@ export function LibraryRows(props: LibraryRowsProps) {
       columns,
     };
   };
-  const Sortable = dragging ? sortable : undefined;
   return (
     <Box
       ref={scroller}
@@ -105,7 +97,7 @@ export function LibraryRows(props: LibraryRowsProps) {
         aria-label={l10n.pick({ en: "Songs", zh: "歌曲" })}
         sx={{ position: "relative" }}
         // Room below the last row for the floating mini player; the desktop's bar takes its own.
-        style={{ height: virtualizer.getTotalSize() + (columns ? 16 : 88) }}
+        style={{ height: tracks.length * rowHeight + (columns ? 16 : 88) }}
       >
         {Sortable ? (
           <Sortable

@@ -20,12 +20,12 @@ import { CSS } from "@dnd-kit/utilities";
 import DragHandleIcon from "@mui/icons-material/DragHandle";
 import IconButton from "@mui/material/IconButton";
 import { memo, useMemo } from "react";
-import type { VirtualItem } from "@tanstack/react-virtual";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { reorderAnnouncements } from "./reorderAnnouncements";
 import { RowContent, rowBox, rowHeightFor, type RowProps } from "./libraryRow";
+import type { RowSlot } from "./rowWindow";
 
 // Constant objects: new sensor options would give every row new drag listeners on each render.
 const pointerOptions = { activationConstraint: { distance: 4 } };
@@ -93,7 +93,7 @@ export function SortableRows({
   onReorder,
 }: {
   readonly tracks: readonly LocalTrack[];
-  readonly items: readonly VirtualItem[];
+  readonly items: readonly (RowSlot & { readonly key: string })[];
   readonly rowOf: (index: number) => Omit<RowProps, "handle">;
   /** The index of the dragged track, or null when the drag ends. */
   readonly onDragging: (index: number | null) => void;
@@ -101,19 +101,17 @@ export function SortableRows({
   readonly onReorder: (oldIndex: number, newIndex: number) => void;
 }) {
   const l10n = useL10n();
-  // The same array while the same rows are rendered, so the rows' sortable state keeps too.
+  // Rows are known by their place in the list: a drop fills the same rows anew, and the same
+  // rows rendered keep the same sortable items, so no row leaves the drag's registry.
   const rendered = items.map((item) => item.index).join(",");
-  const ids = useMemo(
-    () => (rendered === "" ? [] : rendered.split(",").map((index) => tracks[Number(index)].path)),
-    [rendered, tracks],
-  );
+  const ids = useMemo(() => (rendered === "" ? [] : rendered.split(",")), [rendered]);
   const sensors = useSensors(
     useSensor(PointerSensor, pointerOptions),
     useSensor(TouchSensor, touchOptions),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const accessibility = useMemo(() => reorderAnnouncements(l10n, tracks), [l10n, tracks]);
-  const indexOf = (id: UniqueIdentifier) => tracks.findIndex((track) => track.path === id);
+  const indexOf = (id: UniqueIdentifier) => Number(id);
   const onDragStart = ({ active }: DragStartEvent) => onDragging(indexOf(active.id));
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     onDragging(null);
@@ -133,7 +131,7 @@ export function SortableRows({
         {items.map((item) => (
           <SortableRow
             key={item.key}
-            id={tracks[item.index].path}
+            id={String(item.index)}
             start={item.start}
             {...rowOf(item.index)}
           />

@@ -6,9 +6,6 @@ export type Wait = (run: () => void) => void;
 /** In a task after the next painted frame. */
 export const afterNextFrame: Wait = (run) => requestAnimationFrame(() => setTimeout(run));
 
-/** In the next task: after the current event's own work, and its frame when one is due. */
-export const inNextTask: Wait = (run) => setTimeout(run);
-
 /**
  * Applies the latest value given, in a later task (after the next painted frame unless told
  * otherwise), so a control can show its own change (a typed key) before expensive work for it

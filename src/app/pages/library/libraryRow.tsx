@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode } from "react";
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { TrackListTile, type TrackMenuItem } from "../../controls/TrackListTile";
 import { trackRowHeight } from "../../controls/trackRowSizes";
@@ -96,8 +96,15 @@ export const PlainRow = memo(function PlainRow({
   start,
   ...row
 }: RowProps & { readonly start: number }) {
+  const element = useRef<HTMLDivElement>(null);
+  // A row filled with another track lets go of the focus, as a row scrolled away would: a key
+  // pressed next must not act on a track the user never chose.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
+  }, [row.track.path]);
   return (
-    <div role="listitem" style={rowBox(start, rowHeightFor(row.columns))}>
+    <div ref={element} role="listitem" style={rowBox(start, rowHeightFor(row.columns))}>
       <RowContent {...row} />
     </div>
   );

@@ -12,8 +12,8 @@ const song = (name: string, title?: string): LocalTrack => ({
   ...(title === undefined ? {} : { title }),
 });
 const tracks = [song("a", "Amber Sky"), song("b"), song("c", "Lantern")];
-const active = { id: tracks[0].path } as never;
-const over = { id: tracks[2].path } as never;
+const active = { id: "0" } as never;
+const over = { id: "2" } as never;
 
 describe("reorder announcements", () => {
   it.each([
@@ -51,7 +51,7 @@ describe("reorder announcements", () => {
 
   it("names a song without a title by its file name, never by its path", () => {
     const { announcements } = reorderAnnouncements(appLocalizationsDelegate.load("en"), tracks);
-    expect(announcements.onDragStart({ active: { id: tracks[1].path } as never })).toBe(
+    expect(announcements.onDragStart({ active: { id: "1" } as never })).toBe(
       "Picked up b, position 2 of 3.",
     );
   });

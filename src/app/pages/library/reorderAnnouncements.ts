@@ -5,16 +5,16 @@ import type { AppLocalizations } from "../../l10n/appLocalizations";
 
 /**
  * What a screen reader hears while a song is dragged to a new place, in the interface's language:
- * the song by its title (the drag knows it by its path) and where it is in the list.
+ * the song by its title (the drag knows it by its place in the list) and where it is.
  */
 export function reorderAnnouncements(
   l10n: AppLocalizations,
   tracks: readonly LocalTrack[],
 ): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
   const count = tracks.length;
-  const position = (id: UniqueIdentifier) => tracks.findIndex((track) => track.path === id) + 1;
+  const position = (id: UniqueIdentifier) => Number(id) + 1;
   const title = (id: UniqueIdentifier) => {
-    const track = tracks.find((candidate) => candidate.path === id);
+    const track = tracks[Number(id)];
     return track ? displayName(track) : String(id);
   };
   // The drag starts over the song's own place; that is no move to tell yet.
