@@ -3,13 +3,16 @@ import { build } from "esbuild";
 import { launchChromium } from "../testing/browser";
 import { projectRoot, startTestHost } from "../testing/testHost";
 
-// The real state graph, player and derived library lists, fed by a bridge that answers a scan
-// with 10,000 tracks (the engine is the real one, so the queue holds 10,000 items too).
+// The real state graph, player and derived library lists (the library screen's as it works it
+// out), fed by a bridge that answers a scan with 10,000 tracks (the engine is the real one, so the
+// queue holds 10,000 items too).
 const harness = `
 import { createGraph, override } from "./src/app/providers/graph";
 import { bridgeProvider } from "./src/app/providers/bridgeProvider";
 import { audioPlayerProvider } from "./src/app/providers/audioPlayerProvider";
-import { filteredTracksProvider, libraryProvider } from "./src/app/providers/libraryProvider";
+import { libraryProvider } from "./src/app/providers/libraryProvider";
+import { libraryTracksProvider } from "./src/app/providers/playerSlices";
+import { filterAndSortTracks } from "./src/common/utils/trackListQuery";
 import { allAlbumsProvider, allArtistsProvider } from "./src/app/providers/mediaLibraryProvider";
 const tracks = Array.from({ length: 10000 }, (_, i) => ({
   path: "/home/user/Music/Artist " + (i % 300) + "/Album " + (i % 900) + "/" + i + " Some Song Title.mp3",
@@ -31,7 +34,7 @@ const bridge = {
 window.loadLibrary = async () => {
   const graph = createGraph([override(bridgeProvider, { client: bridge })]);
   await graph.get(libraryProvider.notifier).requestAndScan();
-  window.keep = [graph, graph.get(filteredTracksProvider), graph.get(allAlbumsProvider), graph.get(allArtistsProvider)];
+  window.keep = [graph, filterAndSortTracks(graph.get(libraryTracksProvider), "", "custom", true), graph.get(allAlbumsProvider), graph.get(allArtistsProvider)];
   return graph.get(audioPlayerProvider.state).tracks.length;
 };
 `;

@@ -17,6 +17,9 @@ import { firstRowsPainted, newProbedContext } from "./pageProbes";
 
 const sizes = [1_000, 100_000] as const;
 const loadRuns = 3;
+// Each query starts from the whole list, whose first key searches every track; the later keys
+// search what the key before kept.
+const searchQueries = ["4217", "93", "608", "51"] as const;
 // Scrolling is sampled over the whole list, top to bottom: at each of `scrollWindows` evenly
 // spaced places the list is scrolled `framesPerWindow` frames at `scrollStep` px a frame (two
 // rows, a quick fling). The frame after each jump to the next place, which lays out a fresh set
@@ -113,16 +116,17 @@ function scrollWholeList(page: Page) {
 }
 
 /**
- * Types `text` into the search field; per key: key to the frame that shows it in the field, and
- * key to the painted frame that shows the filtered list (its count line changed).
+ * Opens the search and types each query, clearing the field between them; per key: key to the
+ * frame that shows it in the field, key to the painted frame that shows the filtered list (its
+ * count line changed), and in which frame after the key that list came (1 is the key's own).
  */
-async function typeSearch(page: Page, text: string) {
+async function typeSearches(page: Page, queries: readonly string[]) {
   await page.getByRole("button", { name: "Search" }).click();
   const field = page.getByRole("textbox", { name: "Search" });
   await field.waitFor();
   await page.evaluate(() => {
-    const probe = window as unknown as { keyProbe: { echoed: number[]; listed: number[] } };
-    probe.keyProbe = { echoed: [], listed: [] };
+    const probe = window as unknown as { keyProbe: KeyProbe };
+    probe.keyProbe = { echoed: [], listed: [], frames: [] };
     const countLine = () =>
       [...document.querySelectorAll("div")].find((node) =>
         / songs( total)?$/.test(node.textContent ?? ""),
@@ -141,28 +145,42 @@ async function typeSearch(page: Page, text: string) {
       // The frame that paints the field starts with this callback; work queued for after that
       // frame (the list) must not count against the echo.
       requestAnimationFrame(() => probe.keyProbe.echoed.push(performance.now() - started));
+      let frame = 0;
       const waitForList = () => {
-        if (countLine() !== shownBefore)
+        frame += 1;
+        if (countLine() !== shownBefore) {
+          probe.keyProbe.frames.push(frame);
           afterPaint(() => probe.keyProbe.listed.push(performance.now() - started));
-        else requestAnimationFrame(waitForList);
+        } else requestAnimationFrame(waitForList);
       };
       requestAnimationFrame(waitForList);
     });
   });
-  for (const [index, key] of [...text].entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction(
-      (expected) =>
-        (window as unknown as { keyProbe: { listed: number[] } }).keyProbe.listed.length >=
-        expected,
-      index + 1,
-    );
+  let typed = 0;
+  for (const query of queries) {
+    if (typed > 0) {
+      await page.getByRole("button", { name: "Clear" }).click();
+      await page.getByText(/ songs total$/).waitFor();
+      await field.focus();
+    }
+    for (const key of query) {
+      await page.keyboard.press(key);
+      typed += 1;
+      await page.waitForFunction(
+        (expected) =>
+          (window as unknown as { keyProbe: KeyProbe }).keyProbe.listed.length >= expected,
+        typed,
+      );
+    }
   }
-  const shown = await page.getByText(/ \/ \d+ songs$/).textContent();
-  const probe = await page.evaluate(
-    () => (window as unknown as { keyProbe: { echoed: number[]; listed: number[] } }).keyProbe,
-  );
-  return { ...probe, shown };
+  const probe = await page.evaluate(() => (window as unknown as { keyProbe: KeyProbe }).keyProbe);
+  return probe;
+}
+
+interface KeyProbe {
+  echoed: number[];
+  listed: number[];
+  frames: number[];
 }
 
 export default async function libraryScreenBench(): Promise<void> {
@@ -205,10 +223,20 @@ export default async function libraryScreenBench(): Promise<void> {
           `${label}: row elements in the page: ${rowsAtTop} at the top, at most ${rowsMax} while scrolling (should not grow with the library)`,
         );
         if (size === 100_000) {
-          const typed = await typeSearch(page, "4217");
-          const worst = (values: readonly number[]) => ms(Math.max(...values));
+          const typed = await typeSearches(page, searchQueries);
+          const p95 = (values: readonly number[]) =>
+            ms(
+              percentile(
+                [...values].sort((a, b) => a - b),
+                95,
+              ),
+            );
+          const worst = (values: readonly number[]) => Math.max(...values);
           console.log(
-            `${label}: search keystrokes ("4217", ending at ${typed.shown}): key to the field showing it ${typed.echoed.map(ms).join(", ")} (worst ${worst(typed.echoed)}; target under one frame, 16.7 ms); key to the filtered list painted ${typed.listed.map(ms).join(", ")} (worst ${worst(typed.listed)}; target at most two frames, 33 ms)`,
+            `${label}: search keystrokes (${searchQueries.map((query) => `"${query}"`).join(", ")}; ${typed.listed.length} keys): key to the field showing it ${typed.echoed.map(ms).join(", ")} (p95 ${p95(typed.echoed)}; target under one frame, 16.7 ms)`,
+          );
+          console.log(
+            `${label}: key to the filtered list painted ${typed.listed.map(ms).join(", ")} (p95 ${p95(typed.listed)}; target at most two frames, 33 ms); the frame after the key that shows it: ${typed.frames.join(", ")} (worst ${worst(typed.frames)}; the key's own frame is 1)`,
           );
         }
         await page.context().close();

@@ -163,8 +163,14 @@ describe("the keyboard alone", () => {
     const said = () => page.locator('[id^="DndLiveRegion"]').textContent();
     await page.keyboard.press("Space");
     await expect.poll(said).toBe(`Picked up ${first}, position 1 of 2.`);
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(said).toBe(`${first} is at position 2 of 2.`);
+    // The drag measures the rows once it has started; a key pressed before that moves nothing, and
+    // with two songs a second press stays at the last place.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press("ArrowDown");
+        return said();
+      })
+      .toBe(`${first} is at position 2 of 2.`);
     await page.keyboard.press("Space");
     await expect.poll(said).toBe(`${first} put down at position 2 of 2.`);
     await expect.poll(() => rowTitles(page)).toEqual([second, first]);

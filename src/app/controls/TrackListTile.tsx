@@ -2,8 +2,6 @@ import CheckIcon from "@mui/icons-material/Check";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { useSetAtom } from "jotai";
 import { memo, type CSSProperties, type ReactNode } from "react";
 import type { LocalTrack } from "../../common/models/localTrack";
@@ -12,6 +10,7 @@ import { useL10n } from "../providers/hooks";
 import { colorVars } from "../theme/buildTheme";
 import { EqualizerBars } from "./EqualizerBars";
 import { accent } from "../theme/accent";
+import { rowButtonClass, rowIconButtonClass } from "../theme/rowButtons";
 import { TrackCover } from "./TrackCover";
 import { TrackTitleLines } from "./TrackTitleLines";
 import { openTrackMenuProvider } from "./trackMenuState";
@@ -51,7 +50,6 @@ const tileButton: CSSProperties = {
   minWidth: 0,
   height: "100%",
   justifyContent: "flex-start",
-  textAlign: "left",
   gap: 10,
   paddingLeft: 8,
 };
@@ -86,7 +84,9 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
     // Plain elements with their own styles: a list renders many rows, and a style rule worked
     // out per element and render is most of what a row costs.
     <div style={{ ...tileRow, background }}>
-      <ButtonBase
+      <button
+        type="button"
+        className={rowButtonClass}
         onClick={() => props.onTap?.(track)}
         aria-label={title}
         aria-current={current ? "true" : undefined}
@@ -145,10 +145,12 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
             titleColor={marked ? accent : colorVars.textPrimary}
           />
         </div>
-      </ButtonBase>
+      </button>
       {!batchMode && props.trailing}
       {!batchMode && props.menuItems && props.menuKey !== undefined && (
-        <IconButton
+        <button
+          type="button"
+          className={rowIconButtonClass}
           aria-label={l10n.pick({ en: `More for ${title}`, zh: `${title} 的更多操作` })}
           style={{ color: colorVars.textTertiary }}
           onClick={(event) => {
@@ -158,7 +160,7 @@ export const TrackListTile = memo(function TrackListTile(props: TrackListTilePro
           }}
         >
           {moreIcon}
-        </IconButton>
+        </button>
       )}
     </div>
   );

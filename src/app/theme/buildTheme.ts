@@ -8,6 +8,7 @@ import { appColorVariable } from "./appColorsCss";
 import { cssColor } from "./argb";
 import { loadedComponentTexts } from "./componentTexts";
 import type { Brightness } from "./artColors";
+import { rowButtonRules } from "./rowButtons";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -104,6 +105,7 @@ export function buildTheme(
             ":where(:not(input, textarea)):focus-visible": focusRing,
             // Controls draw their text in the page's fonts, not the browser's own for buttons.
             "button, input, select, textarea": { fontFamily: "inherit" },
+            ...rowButtonRules,
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: colorVars.divider } } },

@@ -47,7 +47,7 @@ export function LibraryRows(props: LibraryRowsProps) {
     scroller,
     count: tracks.length,
     rowHeight,
-    overscan: 6,
+    overscan: 4,
     keep: dragged,
   });
   const Sortable = reorderable ? sortable : undefined;

@@ -18,7 +18,6 @@ import {
 } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import DragHandleIcon from "@mui/icons-material/DragHandle";
-import IconButton from "@mui/material/IconButton";
 import { memo, useMemo } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { useL10n } from "../../providers/hooks";
@@ -26,11 +25,14 @@ import { colorVars } from "../../theme/buildTheme";
 import { reorderAnnouncements } from "./reorderAnnouncements";
 import { RowContent, rowBox, rowHeightFor, type RowProps } from "./libraryRow";
 import type { RowSlot } from "./rowWindow";
+import { rowIconButtonClass } from "../../theme/rowButtons";
 
 // Constant objects: new sensor options would give every row new drag listeners on each render.
 const pointerOptions = { activationConstraint: { distance: 4 } };
 const touchOptions = { activationConstraint: { delay: 150, tolerance: 8 } };
 const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
+const dragHandle = { color: colorVars.textTertiary, touchAction: "none", cursor: "grab" } as const;
+const dragIcon = <DragHandleIcon />;
 
 // Memoized, as its content is: dnd-kit looks the row up in the whole list on each render of it,
 // so a row that renders on every scroll frame costs time in proportion to the library's size.
@@ -52,15 +54,17 @@ const SortableRow = memo(function SortableRow({
   // The same element while the drag state is, so the row's content skips its render.
   const handle = useMemo(
     () => (
-      <IconButton
+      <button
+        type="button"
         ref={setActivatorNodeRef}
+        className={rowIconButtonClass}
         aria-label={l10n.pick({ en: "Drag to reorder", zh: "拖动排序" })}
-        sx={{ color: colorVars.textTertiary, touchAction: "none", cursor: "grab" }}
+        style={dragHandle}
         {...attributes}
         {...listeners}
       >
-        <DragHandleIcon />
-      </IconButton>
+        {dragIcon}
+      </button>
     ),
     [setActivatorNodeRef, l10n, attributes, listeners],
   );

@@ -2,8 +2,6 @@ import CheckIcon from "@mui/icons-material/Check";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { useSetAtom } from "jotai";
 import { memo, type CSSProperties, type ReactNode } from "react";
 import type { LocalTrack } from "../../../common/models/localTrack";
@@ -16,6 +14,7 @@ import { useL10n } from "../../providers/hooks";
 import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
 import { trackColumnText, trackTableTemplate, type TrackColumn } from "./trackTable";
+import { rowButtonClass, rowIconButtonClass } from "../../theme/rowButtons";
 
 export interface TrackTableRowProps {
   readonly track: LocalTrack;
@@ -51,6 +50,10 @@ const selectionRing: CSSProperties = {
   transition: "background 180ms",
 };
 
+// One element for every row: a row filled with another track then leaves its icons alone.
+const deleteIcon = <DeleteOutlinedIcon fontSize="small" />;
+const moreIcon = <MoreVertIcon fontSize="small" />;
+
 /**
  * One song of the library as a row of the desktop's table: number, cover and title, the
  * columns, and the row's actions (drag, delete, more), which show while the row is hovered or
@@ -65,7 +68,9 @@ export const TrackTableRow = memo(function TrackTableRow(props: TrackTableRowPro
   const background = (batchMode ? selected : current) ? colorVars.cardAlt : "transparent";
   return (
     <div data-table-row="" style={{ display: "flex", height: "100%", background }}>
-      <ButtonBase
+      <button
+        type="button"
+        className={rowButtonClass}
         onClick={() => props.onTap(track)}
         aria-label={title}
         aria-current={current ? "true" : undefined}
@@ -131,7 +136,7 @@ export const TrackTableRow = memo(function TrackTableRow(props: TrackTableRowPro
           </span>
         ))}
         <span />
-      </ButtonBase>
+      </button>
       {!batchMode && (
         <div
           data-row-actions=""
@@ -145,14 +150,18 @@ export const TrackTableRow = memo(function TrackTableRow(props: TrackTableRowPro
           }}
         >
           {props.handle}
-          <IconButton
+          <button
+            type="button"
+            className={rowIconButtonClass}
             aria-label={l10n.pick({ en: `Delete ${title}`, zh: `删除 ${title}` })}
             style={{ color: colorVars.textTertiary }}
             onClick={() => props.onDelete(track)}
           >
-            <DeleteOutlinedIcon fontSize="small" />
-          </IconButton>
-          <IconButton
+            {deleteIcon}
+          </button>
+          <button
+            type="button"
+            className={rowIconButtonClass}
             aria-label={l10n.pick({ en: `More for ${title}`, zh: `${title} 的更多操作` })}
             style={{ color: colorVars.textTertiary }}
             onClick={(event) => {
@@ -163,8 +172,8 @@ export const TrackTableRow = memo(function TrackTableRow(props: TrackTableRowPro
               });
             }}
           >
-            <MoreVertIcon fontSize="small" />
-          </IconButton>
+            {moreIcon}
+          </button>
         </div>
       )}
     </div>
