@@ -20,7 +20,6 @@ export const rowButtonRules = {
     border: 0,
     background: "transparent",
     color: "inherit",
-    font: "inherit",
     cursor: "pointer",
     userSelect: "none",
     WebkitTapHighlightColor: "transparent",
