@@ -98,9 +98,11 @@ function recordAnimations() {
       cancelled: false,
     };
     started.push(entry);
+    const startedAt = performance.now();
     return {
+      // Put at a time, or running on the clock since it started.
       get currentTime() {
-        return entry.times.at(-1) ?? 0;
+        return entry.times.at(-1) ?? performance.now() - startedAt;
       },
       set currentTime(value: number) {
         entry.times.push(value);
@@ -113,6 +115,19 @@ function recordAnimations() {
   });
   return { started, restore: () => spy.mockRestore() };
 }
+
+/** Gives the page an animation clock, which the fake timers move. */
+function runAnimationClock() {
+  Object.defineProperty(document, "timeline", {
+    configurable: true,
+    value: {
+      get currentTime() {
+        return performance.now();
+      },
+    },
+  });
+}
+const stopAnimationClock = () => Reflect.deleteProperty(document, "timeline");
 
 /** Whether an animation moves a word's clip or the word inside it. */
 const wipesAWord = (entry: { element: Element }) =>
@@ -184,16 +199,45 @@ describe("following playback", () => {
     }
   });
 
+  it("starts a line's change that cuts the last one short from where that one has it", async () => {
+    runAnimationClock();
+    const { started, restore } = recordAnimations();
+    // Where the browser has the line drawn, part-way through its change.
+    const shown = vi.spyOn(window, "getComputedStyle").mockImplementation(
+      () =>
+        ({
+          getPropertyValue: (name: string) =>
+            name === "opacity" ? "0.8" : "matrix(0.9, 0, 0, 0.9, 0, 0)",
+        }) as CSSStyleDeclaration,
+    );
+    try {
+      const { list, setPosition } = setup(52_000, 0, true);
+      const line = list.querySelectorAll('[role="listitem"]')[6];
+      const boxOf6 = () =>
+        started.filter((entry) => entry.element === line && !entry.pseudoElement);
+      setPosition(61_000);
+      expect(boxOf6()[0]?.keyframes[0]).toMatchObject({ opacity: "0.6" });
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      setPosition(71_000);
+      expect(boxOf6()[1]?.keyframes[0]).toMatchObject({
+        opacity: "0.8",
+        transform: "matrix(0.9, 0, 0, 0.9, 0, 0)",
+      });
+      expect(boxOf6()[1]?.keyframes.at(-1)).toMatchObject({ opacity: "0.6" });
+      // Once a change is over, the next starts from the look it came to.
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      setPosition(91_000);
+      expect(boxOf6()[2]?.keyframes[0]).toMatchObject({ opacity: "0.6" });
+      expect(boxOf6()[2]?.keyframes.at(-1)).toMatchObject({ opacity: "0.3" });
+    } finally {
+      shown.mockRestore();
+      restore();
+      stopAnimationClock();
+    }
+  });
+
   it("paused, lets the changes go once they are over, so the lines rest drawn as they are", async () => {
-    // The page's animation clock, which the fake timers move.
-    Object.defineProperty(document, "timeline", {
-      configurable: true,
-      value: {
-        get currentTime() {
-          return performance.now();
-        },
-      },
-    });
+    runAnimationClock();
     const { started, restore } = recordAnimations();
     try {
       const { setPosition, frames } = setup(52_000);
@@ -202,6 +246,8 @@ describe("following playback", () => {
       expect(started.every((entry) => entry.cancelled)).toBe(true);
       const before = started.length;
       setPosition(61_000);
+      // The list slides to the new line in the next frame.
+      await act(() => vi.advanceTimersByTimeAsync(20));
       const since = started.slice(before);
       const changes = since.filter((entry) => entry.element.closest('[role="listitem"]'));
       const slides = since.filter((entry) => !entry.element.closest('[role="listitem"]'));
@@ -214,7 +260,7 @@ describe("following playback", () => {
       expect(since.every((entry) => entry.cancelled)).toBe(true);
     } finally {
       restore();
-      Reflect.deleteProperty(document, "timeline");
+      stopAnimationClock();
     }
   });
 

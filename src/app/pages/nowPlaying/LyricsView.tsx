@@ -363,11 +363,18 @@ function TimedLyrics({
 
   // Follows playback: a new current line is scrolled to the middle while the user leaves the
   // list alone. The first build does not scroll; the first input change does.
+  const followFrame = useRef(0);
   const followPlayback = useEffectEvent(() => {
     const index = currentIndex();
     if (index === lastActive.current || stateRef.current !== "idle") return;
     lastActive.current = index;
-    if (index >= 0) scrollToLine(index);
+    if (index < 0) return;
+    // Measured in the next frame, which lays out the lines' new looks anyway: measured now, the
+    // list would be laid out once for the position's texts and again for the looks.
+    cancelAnimationFrame(followFrame.current);
+    followFrame.current = requestAnimationFrame(() => {
+      if (stateRef.current === "idle") scrollToLine(index);
+    });
   });
   const built = useRef(false);
   useEffect(() => {
@@ -381,6 +388,7 @@ function TimedLyrics({
       clearTimeout(seekRowTimer.current);
       clearTimeout(scrollEndTimer.current);
       clearTimeout(settleTimer.current);
+      cancelAnimationFrame(followFrame.current);
       stopAnimation.current?.();
     },
     [],

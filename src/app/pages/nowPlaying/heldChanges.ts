@@ -28,37 +28,43 @@ export type Look = Partial<Record<Property, string>>;
  * the end look in the element's own style too, so letting a change go shows no difference.
  */
 export class HeldChanges {
-  private readonly held = new Map<Element, Map<string, { animation: Animation; at: number }>>();
+  private readonly held = new Map<Element, Map<string, { animation: Animation; moves: Look }>>();
 
   constructor(
     private readonly changeMs: number,
     private readonly easing: string,
   ) {}
 
-  /** Animates the element from `from` to `to`, or from where an unfinished change left it. */
+  /**
+   * Animates the element from `from` to `to`. A property that an unfinished change on it still
+   * moves starts from where that change has it; a part should be given the same properties
+   * each time, as one the last change moved and this one does not would jump to its end.
+   */
   change(element: Element, from: Look, to: Look, pseudoElement?: string): void {
     const part = pseudoElement ?? "";
-    const parts = this.held.get(element) ?? new Map<string, { animation: Animation; at: number }>();
+    const parts =
+      this.held.get(element) ?? new Map<string, { animation: Animation; moves: Look }>();
     this.held.set(element, parts);
     const previous = parts.get(part);
-    let start = from;
-    if (previous && !this.settled(previous.at)) {
+    const start = { ...from };
+    if (previous && !this.settled(previous.animation)) {
+      // The element's own style already has the new look: only what the last change moved
+      // shows where the element is.
       const shown = getComputedStyle(element, pseudoElement);
-      start = Object.fromEntries(
-        (Object.keys(to) as Property[]).map((name) => [name, shown.getPropertyValue(name)]),
-      );
+      for (const name of Object.keys(to) as Property[])
+        if (name in previous.moves) start[name] = shown.getPropertyValue(name);
     }
     previous?.animation.cancel();
     const animation = element.animate(heldKeyframes(start, to, this.changeMs, this.easing), {
       duration: holdMs,
       ...(pseudoElement === undefined ? {} : { pseudoElement }),
     });
-    parts.set(part, { animation, at: animationTime() ?? 0 });
+    parts.set(part, { animation, moves: to });
   }
 
   /** Lets go of the changes that have come to their end look; tells whether any is still on its way. */
   releaseSettled(): boolean {
-    this.release((at) => this.settled(at));
+    this.release((animation) => this.settled(animation));
     return this.held.size > 0;
   }
 
@@ -66,15 +72,14 @@ export class HeldChanges {
     this.release(() => true);
   }
 
-  private settled(at: number): boolean {
-    const time = animationTime();
-    return time === undefined || time - at >= this.changeMs;
+  private settled(animation: Animation): boolean {
+    return animationTime() === undefined || Number(animation.currentTime ?? 0) >= this.changeMs;
   }
 
-  private release(when: (at: number) => boolean) {
+  private release(when: (animation: Animation) => boolean) {
     for (const [element, parts] of this.held) {
-      for (const [part, { animation, at }] of parts) {
-        if (!when(at)) continue;
+      for (const [part, { animation }] of parts) {
+        if (!when(animation)) continue;
         animation.cancel();
         parts.delete(part);
       }

@@ -93,19 +93,15 @@ export const lookChangeMs = 250;
 
 /** Animates a line drawn in the look `from` to the look `to` it is drawn in now. */
 function changeLineLook(held: HeldChanges, line: HTMLElement, from: LineLook, to: LineLook) {
-  const [before, after] = [lineStyle(from), lineStyle(to)];
-  const fade = (style: typeof before) => ({ opacity: String(style.opacity) });
+  // The scale goes along even where it stays, so that a change cut short never drops it.
+  const box = (look: LineLook) => {
+    const style = lineStyle(look);
+    return { opacity: String(style.opacity), transform: style.transform };
+  };
+  held.change(line, box(from), box(to));
   const wasCurrent = from === "current";
   const isCurrent = to === "current";
-  if (wasCurrent === isCurrent) {
-    held.change(line, fade(before), fade(after));
-    return;
-  }
-  held.change(
-    line,
-    { ...fade(before), transform: before.transform },
-    { ...fade(after), transform: after.transform },
-  );
+  if (wasCurrent === isCurrent) return;
   const shown = (visible: boolean) => ({ opacity: visible ? "1" : "0" });
   const sung = line.querySelector(":scope > [data-sung]");
   if (sung) {
