@@ -230,9 +230,9 @@ function TimedLyrics({
   const clock = useMemo(() => ({ position, offset, playing }), [position, offset, playing]);
   const showSeekRow = scrollState !== "idle";
   const releaseLooks = useLineLookChanges(lineRefs, active, showSeekRow ? seekTarget : -1);
+  const slideStartedAt = useRef(0);
   // While playing, each line change lets go of the last one's held animations; paused, they go
   // once over, so that the lines rest drawn as they are and not in layers of their own.
-  const slideStartedAt = useRef(0);
   const settleWhilePaused = () => {
     clearTimeout(settleTimer.current);
     if (playingNow.current) return;
