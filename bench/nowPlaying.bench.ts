@@ -18,9 +18,22 @@ const songSeconds = 30;
 // Runs in the page before the app. `detail` turns on the walk that finds the rendered components;
 // it is off while busy time is measured, so the walk does not count as the app's work.
 const commitHook = `(() => {
-  const probe = { commits: 0, detail: false, renders: 0, roots: new Map() };
-  window.commitProbe = probe;
   let previous = new WeakSet();
+  let lastRoot = null;
+  const everyFiber = (fiber, into) => {
+    for (let node = fiber; node; node = node.sibling) { into.add(node); everyFiber(node.child, into); }
+  };
+  const probe = {
+    commits: 0, detail: false, renders: 0, roots: new Map(),
+    // Counting starts from the tree on screen: a fiber left from an older render still carries
+    // the flag of the work it did then.
+    startDetail: () => {
+      previous = new WeakSet();
+      if (lastRoot) everyFiber(lastRoot.current, previous);
+      probe.detail = true;
+    },
+  };
+  window.commitProbe = probe;
   const components = new Set([0, 1, 11, 14, 15]);
   const firstElement = (fiber) => {
     for (let node = fiber; node; node = node.sibling) {
@@ -47,13 +60,12 @@ const commitHook = `(() => {
     onPostCommitFiberRoot: () => {},
     onCommitFiberRoot: (_id, root) => {
       probe.commits += 1;
+      lastRoot = root;
       if (!probe.detail) return;
       // A fiber object kept from the last commit was not visited; a new one that performed work
       // (flag 1) rendered in this commit.
       const seen = new WeakSet();
-      const keep = (fiber) => {
-        for (let node = fiber; node; node = node.sibling) { seen.add(node); keep(node.child); }
-      };
+      const keep = (fiber) => everyFiber(fiber, seen);
       const walk = (fiber, parentRendered) => {
         for (let node = fiber; node; node = node.sibling) {
           seen.add(node);
@@ -78,6 +90,7 @@ const commitHook = `(() => {
 interface Probe {
   commits: number;
   detail: boolean;
+  startDetail(): void;
   renders: number;
   roots: Map<string, number>;
 }
@@ -156,9 +169,9 @@ export default async function nowPlayingBench(): Promise<void> {
 
     await page.evaluate(() => {
       const probe = (window as unknown as { commitProbe: Probe }).commitProbe;
-      probe.detail = true;
       probe.renders = 0;
       probe.roots.clear();
+      probe.startDetail();
     });
     const detailCommitsBefore = await probeOf(page);
     await page.waitForTimeout(3_000);

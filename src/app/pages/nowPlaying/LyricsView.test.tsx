@@ -29,7 +29,7 @@ function layOut(list: HTMLElement) {
   });
 }
 
-function setup(initialPosition = 0, offset = 0) {
+function setup(initialPosition = 0, offset = 0, playing = false) {
   const graph = englishGraph();
   const position = atom(initialPosition);
   const calls = { seek: vi.fn(), close: vi.fn(), align: vi.fn() };
@@ -38,6 +38,7 @@ function setup(initialPosition = 0, offset = 0) {
       lyrics={lyrics}
       offset={offset}
       position={position}
+      playing={atom(playing)}
       onSeek={calls.seek}
       onClose={calls.close}
       onAlign={calls.align}
@@ -70,6 +71,68 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Each animation the view starts, with its keyframes, its timing and the times it is put at. */
+function recordAnimations() {
+  const started: {
+    element: Element;
+    keyframes: Keyframe[];
+    offsets: (number | null | undefined)[];
+    duration: number;
+    pseudoElement: string | null | undefined;
+    times: number[];
+    cancelled: boolean;
+  }[] = [];
+  const spy = vi.spyOn(Element.prototype, "animate").mockImplementation(function (
+    this: Element,
+    keyframes,
+    options,
+  ) {
+    const timing = options as KeyframeEffectOptions;
+    const entry = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      offsets: (keyframes as Keyframe[]).map((keyframe) => keyframe.offset),
+      duration: Number(timing.duration),
+      pseudoElement: timing.pseudoElement,
+      times: [] as number[],
+      cancelled: false,
+    };
+    started.push(entry);
+    const startedAt = performance.now();
+    return {
+      // Put at a time, or running on the clock since it started.
+      get currentTime() {
+        return entry.times.at(-1) ?? performance.now() - startedAt;
+      },
+      set currentTime(value: number) {
+        entry.times.push(value);
+      },
+      pause: () => undefined,
+      cancel: () => {
+        entry.cancelled = true;
+      },
+    } as unknown as Animation;
+  });
+  return { started, restore: () => spy.mockRestore() };
+}
+
+/** Gives the page an animation clock, which the fake timers move. */
+function runAnimationClock() {
+  Object.defineProperty(document, "timeline", {
+    configurable: true,
+    value: {
+      get currentTime() {
+        return performance.now();
+      },
+    },
+  });
+}
+const stopAnimationClock = () => Reflect.deleteProperty(document, "timeline");
+
+/** Whether an animation moves a word's clip or the word inside it. */
+const wipesAWord = (entry: { element: Element }) =>
+  entry.element.closest("[data-sung] [data-word]") !== null;
+
 describe("following playback", () => {
   it("highlights the current line without scrolling on the first build, then centres it", async () => {
     const { list, setPosition, activeText, frames } = setup(52_000);
@@ -84,6 +147,121 @@ describe("following playback", () => {
     await frames();
     expect(activeText()).toBe("line 6");
     expect(list.scrollTop).toBe(centreScrollTop(6));
+  });
+
+  it("animates only the lines whose look changes, by transform and opacity, until the next change", () => {
+    const { started, restore } = recordAnimations();
+    try {
+      const { list, setPosition } = setup(52_000, 0, true);
+      const items = [...list.querySelectorAll('[role="listitem"]')];
+      const lineChanges = () =>
+        started.filter((entry) => entry.element.closest('[role="listitem"]') !== null);
+      const lineOf = (entry: { element: Element }) =>
+        items.indexOf(entry.element.closest('[role="listitem"]') as Element);
+      expect(lineChanges()).toEqual([]);
+
+      setPosition(61_000);
+      const first = lineChanges();
+      // Line 6 becomes current, 5 leaves it, 8 comes near and 3 goes far; the rest keep their look.
+      expect([...new Set(first.map(lineOf))].sort()).toEqual([3, 5, 6, 8]);
+      for (const entry of first) {
+        const names = entry.keyframes.flatMap((keyframe) => Object.keys(keyframe));
+        expect(
+          names.filter((name) => !["offset", "easing", "opacity", "transform"].includes(name)),
+        ).toEqual([]);
+        expect(entry.keyframes.at(-1)?.offset).toBe(1);
+      }
+      const box = (line: number) =>
+        first.find((entry) => entry.element === items[line] && !entry.pseudoElement);
+      expect(box(6)?.keyframes.at(-1)).toMatchObject({ opacity: "1", transform: "none" });
+      expect(box(5)?.keyframes[0]).toMatchObject({ opacity: "1", transform: "none" });
+      expect(box(8)?.keyframes.map((keyframe) => keyframe.opacity)).toEqual(["0.3", "0.6", "0.6"]);
+      // The current line's accent copy fades in over its plain text, which fades out.
+      expect(
+        first
+          .filter((entry) => lineOf(entry) === 6)
+          .map((entry) => entry.keyframes.at(-1)?.opacity)
+          .sort(),
+      ).toEqual(["0", "1", "1"]);
+      expect(first.some((entry) => entry.cancelled)).toBe(false);
+
+      // Each change is held at its end until the next line change lets it go.
+      setPosition(71_000);
+      expect(first.every((entry) => entry.cancelled)).toBe(true);
+      expect(
+        lineChanges()
+          .filter((entry) => !entry.cancelled)
+          .map(lineOf)
+          .sort(),
+      ).toEqual([4, 6, 6, 6, 7, 7, 7, 9]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("starts a line's change that cuts the last one short from where that one has it", async () => {
+    runAnimationClock();
+    const { started, restore } = recordAnimations();
+    // Where the browser has the line drawn, part-way through its change.
+    const shown = vi.spyOn(window, "getComputedStyle").mockImplementation(
+      () =>
+        ({
+          getPropertyValue: (name: string) =>
+            name === "opacity" ? "0.8" : "matrix(0.9, 0, 0, 0.9, 0, 0)",
+        }) as CSSStyleDeclaration,
+    );
+    try {
+      const { list, setPosition } = setup(52_000, 0, true);
+      const line = list.querySelectorAll('[role="listitem"]')[6];
+      const boxOf6 = () =>
+        started.filter((entry) => entry.element === line && !entry.pseudoElement);
+      setPosition(61_000);
+      expect(boxOf6()[0]?.keyframes[0]).toMatchObject({ opacity: "0.6" });
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      setPosition(71_000);
+      expect(boxOf6()[1]?.keyframes[0]).toMatchObject({
+        opacity: "0.8",
+        transform: "matrix(0.9, 0, 0, 0.9, 0, 0)",
+      });
+      expect(boxOf6()[1]?.keyframes.at(-1)).toMatchObject({ opacity: "0.6" });
+      // Once a change is over, the next starts from the look it came to.
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      setPosition(91_000);
+      expect(boxOf6()[2]?.keyframes[0]).toMatchObject({ opacity: "0.6" });
+      expect(boxOf6()[2]?.keyframes.at(-1)).toMatchObject({ opacity: "0.3" });
+    } finally {
+      shown.mockRestore();
+      restore();
+      stopAnimationClock();
+    }
+  });
+
+  it("paused, lets the changes go once they are over, so the lines rest drawn as they are", async () => {
+    runAnimationClock();
+    const { started, restore } = recordAnimations();
+    try {
+      const { setPosition, frames } = setup(52_000);
+      setPosition(52_500);
+      await frames();
+      expect(started.every((entry) => entry.cancelled)).toBe(true);
+      const before = started.length;
+      setPosition(61_000);
+      // The list slides to the new line in the next frame.
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      const since = started.slice(before);
+      const changes = since.filter((entry) => entry.element.closest('[role="listitem"]'));
+      const slides = since.filter((entry) => !entry.element.closest('[role="listitem"]'));
+      expect(changes.length).toBeGreaterThan(0);
+      expect(slides.length).toBe(1);
+      expect(since.some((entry) => entry.cancelled)).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(changes.some((entry) => entry.cancelled)).toBe(false);
+      await frames();
+      expect(since.every((entry) => entry.cancelled)).toBe(true);
+    } finally {
+      restore();
+      stopAnimationClock();
+    }
   });
 
   it("picks the line by position plus offset, and the first line before its time", () => {
@@ -225,44 +403,6 @@ describe("word-timed lines", () => {
     ],
   };
 
-  /** Each animation the view starts, with its timing and the times it is put at. */
-  function recordAnimations() {
-    const started: {
-      element: Element;
-      offsets: (number | null | undefined)[];
-      duration: number;
-      times: number[];
-    }[] = [];
-    const spy = vi.spyOn(Element.prototype, "animate").mockImplementation(function (
-      this: Element,
-      keyframes,
-      options,
-    ) {
-      const timing = options as KeyframeEffectOptions;
-      const entry = {
-        element: this,
-        offsets: (keyframes as Keyframe[]).map((keyframe) => keyframe.offset),
-        duration: Number(timing.duration),
-        times: [] as number[],
-        cancelled: false,
-      };
-      started.push(entry);
-      return {
-        get currentTime() {
-          return entry.times.at(-1) ?? 0;
-        },
-        set currentTime(value: number) {
-          entry.times.push(value);
-        },
-        pause: () => undefined,
-        cancel: () => {
-          entry.cancelled = true;
-        },
-      } as unknown as Animation;
-    });
-    return { started, restore: () => spy.mockRestore() };
-  }
-
   function renderWords(initialPosition: number, playing: boolean) {
     const graph = englishGraph();
     const position = atom(initialPosition);
@@ -286,7 +426,7 @@ describe("word-timed lines", () => {
     const { started, restore } = recordAnimations();
     try {
       const setPosition = renderWords(10_500, false);
-      const wordAnimations = started.filter((entry) => entry.element.closest("[data-sung]"));
+      const wordAnimations = started.filter(wipesAWord);
       // A clip and its counter-move for each of the three words, on one timeline from the
       // line's start that outlasts the next line (at 20 s).
       expect(wordAnimations).toHaveLength(6);
@@ -310,7 +450,7 @@ describe("word-timed lines", () => {
       expect(screen.getByRole("listitem", { current: true }).textContent).toContain("Hello world");
       // The next line has no words: nothing more is animated, and the word line lets go.
       setPosition(20_100);
-      expect(started.filter((entry) => entry.element.closest("[data-sung]"))).toHaveLength(6);
+      expect(started.filter(wipesAWord)).toHaveLength(6);
     } finally {
       restore();
     }
@@ -320,7 +460,7 @@ describe("word-timed lines", () => {
     const { started, restore } = recordAnimations();
     try {
       const setPosition = renderWords(10_000, true);
-      const first = started.find((entry) => entry.element.closest("[data-sung]"));
+      const first = started.find(wipesAWord);
       expect(first?.times).toEqual([]);
       setPosition(10_100);
       expect(first?.times).toEqual([]);

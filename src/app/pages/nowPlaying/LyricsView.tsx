@@ -25,6 +25,18 @@ import {
   playerTransportProvider,
 } from "../../providers/playerSlices";
 import { colorVars } from "../../theme/buildTheme";
+import { animationTime } from "./heldChanges";
+import {
+  currentLook,
+  lineScale,
+  lineStyle,
+  lookOf,
+  otherLook,
+  plainLineSx,
+  useLineLookChanges,
+  wordLineSx,
+  type LineLook,
+} from "./lineLooks";
 import { slideScrollTop } from "./valueAnimation";
 import { lineTimeline, wordGroups, wordTimings } from "./wordTimings";
 import { accent, accentTint } from "../../theme/accent";
@@ -33,6 +45,8 @@ export type LyricsScrollState = "idle" | "scrolling" | "seekBarShown" | "dismiss
 
 export const seekRowTimeoutMs = 5000;
 const autoScrollMs = 300;
+// Paused, how often to look whether the changes under way are over.
+const settleMs = autoScrollMs;
 // Scroll events carry no "ended" signal everywhere; a pause this long ends a user scroll.
 const scrollEndQuietMs = 150;
 const swipeCloseVelocity = 300;
@@ -197,6 +211,12 @@ function TimedLyrics({
   const listRef = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const lineRefs = useRef<(HTMLElement | null)[]>([]);
+  // One ref callback per line for the view's life, so a line that keeps its look is not drawn anew.
+  const lineRefSetters = useRef<((element: HTMLElement | null) => void)[]>([]);
+  const keepLineRef = (index: number) =>
+    (lineRefSetters.current[index] ??= (element) => {
+      lineRefs.current[index] = element;
+    });
   const seekRowTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const stopAnimation = useRef<(() => void) | undefined>(undefined);
@@ -204,6 +224,32 @@ function TimedLyrics({
   const userIntent = useRef(false);
   const touching = useRef(false);
   const swipe = useSwipeRight(onClose);
+  const playing = useAtomValue(playingEntry);
+  const playingNow = useRef(playing);
+  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const clock = useMemo(() => ({ position, offset, playing }), [position, offset, playing]);
+  const showSeekRow = scrollState !== "idle";
+  const releaseLooks = useLineLookChanges(lineRefs, active, showSeekRow ? seekTarget : -1);
+  const slideStartedAt = useRef(0);
+  // While playing, each line change lets go of the last one's held animations; paused, they go
+  // once over, so that the lines rest drawn as they are and not in layers of their own.
+  const settleWhilePaused = () => {
+    clearTimeout(settleTimer.current);
+    if (playingNow.current) return;
+    const changing = releaseLooks();
+    const time = animationTime();
+    const sliding = time !== undefined && time - slideStartedAt.current < autoScrollMs;
+    if (!sliding) {
+      stopAnimation.current?.();
+      stopAnimation.current = undefined;
+    }
+    if (changing || sliding) settleTimer.current = setTimeout(settleWhilePaused, settleMs);
+  };
+  // Before the paint, so that a pause lets go in the frame it draws anyway.
+  useLayoutEffect(() => {
+    playingNow.current = playing;
+    settleWhilePaused();
+  });
 
   const setScrollState = (next: LyricsScrollState) => {
     stateRef.current = next;
@@ -222,8 +268,11 @@ function TimedLyrics({
     stopAnimation.current?.();
     userIntent.current = false;
     const top = line.offsetTop + line.offsetHeight / 2 - list.clientHeight / 2;
-    if (content.current)
+    if (content.current) {
       stopAnimation.current = slideScrollTop(list, content.current, top, autoScrollMs);
+      slideStartedAt.current = animationTime() ?? 0;
+    }
+    settleWhilePaused();
   };
   const scrollToCurrent = () => {
     const index = currentIndex();
@@ -314,11 +363,18 @@ function TimedLyrics({
 
   // Follows playback: a new current line is scrolled to the middle while the user leaves the
   // list alone. The first build does not scroll; the first input change does.
+  const followFrame = useRef(0);
   const followPlayback = useEffectEvent(() => {
     const index = currentIndex();
     if (index === lastActive.current || stateRef.current !== "idle") return;
     lastActive.current = index;
-    if (index >= 0) scrollToLine(index);
+    if (index < 0) return;
+    // Measured in the next frame, which lays out the lines' new looks anyway: measured now, the
+    // list would be laid out once for the position's texts and again for the looks.
+    cancelAnimationFrame(followFrame.current);
+    followFrame.current = requestAnimationFrame(() => {
+      if (stateRef.current === "idle") scrollToLine(index);
+    });
   });
   const built = useRef(false);
   useEffect(() => {
@@ -331,15 +387,13 @@ function TimedLyrics({
     () => () => {
       clearTimeout(seekRowTimer.current);
       clearTimeout(scrollEndTimer.current);
+      clearTimeout(settleTimer.current);
+      cancelAnimationFrame(followFrame.current);
       stopAnimation.current?.();
     },
     [],
   );
 
-  const playing = useAtomValue(playingEntry);
-  const clock = useMemo(() => ({ position, offset, playing }), [position, offset, playing]);
-
-  const showSeekRow = scrollState !== "idle";
   return (
     <Box
       ref={listRef}
@@ -380,9 +434,7 @@ function TimedLyrics({
       {/* What slides while the list scrolls to a new line. */}
       <div ref={content}>
         {lines.map((line, index) => {
-          const keepRef = (element: HTMLDivElement | null) => {
-            lineRefs.current[index] = element;
-          };
+          const keepRef = keepLineRef(index);
           return showSeekRow && index === seekTarget ? (
             <SeekRow
               key={index}
@@ -400,8 +452,8 @@ function TimedLyrics({
               ref={keepRef}
               line={line}
               nextTime={lines[index + 1]?.time}
-              distance={active < 0 ? Infinity : Math.abs(index - active)}
-              clock={clock}
+              look={lookOf(index, active)}
+              clock={index === active ? clock : undefined}
             />
           );
         })}
@@ -412,78 +464,26 @@ function TimedLyrics({
 }
 
 /**
- * Every line is laid out at the current line's size and drawn smaller by a scale, so a line that
- * becomes current grows without wrapping anew and the list never jumps. A stroke of its own
- * colour stands in for bold, which would change the glyphs' widths.
+ * What the current line's words follow: the position with the lyrics offset, and whether it
+ * moves. Only the current line is given it, so a pause or an offset redraws that line alone.
  */
-const currentLineSize = 22;
-const otherLineScale = 17 / currentLineSize;
-
-/** The look of the current line, and of the others. */
-const currentLook = {
-  color: accent,
-  textShadow: "0 0 0.6px currentColor, 0 0 0.6px currentColor",
-} as const;
-const otherLook = { color: colorVars.textSecondary, textShadow: "none" } as const;
-
-function lineScale(distance: number) {
-  return distance === 0 ? "none" : `scale(${otherLineScale})`;
-}
-
-/** A line's scale, and its fading with its distance from the current line. */
-function lineStyle(distance: number) {
-  return {
-    transform: lineScale(distance),
-    opacity: distance === 0 ? 1 : distance <= 2 ? 0.6 : 0.3,
-  };
-}
-
-// A line change animates the scale and opacities alone, which the compositor draws: the current
-// line's colour and stroke are a copy of its text over it (drawn from `data-text`, hidden from
-// the accessibility tree), faded in while the plain text fades out.
-const lineBox = {
-  position: "relative",
-  fontSize: currentLineSize,
-  textAlign: "center",
-  lineHeight: 1.4,
-  py: 0.5,
-  transition: "transform 250ms, opacity 250ms",
-} as const;
-const lineSx = {
-  ...lineBox,
-  "& > span": { ...otherLook, transition: "opacity 250ms" },
-  "&::after": {
-    ...currentLook,
-    content: 'attr(data-text) / ""',
-    position: "absolute",
-    inset: 0,
-    py: 0.5,
-    opacity: 0,
-    transition: "opacity 250ms",
-    pointerEvents: "none",
-  },
-  '&[aria-current="true"] > span': { opacity: 0 },
-  '&[aria-current="true"]::after': { opacity: 1 },
-} as const;
-
-/** What the current line's words follow: the position with the lyrics offset, and whether it moves. */
 interface LyricsClock {
   readonly position: Atom<number>;
   readonly offset: number;
   readonly playing: boolean;
 }
 
-function LyricLine({
+const LyricLine = memo(function LyricLine({
   line,
   nextTime,
-  distance,
+  look,
   clock,
   ref,
 }: {
   line: LrcLine;
   nextTime: number | undefined;
-  distance: number;
-  clock: LyricsClock;
+  look: LineLook;
+  clock: LyricsClock | undefined;
   ref: Ref<HTMLDivElement>;
 }) {
   const words = line.words;
@@ -493,65 +493,45 @@ function LyricLine({
       time={line.time}
       words={words}
       nextTime={nextTime}
-      distance={distance}
+      look={look}
       clock={clock}
     />
   ) : (
-    <PlainLine ref={ref} text={line.text} distance={distance} />
+    <PlainLine ref={ref} text={line.text} look={look} />
   );
-}
+});
 
-const PlainLine = memo(function PlainLine({
+function PlainLine({
   text,
-  distance,
+  look,
   ref,
 }: {
   text: string;
-  distance: number;
+  look: LineLook;
   ref: Ref<HTMLDivElement>;
 }) {
   return (
     <Box
       ref={ref}
       role="listitem"
-      aria-current={distance === 0 ? "true" : undefined}
+      aria-current={look === "current" ? "true" : undefined}
       data-text={text}
-      sx={lineSx}
-      style={lineStyle(distance)}
+      sx={plainLineSx}
+      style={lineStyle(look)}
     >
       <span>{text}</span>
     </Box>
   );
-});
+}
 
 /** How far a word's wipe may stray from the position before it is put back. */
 const wordDriftMs = 250;
 
-// A word line is drawn twice, word by word in boxes of the same size: its words in the colour of
-// the other lines, and over them a copy in the current line's look, shown while it is current.
-// Each copied word sits in a clip that slides in from its left while the word inside slides the
-// other way, so the word stays put and is revealed from left to right: two transforms, which the
-// compositor animates on the audio's time without a render. All of a line's animations share one
-// timeline, so they start together and end with the line instead of one by one.
-const wordBox = { display: "inline-block", verticalAlign: "top", whiteSpace: "pre" } as const;
-const wordLineSx = {
-  ...lineBox,
-  "& [data-word]": wordBox,
-  "& > [data-plain]": otherLook,
-  "& > [data-sung]": {
-    ...currentLook,
-    position: "absolute",
-    inset: 0,
-    py: 0.5,
-    opacity: 0,
-    transition: "opacity 250ms",
-    pointerEvents: "none",
-  },
-  "& [data-sung] [data-word]": { overflow: "hidden" },
-  "& [data-sung] [data-word] > span": { display: "block" },
-  '&[aria-current="true"] > [data-sung]': { opacity: 1 },
-} as const;
-
+// Each word of the current line's copy sits in a clip that slides in from its left while the word
+// inside slides the other way, so the word stays put and is revealed from left to right: two
+// transforms, which the compositor animates on the audio's time without a render. All of a line's
+// animations share one timeline, so they start together and end with the line instead of one by
+// one.
 const wordTimelineMarginMs = 60_000;
 
 /** Keyframes that hold `hidden` until `from`, move to nothing by `to`, then hold. */
@@ -584,30 +564,30 @@ function WordGroups({
   ));
 }
 
-const WordTimedLine = memo(function WordTimedLine({
+function WordTimedLine({
   time,
   words,
   nextTime,
-  distance,
+  look,
   clock,
   ref,
 }: {
   time: number;
   words: readonly LrcWord[];
   nextTime: number | undefined;
-  distance: number;
-  clock: LyricsClock;
+  look: LineLook;
+  clock: LyricsClock | undefined;
   ref: Ref<HTMLDivElement>;
 }) {
   const store = useStore();
   const groups = useMemo(() => wordGroups(words), [words]);
   const sungLayer = useRef<HTMLSpanElement>(null);
-  const current = distance === 0;
-  const { position, offset, playing } = clock;
+  const current = look === "current";
 
   useLayoutEffect(() => {
     const layer = sungLayer.current;
-    if (!current || !layer) return;
+    if (!current || !layer || !clock) return;
+    const { position, offset, playing } = clock;
     const boxes = layer.querySelectorAll<HTMLElement>("[data-word]");
     // Well past the next line, so that no word's animation ends while the line is current.
     const until = (nextTime ?? time) - time + wordTimelineMarginMs;
@@ -637,7 +617,7 @@ const WordTimedLine = memo(function WordTimedLine({
       stop();
       for (const animation of animations) animation.cancel();
     };
-  }, [current, time, words, nextTime, store, position, offset, playing]);
+  }, [current, time, words, nextTime, store, clock]);
 
   return (
     <Box
@@ -646,7 +626,7 @@ const WordTimedLine = memo(function WordTimedLine({
       aria-current={current ? "true" : undefined}
       data-word-timed=""
       sx={wordLineSx}
-      style={lineStyle(distance)}
+      style={lineStyle(look)}
     >
       <span data-plain="">
         <WordGroups words={words} groups={groups} sung={false} />
@@ -656,7 +636,7 @@ const WordTimedLine = memo(function WordTimedLine({
       </span>
     </Box>
   );
-});
+}
 
 function SeekRow({
   line,
@@ -725,7 +705,7 @@ function SeekRow({
         <Box
           component="span"
           sx={{ ...(active ? currentLook : otherLook), flex: 1, textAlign: "center" }}
-          style={{ transform: lineScale(active ? 0 : 1) }}
+          style={{ transform: lineScale(active) }}
         >
           {line.text}
         </Box>

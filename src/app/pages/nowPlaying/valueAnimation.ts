@@ -1,3 +1,5 @@
+import { heldKeyframes, holdMs } from "./heldChanges";
+
 /** Elastic ease-out (period 0.4): overshoots and settles, as a released sheet springs back. */
 export function elasticOut(t: number): number {
   const period = 0.4;
@@ -31,7 +33,8 @@ export function animateValue(
  * Scrolls `element` to `top` at once and shows the way there by sliding `content` (what it
  * scrolls) from where it was, over `durationMs` with a cubic ease-out: an animated transform,
  * which the compositor draws, instead of a scroll position set in every frame (browser smooth
- * scrolling has no set duration). The returned function ends the slide.
+ * scrolling has no set duration). The slide holds its end until the returned function ends it,
+ * which the next slide does.
  */
 export function slideScrollTop(
   element: HTMLElement,
@@ -43,9 +46,14 @@ export function slideScrollTop(
   element.scrollTop = Math.max(0, Math.min(top, element.scrollHeight - element.clientHeight));
   const moved = element.scrollTop - from;
   if (moved === 0) return () => undefined;
-  const slide = content.animate([{ transform: `translateY(${moved}px)` }, { transform: "none" }], {
-    duration: durationMs,
-    easing: "cubic-bezier(0.33, 1, 0.68, 1)",
-  });
+  const slide = content.animate(
+    heldKeyframes(
+      { transform: `translateY(${moved}px)` },
+      { transform: "none" },
+      durationMs,
+      "cubic-bezier(0.33, 1, 0.68, 1)",
+    ),
+    { duration: holdMs },
+  );
   return () => slide.cancel();
 }
