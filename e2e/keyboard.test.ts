@@ -80,6 +80,8 @@ describe("the keyboard alone", () => {
     expect(await focused(page)).toEqual({ role: "button", name: "More for Alpha Song" });
 
     await page.keyboard.press("Enter");
+    // Keys pressed before the menu holds the focus would go to the button under it.
+    await expect.poll(() => focused(page)).toEqual(item("Edit Title"));
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
