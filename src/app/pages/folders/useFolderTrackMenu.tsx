@@ -1,22 +1,11 @@
 import { useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useNavigate } from "react-router";
-import type { LocalTrack } from "../../../common/models/localTrack";
-import { showCenterToast } from "../../controls/centerToast";
+import { lazy, Suspense, useMemo, useState, type ReactNode } from "react";
+import { useScreenToast } from "../../controls/useScreenToast";
 import type { TrackMenuItem } from "../../controls/TrackListTile";
-import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
-import { libraryProvider } from "../../providers/libraryProvider";
 import { libraryTracksProvider } from "../../providers/playerSlices";
-import { editStartText, type EditField } from "../library/libraryActions";
-import {
-  editLabels,
-  saveSongCover,
-  saveSongField,
-  runSongEdit,
-  songEditItems,
-  useCoverChooser,
-} from "../library/songEdits";
+import type { EditField } from "../library/libraryActions";
+import { editLabels, songEditItems, useSongEdits } from "../library/songEdits";
 import { TrackMenu } from "../library/TrackMenu";
 
 const EditTextDialog = lazy(async () => ({
@@ -38,48 +27,28 @@ export function useFolderTrackMenu(): {
   readonly parts: ReactNode;
 } {
   const l10n = useL10n();
-  const navigate = useNavigate();
-  const library = useAtomValue(libraryProvider.notifier);
   const tracks = useAtomValue(libraryTracksProvider);
   const [edit, setEdit] = useState<PendingEdit | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const toast = (text: TextPair) => {
-    if (alive.current) showCenterToast(l10n.pick(text));
-  };
+  const toast = useScreenToast();
 
-  const editField = async (track: LocalTrack, field: EditField) => {
-    const text = await new Promise<string | undefined>((resolve) =>
-      setEdit({
-        field,
-        initial: editStartText(track, field),
-        resolve: (value) => {
-          setEdit(null);
-          resolve(value);
-        },
-      }),
-    );
-    if (text !== undefined) await saveSongField(library, track, field, text, toast);
-  };
-
-  const coverChooser = useCoverChooser(
-    l10n,
-    (file, track) => void saveSongCover(library, file, track, toast),
+  const edits = useSongEdits(
+    toast,
+    (field, initial) =>
+      new Promise((resolve) =>
+        setEdit({
+          field,
+          initial,
+          resolve: (value) => {
+            setEdit(null);
+            resolve(value);
+          },
+        }),
+      ),
   );
 
   const choose = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
-    if (!track) return;
-    runSongEdit(key, track, {
-      edit: (song, field) => void editField(song, field),
-      chooseCover: coverChooser.open,
-      openScreen: (screen, song) => void navigate(screen, { state: song }),
-    });
+    if (track) edits.run(key, track);
   };
 
   const items: TrackMenuItem[] = useMemo(() => songEditItems(l10n), [l10n]);
@@ -91,7 +60,7 @@ export function useFolderTrackMenu(): {
         onChoose={choose}
         label={l10n.pick({ en: "Song actions", zh: "歌曲操作" })}
       />
-      {coverChooser.chooser}
+      {edits.chooser}
       <Suspense fallback={null}>
         {edit && (
           <EditTextDialog

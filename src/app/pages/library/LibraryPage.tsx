@@ -3,16 +3,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtom, useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import { filterAndSortTracks } from "../../../common/utils/trackListQuery";
 import { DownloadProgressStrip } from "../../controls/DownloadProgressStrip";
-import { showCenterToast } from "../../controls/centerToast";
+import { useScreenToast } from "../../controls/useScreenToast";
 import { PlayerPermissionNotice } from "./PlayerPermissionNotice";
 import { TrackMenu } from "./TrackMenu";
 import type { TrackMenuItem } from "../../controls/TrackListTile";
-import type { TextPair } from "../../l10n/appLocalizations";
 import { audioPlayerProvider } from "../../providers/audioPlayerProvider";
 import { deleteConfirmProvider } from "../../providers/deleteConfirmProvider";
 import { useL10n } from "../../providers/hooks";
@@ -27,7 +26,6 @@ import { colorVars } from "../../theme/buildTheme";
 import {
   allSelected,
   countLine,
-  editStartText,
   rowTapAction,
   toggleAllSelection,
   type EditField,
@@ -38,14 +36,7 @@ import { accent } from "../../theme/accent";
 import { useLayoutWidth } from "../../controls/layoutWidth";
 import { trackColumnsFor } from "./trackTable";
 import { TrackTableHeader } from "./TrackTableHeader";
-import {
-  editLabels,
-  saveSongCover,
-  saveSongField,
-  runSongEdit,
-  songEditItems,
-  useCoverChooser,
-} from "./songEdits";
+import { editLabels, songEditItems, useSongEdits } from "./songEdits";
 
 type Dialog =
   | { kind: "delete"; resolve: (confirmed: boolean, silence: boolean) => void }
@@ -92,16 +83,7 @@ export function LibraryPage() {
   const selection = batchMode ? chosen : noSelection;
   const [openSwipe, setOpenSwipe] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const toast = (text: TextPair) => {
-    if (alive.current) showCenterToast(l10n.pick(text));
-  };
+  const toast = useScreenToast();
 
   const { permission, searchActive } = libraryState;
   const columns = trackColumnsFor(useLayoutWidth());
@@ -172,30 +154,14 @@ export function LibraryPage() {
     }
   };
 
-  const edit = async (track: LocalTrack, field: EditField) => {
-    const text = await ask<string | undefined>((resolve) => ({
-      kind: "edit",
-      field,
-      initial: editStartText(track, field),
-      resolve,
-    }));
-    if (text !== undefined) await saveSongField(library, track, field, text, toast);
-  };
-
-  const coverChooser = useCoverChooser(
-    l10n,
-    (file, track) => void saveSongCover(library, file, track, toast),
+  const edits = useSongEdits(toast, (field, initial) =>
+    ask<string | undefined>((resolve) => ({ kind: "edit", field, initial, resolve })),
   );
 
   const onMenuChoice = (key: string, path: string) => {
     const track = tracks.find((candidate) => candidate.path === path);
     if (!track) return;
-    const edited = runSongEdit(key, track, {
-      edit: (song, field) => void edit(song, field),
-      chooseCover: coverChooser.open,
-      openScreen: (screen, song) => void navigate(screen, { state: song }),
-    });
-    if (!edited && key === "delete") void deleteOne(track);
+    if (!edits.run(key, track) && key === "delete") void deleteOne(track);
   };
 
   const onTap = async (track: LocalTrack) => {
@@ -365,7 +331,7 @@ export function LibraryPage() {
         onChoose={onMenuChoice}
         label={l10n.pick({ en: "Song actions", zh: "歌曲操作" })}
       />
-      {coverChooser.chooser}
+      {edits.chooser}
       <Suspense fallback={null}>
         {dialog?.kind === "delete" && <DeleteConfirmDialog onClose={dialog.resolve} />}
         {dialog?.kind === "batch" && (

@@ -4,12 +4,15 @@ import LyricsIcon from "@mui/icons-material/Lyrics";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import TitleIcon from "@mui/icons-material/Title";
+import { useAtomValue } from "jotai";
 import { useRef, type ReactNode } from "react";
+import { useNavigate } from "react-router";
 import type { LocalTrack } from "../../../common/models/localTrack";
 import type { TrackMenuItem } from "../../controls/TrackListTile";
 import type { AppLocalizations, TextPair } from "../../l10n/appLocalizations";
-import type { LibraryNotifier } from "../../providers/libraryProvider";
-import { composeMetadata, type EditField } from "./libraryActions";
+import { useL10n } from "../../providers/hooks";
+import { libraryProvider, type LibraryNotifier } from "../../providers/libraryProvider";
+import { composeMetadata, editStartText, type EditField } from "./libraryActions";
 
 /** The edits every song row offers, wherever the row is listed. */
 export const editLabels: Record<EditField, TextPair> = {
@@ -44,7 +47,7 @@ export function songEditItems(l10n: AppLocalizations): TrackMenuItem[] {
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Saves an edited title, artist or album once the dialog has gone, and says how it went. */
-export async function saveSongField(
+async function saveSongField(
   library: LibraryNotifier,
   track: LocalTrack,
   field: EditField,
@@ -61,7 +64,7 @@ export async function saveSongField(
 }
 
 /** Saves a photo the user chose as the song's cover, and says how it went. */
-export async function saveSongCover(
+async function saveSongCover(
   library: LibraryNotifier,
   file: File,
   track: LocalTrack,
@@ -84,7 +87,7 @@ export async function saveSongCover(
  * The hidden photo chooser that "Edit Cover" opens: `open` remembers the song and shows the
  * chooser; `chooser` goes into the screen once.
  */
-export function useCoverChooser(
+function useCoverChooser(
   l10n: AppLocalizations,
   save: (file: File, track: LocalTrack) => void,
 ): { readonly open: (track: LocalTrack) => void; readonly chooser: ReactNode } {
@@ -119,7 +122,7 @@ const editFields: Record<string, EditField> = {
 };
 
 /** Carries out a chosen song edit item; false when the key names none of them. */
-export function runSongEdit(
+function runSongEdit(
   key: string,
   track: LocalTrack,
   actions: {
@@ -135,4 +138,33 @@ export function runSongEdit(
   else if (key === "search_lyrics") actions.openScreen("/search-lyrics", track);
   else return false;
   return true;
+}
+
+/**
+ * The song edits of a track menu, wherever its rows are: `run` carries out a chosen item (false
+ * when the key names none of them), asking for an edited text with `askText`; `chooser` goes into
+ * the screen once.
+ */
+export function useSongEdits(
+  toast: (text: TextPair) => void,
+  askText: (field: EditField, initial: string) => Promise<string | undefined>,
+): { readonly run: (key: string, track: LocalTrack) => boolean; readonly chooser: ReactNode } {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const library = useAtomValue(libraryProvider.notifier);
+  const coverChooser = useCoverChooser(
+    l10n,
+    (file, track) => void saveSongCover(library, file, track, toast),
+  );
+  const edit = async (track: LocalTrack, field: EditField) => {
+    const text = await askText(field, editStartText(track, field));
+    if (text !== undefined) await saveSongField(library, track, field, text, toast);
+  };
+  const run = (key: string, track: LocalTrack) =>
+    runSongEdit(key, track, {
+      edit: (song, field) => void edit(song, field),
+      chooseCover: coverChooser.open,
+      openScreen: (screen, song) => void navigate(screen, { state: song }),
+    });
+  return { run, chooser: coverChooser.chooser };
 }
