@@ -13,6 +13,30 @@ import { colorVars } from "../theme/buildTheme";
 
 export const loadFailedText = { en: "Load failed", zh: "加载失败" };
 
+/** A screen's app bar: the button that leaves the screen, its title and its actions. */
+export function ScreenBar(props: {
+  readonly position: "sticky" | "static";
+  readonly leaveLabel: string;
+  readonly leaveIcon: ReactNode;
+  readonly onLeave: () => void;
+  readonly title: string;
+  readonly actions?: ReactNode;
+}) {
+  return (
+    <AppBar position={props.position}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label={props.leaveLabel} onClick={props.onLeave}>
+          {props.leaveIcon}
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 /** A secondary screen: an app bar with a back arrow that closes it, then the body. */
 export function BackPage(props: {
   readonly title: string;
@@ -23,21 +47,14 @@ export function BackPage(props: {
   const l10n = useL10n();
   return (
     <main style={{ minHeight: "100vh", background: colorVars.background }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label={l10n.pick({ en: "Back", zh: "返回" })}
-            onClick={() => void navigate(-1)}
-          >
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
+      <ScreenBar
+        position="sticky"
+        leaveLabel={l10n.pick({ en: "Back", zh: "返回" })}
+        leaveIcon={<BackIcon />}
+        onLeave={() => void navigate(-1)}
+        title={props.title}
+        actions={props.actions}
+      />
       {props.children}
     </main>
   );

@@ -1,9 +1,6 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { ScreenBar } from "../../controls/pageChrome";
 import { colorVars } from "../../theme/buildTheme";
 
 /**
@@ -18,6 +15,7 @@ export function CloudScreen(props: {
   readonly actions?: ReactNode;
   readonly children: ReactNode;
 }) {
+  const { children, ...bar } = props;
   return (
     <Box
       component="main"
@@ -29,18 +27,8 @@ export function CloudScreen(props: {
         color: colorVars.textPrimary,
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={props.leaveLabel} onClick={props.onLeave}>
-            {props.leaveIcon}
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
-      {props.children}
+      <ScreenBar position="static" {...bar} />
+      {children}
     </Box>
   );
 }
