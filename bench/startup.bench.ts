@@ -20,12 +20,18 @@ const server = http.createServer((req, res) => { res.setHeader("content-type", "
 server.listen(0, "127.0.0.1", () => console.log("running at http://127.0.0.1:" + server.address().port + "/"));
 `;
 
+/** From the launch: the page's first painted frame, and the first frame its thread was free for. */
+interface Launch {
+  readonly painted: number;
+  readonly free: number;
+}
+
 async function launchToFirstFrame(
   browser: Browser,
   command: string[],
   env: NodeJS.ProcessEnv,
   heading: string,
-): Promise<number> {
+): Promise<Launch> {
   const started = performance.now();
   const child = spawn(process.execPath, command, { stdio: ["ignore", "pipe", "inherit"], env });
   const url = await new Promise<string>((resolve, reject) => {
@@ -41,13 +47,18 @@ async function launchToFirstFrame(
   const page = await context.newPage();
   await page.goto(url, { waitUntil: "commit" });
   await page.getByRole("heading", { name: heading }).waitFor();
-  // The frame that shows the heading.
+  // A frame after the heading is seen: late when the page's thread is busy with the app's code.
   await page.evaluate(() => new Promise(requestAnimationFrame));
-  const elapsed = performance.now() - started;
+  const free = performance.now() - started;
+  // The page's own paint timing, on the wall clock both processes share.
+  const paintedAt = await page.evaluate(
+    () =>
+      performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime,
+  );
   await context.close();
   child.kill("SIGTERM");
   await new Promise((resolve) => child.once("exit", resolve));
-  return elapsed;
+  return { painted: paintedAt - (performance.timeOrigin + started), free };
 }
 
 function initialJavaScriptBytes(): { raw: number; gzip: number } {
@@ -68,8 +79,8 @@ export default async function startupBench(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), "orvane-bench-"));
   const env = { ...process.env, CI: "1" };
   const host = ["--no-open", "--port", "0", "--data-dir", dataDir, "--music-dir", dataDir];
-  const baseline: number[] = [];
-  const app: number[] = [];
+  const baseline: Launch[] = [];
+  const app: Launch[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       baseline.push(await launchToFirstFrame(browser, ["-e", bareServer], env, "Orvane"));
@@ -87,12 +98,18 @@ export default async function startupBench(): Promise<void> {
     await browser.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-  const b = median(baseline);
-  const a = median(app);
-  console.log(`cold start, launch to first frame (median of ${runs}):`);
+  const b = median(baseline.map((run) => run.painted));
+  const a = median(app.map((run) => run.painted));
+  console.log(`cold start, launch to the first frame painted (median of ${runs}):`);
   console.log(`  bare static page  ${b.toFixed(0)} ms`);
   console.log(
     `  Orvane            ${a.toFixed(0)} ms   ratio ${(a / b).toFixed(2)}x (target <= 1.5x)`,
+  );
+  const bf = median(baseline.map((run) => run.free));
+  const af = median(app.map((run) => run.free));
+  console.log(`launch to the heading seen and a frame after it, as a script sees the page:`);
+  console.log(
+    `  bare ${bf.toFixed(0)} ms, Orvane ${af.toFixed(0)} ms   ratio ${(af / bf).toFixed(2)}x (the app's code runs after its first frame)`,
   );
   const js = initialJavaScriptBytes();
   console.log(

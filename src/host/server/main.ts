@@ -2,8 +2,6 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { debugLog } from "../../common/utils/debugLog";
-import { WindowPlacementStore } from "../data/appearance/windowPlacementStore";
-import { openAppWindow } from "../platform/browserWindow";
 import { pathServiceFor } from "../platform/pathService";
 import { defaultCacheDir } from "../platform/userDirectories";
 import { defaultPort, parseCommandLine } from "./cli";
@@ -38,6 +36,11 @@ async function main(): Promise<void> {
   process.stdout.write(`Orvane Player is running at ${socket.url}\n`);
   process.stdout.write(`Data: ${config.dataDir}  Music: ${config.musicDir}\n`);
   if (config.open) {
+    // Loaded only for a window: the placement's schema library would delay the address.
+    const [{ WindowPlacementStore }, { openAppWindow }] = await Promise.all([
+      import("../data/appearance/windowPlacementStore"),
+      import("../platform/browserWindow"),
+    ]);
     const placement = await new WindowPlacementStore(pathServiceFor(config))
       .load()
       .catch((error: unknown) => {
