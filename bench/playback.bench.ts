@@ -72,9 +72,10 @@ function searchBench(): void {
   );
   console.log("filterAndSortTracks over 100,000 tracks, typing a 6-letter query key by key:");
   for (const mode of trackSortModes) {
-    // The order of a sort is worked out once per library list, when the sort is chosen.
+    // The order of a sort is worked out once per library list, when the sort is chosen; which
+    // tracks hold each letter, once the search opens.
     t = performance.now();
-    prepareTrackListQuery(tracks, mode, true);
+    prepareTrackListQuery(tracks, mode, true, true);
     const prepared = performance.now() - t;
     const ours: number[] = [];
     const plain: number[] = [];

@@ -65,13 +65,23 @@ describe("library screen", () => {
     ]);
   });
 
-  it("searches and cancels the search", async () => {
+  it("searches, clears and cancels the search", async () => {
     await page.getByRole("button", { name: "Search" }).click();
-    await page.getByRole("textbox", { name: "Search" }).fill("alpha");
+    const field = page.getByRole("textbox", { name: "Search" });
+    const clear = page.getByRole("button", { name: "Clear" });
+    expect(await clear.isVisible()).toBe(false);
+    await field.fill("alpha");
     await page.getByText("1 / 4 songs").waitFor();
     expect(await rowTitles()).toEqual(["Alpha Song"]);
-    await page.getByRole("textbox", { name: "Search" }).fill("nothing here");
+    await field.fill("nothing here");
     await page.getByText('No matching results for "nothing here"').waitFor();
+    await clear.click();
+    await page.getByText("4 songs total").waitFor();
+    expect(await field.inputValue()).toBe("");
+    await clear.waitFor({ state: "hidden" });
+    await field.pressSequentially("bra");
+    await page.getByText("1 / 4 songs").waitFor();
+    expect(await rowTitles()).toEqual(["Bravo Song"]);
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByText("4 songs total").waitFor();
   });

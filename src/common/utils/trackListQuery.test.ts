@@ -2,7 +2,12 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { LocalTrack } from "../models/localTrack";
 import { artistDisplay, displayName } from "../models/trackNames";
-import { filterAndSortTracks, trackSortModes, type TrackSortMode } from "./trackListQuery";
+import {
+  filterAndSortTracks,
+  prepareTrackListQuery,
+  trackSortModes,
+  type TrackSortMode,
+} from "./trackListQuery";
 
 const track = (fileName: string, extra: Partial<LocalTrack> = {}): LocalTrack => ({
   path: `/m/${fileName}`,
@@ -50,7 +55,7 @@ describe("filterAndSortTracks", () => {
     expect(names(library)).toEqual(before);
   });
 
-  it("gives the rows of a filter and a stable sort, for every mode and direction", () => {
+  it("gives the rows of a filter and a stable sort, for every mode and direction, prepared or not", () => {
     // The library's rule written plainly: filter, then sort what was found, ties in list order.
     const plain = (
       tracks: readonly LocalTrack[],
@@ -75,7 +80,10 @@ describe("filterAndSortTracks", () => {
       };
       return found.sort(compare[mode]);
     };
-    const word = fc.string({ unit: fc.constantFrom("a", "B", "é", "É", "晴", " "), maxLength: 3 });
+    const word = fc.string({
+      unit: fc.constantFrom("a", "B", "é", "É", "晴", " ", "𝄞"),
+      maxLength: 3,
+    });
     const library = fc
       .array(
         fc.record({
@@ -93,11 +101,14 @@ describe("filterAndSortTracks", () => {
           minLength: 1,
           maxLength: 8,
         }),
-        (tracks, queries) => {
-          // The same list asked again and again, key by key, as a search asks it.
+        fc.boolean(),
+        (tracks, queries, prepared) => {
+          // Prepared for a search, a fresh search reads the tracks holding one of its letters.
+          if (prepared) prepareTrackListQuery(tracks, "custom", true, true);
+          // The same list asked again and again: each word pasted whole, then typed key by key.
           for (const [word, mode, up] of queries) {
-            for (let typed = 0; typed <= word.length; typed++) {
-              const query = word.slice(0, typed);
+            const typed = Array.from({ length: word.length + 1 }, (_, n) => word.slice(0, n));
+            for (const query of [word, ...typed]) {
               expect(names(filterAndSortTracks(tracks, query, mode, up))).toEqual(
                 names(plain(tracks, query, mode, up)),
               );

@@ -12,6 +12,8 @@ interface SearchIndex {
   readonly artists: readonly string[];
   /** The track indexes in each sort's order (mode, then direction), worked out on first use. */
   readonly orders: Map<string, Int32Array>;
+  /** Which tracks hold each code unit of the texts, worked out before a search opens. */
+  holders?: CodeUnitHolders;
   /** The last search's needle and sort, and the indexes of the tracks it kept, in order. */
   last?: { readonly needle: string; readonly sort: string; readonly kept: Int32Array };
 }
@@ -31,6 +33,67 @@ function searchIndex(tracks: readonly LocalTrack[]): SearchIndex {
     indexes.set(tracks, found);
   }
   return found;
+}
+
+/**
+ * For every code unit of the lower-cased texts, the tracks whose name or artist holds it, in list
+ * order: `tracks.subarray(starts[unit], starts[unit + 1])`. A search that starts afresh reads
+ * only the tracks that hold one of its letters; a search of one letter reads no text at all.
+ */
+interface CodeUnitHolders {
+  readonly starts: Int32Array;
+  readonly tracks: Int32Array;
+}
+
+function codeUnitHolders(names: readonly string[], artists: readonly string[]): CodeUnitHolders {
+  const units = 0x10000;
+  // A unit is counted once per track: `lastTrack` holds the last track that counted it.
+  const lastTrack = new Int32Array(units).fill(-1);
+  const starts = new Int32Array(units + 1);
+  const texts = [names, artists];
+  for (let i = 0; i < names.length; i++) {
+    for (const list of texts) {
+      const text = list[i] ?? "";
+      for (let at = 0; at < text.length; at++) {
+        const unit = text.charCodeAt(at);
+        if (lastTrack[unit] !== i) {
+          lastTrack[unit] = i;
+          starts[unit + 1]++;
+        }
+      }
+    }
+  }
+  for (let unit = 0; unit < units; unit++) starts[unit + 1] += starts[unit] ?? 0;
+  const tracks = new Int32Array(starts[units] ?? 0);
+  const next = starts.slice(0, units);
+  lastTrack.fill(-1);
+  for (let i = 0; i < names.length; i++) {
+    for (const list of texts) {
+      const text = list[i] ?? "";
+      for (let at = 0; at < text.length; at++) {
+        const unit = text.charCodeAt(at);
+        if (lastTrack[unit] !== i) {
+          lastTrack[unit] = i;
+          tracks[next[unit]++] = i;
+        }
+      }
+    }
+  }
+  return { starts, tracks };
+}
+
+/** The tracks that may hold `needle`: those holding its least common code unit. */
+function candidatesFor(holders: CodeUnitHolders, needle: string): Int32Array {
+  const { starts, tracks } = holders;
+  let from = 0;
+  let to = tracks.length;
+  for (let at = 0; at < needle.length; at++) {
+    const unit = needle.charCodeAt(at);
+    const start = starts[unit] ?? 0;
+    const end = starts[unit + 1] ?? 0;
+    if (end - start < to - from) [from, to] = [start, end];
+  }
+  return tracks.subarray(from, to);
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -79,6 +142,29 @@ function found(
   return needle === "" || names[i].includes(needle) || artists[i].includes(needle);
 }
 
+/** The tracks among `candidates` (every track when absent) that hold `needle`, in their order. */
+function holding(index: SearchIndex, needle: string, candidates?: Int32Array): Int32Array {
+  const { names, artists } = index;
+  const count = candidates?.length ?? names.length;
+  const kept = new Int32Array(count);
+  let size = 0;
+  for (let at = 0; at < count; at++) {
+    const i = candidates ? (candidates[at] ?? 0) : at;
+    if (found(names, artists, i, needle)) kept[size++] = i;
+  }
+  return kept.subarray(0, size);
+}
+
+/** The tracks in `inList` (in list order), in the sort's `order`. */
+function inOrder(order: Int32Array, inList: Int32Array): Int32Array {
+  const marked = new Uint8Array(order.length);
+  for (const i of inList) marked[i] = 1;
+  const kept = new Int32Array(inList.length);
+  let size = 0;
+  for (const i of order) if (marked[i]) kept[size++] = i;
+  return kept;
+}
+
 /**
  * The library list after the search (display name, then artist, case-insensitive) and the sort.
  * Tracks without an artist stay last when sorting by artist, in both directions.
@@ -92,48 +178,40 @@ export function filterAndSortTracks(
   const needle = query.toLowerCase();
   if (needle === "" && mode === "custom") return [...tracks];
   const index = searchIndex(tracks);
-  const { names, artists } = index;
   const sort = sortKey(mode, ascending);
   const last = index.last;
   let kept: Int32Array;
-  let size = 0;
   if (last && last.sort === sort && needle.startsWith(last.needle)) {
     // A key typed onto the last search keeps a part of what that search kept, in its order.
-    const candidates = last.kept;
-    kept = new Int32Array(candidates.length);
-    for (let at = 0; at < candidates.length; at++) {
-      const i = candidates[at] ?? 0;
-      if (found(names, artists, i, needle)) kept[size++] = i;
-    }
-  } else if (mode === "custom") {
-    kept = new Int32Array(tracks.length);
-    for (let i = 0; i < tracks.length; i++) if (found(names, artists, i, needle)) kept[size++] = i;
+    kept = holding(index, needle, last.kept);
   } else {
-    // The texts are read in list order, as they lie in memory, and their marks in the sort's.
-    const order = sortedOrder(tracks, index, mode, ascending);
-    const marked = new Uint8Array(tracks.length);
-    for (let i = 0; i < tracks.length; i++) if (found(names, artists, i, needle)) marked[i] = 1;
-    kept = new Int32Array(tracks.length);
-    for (let at = 0; at < order.length; at++) {
-      const i = order[at] ?? 0;
-      if (marked[i]) kept[size++] = i;
-    }
+    // A fresh search: the tracks that hold one of the needle's code units, when worked out, are
+    // all that may hold the needle; holding one code unit, they are what it finds.
+    let inList: Int32Array;
+    if (index.holders && needle !== "") {
+      const candidates = candidatesFor(index.holders, needle);
+      inList = needle.length === 1 ? candidates : holding(index, needle, candidates);
+    } else inList = holding(index, needle);
+    kept =
+      mode === "custom" ? inList : inOrder(sortedOrder(tracks, index, mode, ascending), inList);
   }
-  index.last = { needle, sort, kept: kept.subarray(0, size) };
-  const list: LocalTrack[] = new Array<LocalTrack>(size);
-  for (let at = 0; at < size; at++) list[at] = tracks[kept[at] ?? 0];
+  index.last = { needle, sort, kept };
+  const list: LocalTrack[] = new Array<LocalTrack>(kept.length);
+  for (let at = 0; at < kept.length; at++) list[at] = tracks[kept[at] ?? 0];
   return list;
 }
 
 /**
  * Works out the search texts and the sort order of `tracks` ahead of the first keystroke or sort
- * that needs them.
+ * that needs them; for a search, also which tracks hold each letter.
  */
 export function prepareTrackListQuery(
   tracks: readonly LocalTrack[],
   mode: TrackSortMode,
   ascending: boolean,
+  forSearch = false,
 ): void {
   const index = searchIndex(tracks);
   if (mode !== "custom") sortedOrder(tracks, index, mode, ascending);
+  if (forSearch) index.holders ??= codeUnitHolders(index.names, index.artists);
 }

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
-import { startTransition, useEffect, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { prepareTrackListQuery } from "../../../common/utils/trackListQuery";
 import { useAfterPaint } from "./afterPaint";
 import { libraryProvider } from "../../providers/libraryProvider";
@@ -15,11 +15,13 @@ import { colorVars } from "../../theme/buildTheme";
 import { accent } from "../../theme/accent";
 
 /**
- * The library's search form of the top bar. The typed text lives here, so a key re-renders the
- * field alone. The library's query follows at once as a transition, which React renders in slices
- * between frames while the field shows the key: the screen filters while it renders, so setting
- * the query costs the key nothing.
+ * The library's search form of the top bar. The typed text lives in the field itself, and its
+ * clear button shows by a style rule while the field holds text, so a key renders nothing of
+ * its own. The library's query follows at once as a transition, which React renders in slices
+ * between frames while the field shows the key: the screen filters while it renders.
  */
+const clearButtonClass = "library-search-clear";
+
 export function LibrarySearchBar({
   onCancel,
   persistent = false,
@@ -34,14 +36,18 @@ export function LibrarySearchBar({
   const l10n = useL10n();
   const library = useAtomValue(libraryProvider.notifier);
   const graph = useStore();
-  const [text, setText] = useState(() => graph.get(libraryProvider.state).searchQuery);
+  const field = useRef<HTMLInputElement>(null);
+  const [initialText] = useState(() => graph.get(libraryProvider.state).searchQuery);
   // The search texts of a large library take a while to work out: they are, once the field
-  // shows, so that the first key does not wait for them.
+  // shows and whenever it takes the focus, so that the first key does not wait for them.
   const prepare = useAfterPaint(() => {
     const { sortMode, sortAscending } = graph.get(libraryProvider.state);
-    prepareTrackListQuery(graph.get(libraryTracksProvider), sortMode, sortAscending);
+    prepareTrackListQuery(graph.get(libraryTracksProvider), sortMode, sortAscending, true);
   });
   useEffect(() => prepare.schedule(undefined), [prepare]);
+  const clear = () => {
+    if (field.current) field.current.value = "";
+  };
   return (
     <Box
       sx={
@@ -52,20 +58,21 @@ export function LibrarySearchBar({
     >
       <InputBase
         autoFocus={!persistent}
-        value={text}
+        inputRef={field}
+        defaultValue={initialText}
         onFocus={() => {
+          prepare.schedule(undefined);
           if (persistent) library.activateSearch();
         }}
         onKeyDown={(event) => {
           if (!persistent || event.key !== "Escape") return;
           event.preventDefault();
-          setText("");
+          clear();
           onCancel();
           if (event.target instanceof HTMLElement) event.target.blur();
         }}
         onChange={(event) => {
           const query = event.target.value;
-          setText(query);
           startTransition(() => library.setSearchQuery(query));
         }}
         placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
@@ -74,15 +81,15 @@ export function LibrarySearchBar({
           "data-library-search": "",
         }}
         startAdornment={<SearchIcon sx={{ color: colorVars.textTertiary, mr: 1 }} />}
-        // Drawn from the start and hidden while there is no text: its styles are then in the
+        // Drawn from the start and hidden while the placeholder shows: its styles are then in the
         // page before the first key, which would otherwise restyle the whole page.
         endAdornment={
           <IconButton
             size="small"
+            className={clearButtonClass}
             aria-label={l10n.pick({ en: "Clear", zh: "清除" })}
-            style={{ visibility: text === "" ? "hidden" : undefined }}
             onClick={() => {
-              setText("");
+              clear();
               library.setSearchQuery("");
             }}
           >
@@ -98,6 +105,7 @@ export function LibrarySearchBar({
           color: colorVars.textPrimary,
           border: "1px solid transparent",
           "&.Mui-focused": { borderColor: accent },
+          [`& input:placeholder-shown ~ .${clearButtonClass}`]: { visibility: "hidden" },
         }}
       />
       {!persistent && (
