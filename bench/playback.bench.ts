@@ -1,5 +1,6 @@
 // The player's in-place queue edit and the library's search-and-sort, at library sizes.
 import type { BridgeClient } from "../src/common/contract";
+import { defaultLevellingSettings } from "../src/common/models/levelling";
 import type { LocalTrack } from "../src/common/models/localTrack";
 import { displayName } from "../src/common/models/trackNames";
 import {
@@ -32,6 +33,9 @@ const percentile = (values: number[], p: number) =>
 async function setTracksBench(): Promise<void> {
   const noop = () => Promise.resolve();
   const bridge = {
+    // No host: its event stream never opens, and no setting was saved.
+    events: { subscribe: () => new Promise<never>(() => undefined) },
+    levelling: { load: () => Promise.resolve(defaultLevellingSettings) },
     playMemory: {
       loadSnapshot: () => Promise.resolve(null),
       saveSnapshot: noop,
