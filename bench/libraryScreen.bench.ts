@@ -117,8 +117,8 @@ function scrollWholeList(page: Page) {
 
 /**
  * Opens the search and types each query, clearing the field between them; per key: key to the
- * frame that shows it in the field, key to the painted frame that shows the filtered list (its
- * count line changed), and in which frame after the key that list came (1 is the key's own).
+ * painted frame that shows it in the field, key to the painted frame that shows the filtered list
+ * (its count line changed), and in which frame after the key that list came (1 is the key's own).
  */
 async function typeSearches(page: Page, queries: readonly string[]) {
   await page.getByRole("button", { name: "Search" }).click();
@@ -137,14 +137,24 @@ async function typeSearches(page: Page, queries: readonly string[]) {
       channel.port1.onmessage = done;
       channel.port2.postMessage(null);
     };
+    // The count line as the key finds it: the list may follow in the key's own event.
     let keyAt = 0;
-    window.addEventListener("keydown", (event) => (keyAt = event.timeStamp), true);
+    let shownAtKey: string | undefined;
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        keyAt = event.timeStamp;
+        shownAtKey = countLine();
+      },
+      true,
+    );
     window.addEventListener("input", () => {
       const started = keyAt;
-      const shownBefore = countLine();
-      // The frame that paints the field starts with this callback; work queued for after that
-      // frame (the list) must not count against the echo.
-      requestAnimationFrame(() => probe.keyProbe.echoed.push(performance.now() - started));
+      const shownBefore = shownAtKey;
+      // The next frame paints the field.
+      requestAnimationFrame(() =>
+        afterPaint(() => probe.keyProbe.echoed.push(performance.now() - started)),
+      );
       let frame = 0;
       const waitForList = () => {
         frame += 1;
@@ -233,7 +243,7 @@ export default async function libraryScreenBench(): Promise<void> {
             );
           const worst = (values: readonly number[]) => Math.max(...values);
           console.log(
-            `${label}: search keystrokes (${searchQueries.map((query) => `"${query}"`).join(", ")}; ${typed.listed.length} keys): key to the field showing it ${typed.echoed.map(ms).join(", ")} (p95 ${p95(typed.echoed)}; target under one frame, 16.7 ms)`,
+            `${label}: search keystrokes (${searchQueries.map((query) => `"${query}"`).join(", ")}; ${typed.listed.length} keys): key to the field showing it painted ${typed.echoed.map(ms).join(", ")} (p95 ${p95(typed.echoed)}; at most the list's, as both are in the key's frame)`,
           );
           console.log(
             `${label}: key to the filtered list painted ${typed.listed.map(ms).join(", ")} (p95 ${p95(typed.listed)}; target at most two frames, 33 ms); the frame after the key that shows it: ${typed.frames.join(", ")} (worst ${worst(typed.frames)}; the key's own frame is 1)`,

@@ -71,8 +71,6 @@ export function LibraryPage() {
   const { current, playing } = useAtomValue(playerTransportProvider);
   const currentPath = current?.path;
   const { searchQuery, sortMode, sortAscending } = libraryState;
-  // Worked out as the screen renders, not when the query is set: a key's search then runs in the
-  // transition that draws it, after the field has shown the key.
   const shown = useMemo(
     () => filterAndSortTracks(tracks, searchQuery, sortMode, sortAscending),
     [tracks, searchQuery, sortMode, sortAscending],

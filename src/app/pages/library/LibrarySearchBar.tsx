@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useAtomValue, useStore } from "jotai";
-import { startTransition, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { prepareTrackListQuery } from "../../../common/utils/trackListQuery";
 import { useAfterPaint } from "./afterPaint";
 import { libraryProvider } from "../../providers/libraryProvider";
@@ -17,8 +17,9 @@ import { accent } from "../../theme/accent";
 /**
  * The library's search form of the top bar. The typed text lives in the field itself, and its
  * clear button shows by a style rule while the field holds text, so a key renders nothing of
- * its own. The library's query follows at once as a transition, which React renders in slices
- * between frames while the field shows the key: the screen filters while it renders.
+ * its own. The library's query follows in the key's own event: the search reads only the tracks
+ * holding one of its letters and the list fills a screenful of rows, so the frame that shows the
+ * key shows its results too, where a transition would hold them back a frame or two.
  */
 const clearButtonClass = "library-search-clear";
 
@@ -73,7 +74,7 @@ export function LibrarySearchBar({
         }}
         onChange={(event) => {
           const query = event.target.value;
-          startTransition(() => library.setSearchQuery(query));
+          library.setSearchQuery(query);
         }}
         placeholder={l10n.pick({ en: "Search songs or artists...", zh: "搜索歌曲名、歌手..." })}
         inputProps={{
