@@ -47,37 +47,36 @@ interface CodeUnitHolders {
 
 function codeUnitHolders(names: readonly string[], artists: readonly string[]): CodeUnitHolders {
   const units = 0x10000;
-  // A unit is counted once per track: `lastTrack` holds the last track that counted it.
-  const lastTrack = new Int32Array(units).fill(-1);
+  // Each track's distinct code units, one track after another; track i's end at `ends[i]`.
+  let length = 0;
+  for (let i = 0; i < names.length; i++)
+    length += (names[i]?.length ?? 0) + (artists[i]?.length ?? 0);
+  const distinct = new Uint16Array(length);
+  const ends = new Int32Array(names.length);
   const starts = new Int32Array(units + 1);
-  const texts = [names, artists];
+  // A unit is kept once per track: `lastTrack` holds the last track that kept it.
+  const lastTrack = new Int32Array(units).fill(-1);
+  let size = 0;
+  const lists = [names, artists];
   for (let i = 0; i < names.length; i++) {
-    for (const list of texts) {
+    for (const list of lists) {
       const text = list[i] ?? "";
       for (let at = 0; at < text.length; at++) {
         const unit = text.charCodeAt(at);
-        if (lastTrack[unit] !== i) {
-          lastTrack[unit] = i;
-          starts[unit + 1]++;
-        }
+        if (lastTrack[unit] === i) continue;
+        lastTrack[unit] = i;
+        distinct[size++] = unit;
+        starts[unit + 1]++;
       }
     }
+    ends[i] = size;
   }
   for (let unit = 0; unit < units; unit++) starts[unit + 1] += starts[unit] ?? 0;
-  const tracks = new Int32Array(starts[units] ?? 0);
+  const tracks = new Int32Array(size);
   const next = starts.slice(0, units);
-  lastTrack.fill(-1);
+  let at = 0;
   for (let i = 0; i < names.length; i++) {
-    for (const list of texts) {
-      const text = list[i] ?? "";
-      for (let at = 0; at < text.length; at++) {
-        const unit = text.charCodeAt(at);
-        if (lastTrack[unit] !== i) {
-          lastTrack[unit] = i;
-          tracks[next[unit]++] = i;
-        }
-      }
-    }
+    for (const end = ends[i] ?? 0; at < end; at++) tracks[next[distinct[at] ?? 0]++] = i;
   }
   return { starts, tracks };
 }
