@@ -44,21 +44,32 @@ async function launchToFirstFrame(
     child.once("exit", (code) => reject(new Error(`exited with ${code}`)));
   });
   const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: "commit" });
-  await page.getByRole("heading", { name: heading }).waitFor();
-  // A frame after the heading is seen: late when the page's thread is busy with the app's code.
-  await page.evaluate(() => new Promise(requestAnimationFrame));
-  const free = performance.now() - started;
-  // The page's own paint timing, on the wall clock both processes share.
-  const paintedAt = await page.evaluate(
-    () =>
-      performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime,
-  );
-  await context.close();
-  child.kill("SIGTERM");
-  await new Promise((resolve) => child.once("exit", resolve));
-  return { painted: paintedAt - (performance.timeOrigin + started), free };
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: "commit" });
+    await page.getByRole("heading", { name: heading }).waitFor();
+    // A frame after the heading is seen: late when the page's thread is busy with the app's code.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const free = performance.now() - started;
+    // The page's own paint timing, on the wall clock both processes share; the entry may come a
+    // little after the frame.
+    const paintedAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((entries, observer) => {
+            const paint = entries.getEntriesByName("first-contentful-paint")[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve(performance.timeOrigin + paint.startTime);
+          }).observe({ type: "paint", buffered: true }),
+        ),
+    );
+    return { painted: paintedAt - (performance.timeOrigin + started), free };
+  } finally {
+    await context.close();
+    child.kill("SIGTERM");
+    if (child.exitCode === null) await new Promise((resolve) => child.once("exit", resolve));
+  }
 }
 
 function initialJavaScriptBytes(): { raw: number; gzip: number } {
