@@ -14,6 +14,8 @@ import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { accent } from "../../theme/accent";
 
+const clearButtonClass = "library-search-clear";
+
 /**
  * The library's search form of the top bar. The typed text lives in the field itself, and its
  * clear button shows by a style rule while the field holds text, so a key renders nothing of
@@ -21,8 +23,6 @@ import { accent } from "../../theme/accent";
  * holding one of its letters and the list fills a screenful of rows, so the frame that shows the
  * key shows its results too, where a transition would hold them back a frame or two.
  */
-const clearButtonClass = "library-search-clear";
-
 export function LibrarySearchBar({
   onCancel,
   persistent = false,
