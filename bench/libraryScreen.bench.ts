@@ -183,8 +183,7 @@ async function typeSearches(page: Page, queries: readonly string[]) {
       );
     }
   }
-  const probe = await page.evaluate(() => (window as unknown as { keyProbe: KeyProbe }).keyProbe);
-  return probe;
+  return page.evaluate(() => (window as unknown as { keyProbe: KeyProbe }).keyProbe);
 }
 
 interface KeyProbe {

@@ -1,14 +1,12 @@
-import type { BaiduBackupEntry, BaiduState, NetdiskEntry } from "../../common/models/netdisk";
+import {
+  initialBaiduState,
+  type BaiduBackupEntry,
+  type BaiduState,
+  type NetdiskEntry,
+} from "../../common/models/netdisk";
 import { bridgeProvider } from "./bridgeProvider";
 import { holderProvider, Notifier, type Graph } from "./graph";
 import { mirrorHostValue, type HostMirror } from "./hostMirror";
-
-export const initialBaiduState: BaiduState = {
-  isLoggedIn: false,
-  baiduName: null,
-  isLoading: true,
-  notConfigured: null,
-};
 
 /** A folder shows at most this many entries. */
 export const netdiskListLimit = 1000;

@@ -13,6 +13,21 @@ export const baiduStateSchema = recordSchema(() =>
 );
 export type BaiduState = Readonly<z.infer<typeof baiduStateSchema>>;
 
+/** Signed out and still finding out, until the host has looked for a saved sign-in. */
+export const initialBaiduState: BaiduState = {
+  isLoggedIn: false,
+  baiduName: null,
+  isLoading: true,
+  notConfigured: null,
+};
+
+/** An item's or a download's id as an "fs_id", when it reads as a whole number. */
+export function fsIdOf(id: string): number | undefined {
+  if (!/^\d+$/.test(id)) return undefined;
+  const fsId = Number(id);
+  return Number.isSafeInteger(fsId) ? fsId : undefined;
+}
+
 /** One listed netdisk item; `id` is its "fs_id" as decimal text ("0" when missing). */
 export const netdiskEntrySchema = recordSchema(() =>
   z.object({

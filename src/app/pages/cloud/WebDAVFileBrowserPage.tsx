@@ -4,13 +4,13 @@ import { useMemo } from "react";
 import type { WebDAVEntry } from "../../../common/models/webdav";
 import { useMessageNotice } from "../../controls/pageChrome";
 import type { TextPair } from "../../l10n/appLocalizations";
-import { libraryTracksProvider } from "../../providers/playerSlices";
 import { webdavDownloadServiceProvider } from "../../providers/webdavDownloadServiceProvider";
 import { webdavProvider } from "../../providers/webdavProvider";
 import { accent } from "../../theme/accent";
 import { CloudAccountCard } from "./CloudAccountCard";
 import { CloudFileBrowserPage } from "./CloudFileBrowserPage";
 import { existsLocallyBy, type CloudFileEntry } from "./cloudBrowser";
+import { useLibraryFileNames } from "./useLibraryFileNames";
 import { webdavPurple } from "./webdavColor";
 
 const texts = {
@@ -51,16 +51,16 @@ export function WebDAVFileBrowserPage() {
   const webdav = useAtomValue(webdavProvider.notifier);
   const downloads = useAtomValue(webdavDownloadServiceProvider.notifier);
   const tasks = useAtomValue(webdavDownloadServiceProvider.state).tasks;
-  const tracks = useAtomValue(libraryTracksProvider);
+  const libraryNames = useLibraryFileNames();
   const existsLocally = useMemo(
     () =>
       existsLocallyBy(
-        new Set(tracks.map((track) => track.fileName)),
+        libraryNames,
         tasks,
         (task) => task.path,
         (entry) => entry.path,
       ),
-    [tracks, tasks],
+    [libraryNames, tasks],
   );
   return (
     <CloudFileBrowserPage

@@ -9,6 +9,7 @@ import { useL10n } from "../../providers/hooks";
 import { colorVars } from "../../theme/buildTheme";
 import { contactEmail } from "./contactEmail";
 import { BackPage } from "../../controls/pageChrome";
+import { copyText } from "../../controls/clipboard";
 
 const texts = {
   copy: { en: "Copy email", zh: "复制邮箱" },
@@ -18,14 +19,6 @@ const texts = {
     zh: "无法复制，邮箱地址为 ",
   },
 } satisfies Record<string, TextPair>;
-
-async function copyText(text: string): Promise<void> {
-  // Absent outside a secure context; then nothing was copied.
-  if (typeof navigator.clipboard?.writeText !== "function") {
-    throw new Error("The clipboard is not available.");
-  }
-  await navigator.clipboard.writeText(text);
-}
 
 /** A read-only legal text in the screen's language, with a copy action for the address. */
 export function LegalTextPage(props: {

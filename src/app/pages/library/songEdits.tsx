@@ -121,25 +121,6 @@ const editFields: Record<string, EditField> = {
   edit_album: "album",
 };
 
-/** Carries out a chosen song edit item; false when the key names none of them. */
-function runSongEdit(
-  key: string,
-  track: LocalTrack,
-  actions: {
-    readonly edit: (track: LocalTrack, field: EditField) => void;
-    readonly chooseCover: (track: LocalTrack) => void;
-    readonly openScreen: (path: "/set-cover" | "/search-lyrics", track: LocalTrack) => void;
-  },
-): boolean {
-  const field = editFields[key];
-  if (field) actions.edit(track, field);
-  else if (key === "edit_cover") actions.chooseCover(track);
-  else if (key === "set_cover") actions.openScreen("/set-cover", track);
-  else if (key === "search_lyrics") actions.openScreen("/search-lyrics", track);
-  else return false;
-  return true;
-}
-
 /**
  * The song edits of a track menu, wherever its rows are: `run` carries out a chosen item (false
  * when the key names none of them), asking for an edited text with `askText`; `chooser` goes into
@@ -160,11 +141,14 @@ export function useSongEdits(
     const text = await askText(field, editStartText(track, field));
     if (text !== undefined) await saveSongField(library, track, field, text, toast);
   };
-  const run = (key: string, track: LocalTrack) =>
-    runSongEdit(key, track, {
-      edit: (song, field) => void edit(song, field),
-      chooseCover: coverChooser.open,
-      openScreen: (screen, song) => void navigate(screen, { state: song }),
-    });
+  const run = (key: string, track: LocalTrack) => {
+    const field = editFields[key];
+    if (field) void edit(track, field);
+    else if (key === "edit_cover") coverChooser.open(track);
+    else if (key === "set_cover") void navigate("/set-cover", { state: track });
+    else if (key === "search_lyrics") void navigate("/search-lyrics", { state: track });
+    else return false;
+    return true;
+  };
   return { run, chooser: coverChooser.chooser };
 }

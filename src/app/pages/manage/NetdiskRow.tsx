@@ -8,7 +8,7 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import { baiduProvider } from "../../providers/baiduProvider";
 import { useL10n } from "../../providers/hooks";
 import { openBaiduAuth } from "../netdisk/authResult";
-import { netdiskTitle } from "../netdisk/BaiduFileBrowserPage";
+import { netdiskTitle } from "../netdisk/netdiskTitle";
 import { netdiskBlue } from "../netdisk/netdiskColors";
 import { cloudStatus } from "./manageRows";
 

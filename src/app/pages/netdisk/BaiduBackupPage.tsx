@@ -9,7 +9,7 @@ import { useL10n } from "../../providers/hooks";
 import { CloudAccountCard } from "../cloud/CloudAccountCard";
 import { CloudFileBrowserPage } from "../cloud/CloudFileBrowserPage";
 import { SecretStorageNotice, type SecretStorageTexts } from "../cloud/SecretStorageNotice";
-import { netdiskTitle } from "./BaiduFileBrowserPage";
+import { netdiskTitle } from "./netdiskTitle";
 import { netdiskAmber, netdiskBlue } from "./netdiskColors";
 import { useNetdiskBrowser } from "./useNetdiskBrowser";
 

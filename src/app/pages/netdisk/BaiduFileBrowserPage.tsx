@@ -1,10 +1,8 @@
-import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { CloudFileBrowserPage } from "../cloud/CloudFileBrowserPage";
 import { netdiskAmber } from "./netdiskColors";
+import { netdiskTitle } from "./netdiskTitle";
 import { useNetdiskBrowser } from "./useNetdiskBrowser";
-
-export const netdiskTitle: TextPair = { en: "Baidu Netdisk", zh: "百度网盘" };
 
 /** The netdisk's folders in the cloud browser, plain: no card, crumbs or filter. */
 export function BaiduFileBrowserPage() {

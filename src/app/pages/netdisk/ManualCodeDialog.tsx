@@ -13,6 +13,7 @@ import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { accent } from "../../theme/accent";
 import { colorVars } from "../../theme/buildTheme";
+import { copyText } from "../../controls/clipboard";
 
 const texts = {
   title: { en: "Enter Auth Code", zh: "输入授权码" },
@@ -27,13 +28,6 @@ const texts = {
   copied: { en: "Address copied", zh: "已复制地址" },
   copyFailed: { en: "Could not copy; select the address instead", zh: "无法复制，请手动选择地址" },
 } satisfies Record<string, TextPair>;
-
-async function copyText(text: string): Promise<void> {
-  // Absent outside a secure context; then nothing was copied.
-  if (typeof navigator.clipboard?.writeText !== "function")
-    throw new Error("The clipboard is not available.");
-  await navigator.clipboard.writeText(text);
-}
 
 /** The code typed in by hand, with the authorization address to open elsewhere. */
 export function ManualCodeDialog(props: {
@@ -98,7 +92,11 @@ export function ManualCodeDialog(props: {
           slotProps={{ htmlInput: { "aria-label": l10n.pick(texts.title) } }}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter") confirm();
+            // Not while an input method composes; and kept from the button the closing dialog
+            // gives the focus back to, which would open it again.
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            confirm();
           }}
         />
       </DialogContent>

@@ -1,13 +1,6 @@
-import type { BaiduDownloadTask, NetdiskEntry } from "../../../common/models/netdisk";
+import { fsIdOf, type BaiduDownloadTask, type NetdiskEntry } from "../../../common/models/netdisk";
 import type { BaiduDownloadFile } from "../../providers/baiduDownloadServiceProvider";
 import { existsLocallyBy, type CloudFileEntry } from "../cloud/cloudBrowser";
-
-/** The entry's id as an "fs_id", when it reads as a whole number. */
-export function fsIdOf(id: string): number | undefined {
-  if (!/^\d+$/.test(id)) return undefined;
-  const fsId = Number(id);
-  return Number.isSafeInteger(fsId) ? fsId : undefined;
-}
 
 const byCharacterCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

@@ -2,8 +2,8 @@ import { useAtomValue } from "jotai";
 import { useMemo } from "react";
 import { baiduDownloadServiceProvider } from "../../providers/baiduDownloadServiceProvider";
 import { baiduProvider } from "../../providers/baiduProvider";
-import { libraryTracksProvider } from "../../providers/playerSlices";
 import type { CloudFileBrowserProps } from "../cloud/CloudFileBrowserPage";
+import { useLibraryFileNames } from "../cloud/useLibraryFileNames";
 import { downloadFiles, existsLocallyWith, sortNetdiskEntries } from "./netdiskBrowser";
 
 /** The cloud browser's three callbacks for the netdisk. */
@@ -14,10 +14,10 @@ export function useNetdiskBrowser(): Pick<
   const baidu = useAtomValue(baiduProvider.notifier);
   const downloads = useAtomValue(baiduDownloadServiceProvider.notifier);
   const tasks = useAtomValue(baiduDownloadServiceProvider.state).tasks;
-  const tracks = useAtomValue(libraryTracksProvider);
+  const libraryNames = useLibraryFileNames();
   const existsLocally = useMemo(
-    () => existsLocallyWith(new Set(tracks.map((track) => track.fileName)), tasks),
-    [tracks, tasks],
+    () => existsLocallyWith(libraryNames, tasks),
+    [libraryNames, tasks],
   );
   return {
     loadDir: async (path) => sortNetdiskEntries(await baidu.list(path)),

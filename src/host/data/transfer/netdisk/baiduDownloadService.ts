@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { BaiduDownloadTask } from "../../../../common/models/netdisk";
+import { fsIdOf, type BaiduDownloadTask } from "../../../../common/models/netdisk";
 import { isPlainFileName } from "../../../platform/downloader/taskChecks";
 import {
   CloudDownloadService,
@@ -8,7 +8,7 @@ import {
   type CloudTransfer,
   type NewCloudTask,
 } from "../../downloads/cloudDownloadService";
-import { webdavConfigFileName } from "../webdav/webdavConfigStore";
+import { isUndottedStoreName } from "../webdav/webdavConfigStore";
 import type { BaiduApi } from "./baiduApi";
 import { answerList } from "./netdiskListing";
 
@@ -27,20 +27,13 @@ interface Task extends CloudTask<number> {
   dlink: string | undefined;
 }
 
-/** A downloader task identifier as an "fs_id"; a WebDAV task's hexadecimal id is none. */
-export function fsIdOfTaskId(taskId: string): number | undefined {
-  if (!/^\d{1,16}$/.test(taskId)) return undefined;
-  const fsId = Number(taskId);
-  return Number.isSafeInteger(fsId) ? fsId : undefined;
-}
-
 /** The last component of a netdisk file name, when it can name a file of the library. */
 export function localFileName(fileName: string): string {
   const name = fileName.slice(Math.max(fileName.lastIndexOf("/"), fileName.lastIndexOf("\\")) + 1);
   if (name === "" || name === "." || name === "..")
     throw new Error(`The name ${JSON.stringify(fileName)} leaves no file name`);
   // Dot-files and the one store without a dot are the app's own, never a download's.
-  if (!isPlainFileName(name) || name === webdavConfigFileName)
+  if (!isPlainFileName(name) || isUndottedStoreName(name))
     throw new Error(`Not a file name: ${JSON.stringify(name)}`);
   return name;
 }
@@ -70,7 +63,8 @@ export class BaiduDownloadService extends CloudDownloadService<number, Task, Bai
   }
 
   protected idOf(taskId: string): number | undefined {
-    return fsIdOfTaskId(taskId);
+    // A WebDAV task's hexadecimal id is none.
+    return fsIdOf(taskId);
   }
 
   protected recordOf(task: Task): BaiduDownloadTask {

@@ -1,16 +1,9 @@
-import type { BaiduState } from "../../../../common/models/netdisk";
+import { initialBaiduState, type BaiduState } from "../../../../common/models/netdisk";
 import { debugLog } from "../../../../common/utils/debugLog";
 import type { BaiduApi } from "./baiduApi";
 
 const nameOf = (info: Readonly<Record<string, unknown>>) =>
   typeof info.baidu_name === "string" ? info.baidu_name : null;
-
-export const initialBaiduState: BaiduState = {
-  isLoggedIn: false,
-  baiduName: null,
-  isLoading: true,
-  notConfigured: null,
-};
 
 /**
  * The netdisk sign-in: restores it at start, signs in with an authorization code and signs out.

@@ -8,6 +8,14 @@ import type { PathService } from "../../../platform/pathService";
 import type { SecureStore } from "../../../platform/secureStore/secureStore";
 
 export const webdavConfigFileName = "webdav_config.json";
+
+/**
+ * Whether `name` is this store's file, the one store of the documents folder without a leading
+ * dot (the others are refused by that dot), in any case a disk may fold it to.
+ */
+export function isUndottedStoreName(name: string): boolean {
+  return name.toLowerCase() === webdavConfigFileName;
+}
 export const webdavPasswordKey = "webdav_password";
 export const webdavTokenKey = "webdav_token";
 

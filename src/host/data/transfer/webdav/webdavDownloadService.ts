@@ -9,7 +9,7 @@ import {
   type NewCloudTask,
 } from "../../downloads/cloudDownloadService";
 import type { WebDAVClient } from "./webdavClient";
-import { webdavConfigFileName } from "./webdavConfigStore";
+import { isUndottedStoreName } from "./webdavConfigStore";
 import { _normalizeBrowserPath, localFileName, WebDAVPathError } from "./webdavPaths";
 
 /** The downloader group of WebDAV tasks; its authorizer adds the connection's credentials. */
@@ -65,9 +65,7 @@ export class WebDAVDownloadService extends CloudDownloadService<string, Task, We
 
   protected localFileName(task: Task): string {
     const name = localFileName(task.fileName, task.path);
-    // The one store of the documents directory without a leading dot, which the downloader
-    // refuses for every other store.
-    if (name === webdavConfigFileName)
+    if (isUndottedStoreName(name))
       throw new WebDAVPathError(`Not a file name: ${JSON.stringify(task.fileName)}`);
     return name;
   }

@@ -5,6 +5,7 @@ import type { Readable, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import { ownTemporary, temporaryKinds } from "../../../platform/temporaryFiles";
+import { isUndottedStoreName } from "../webdav/webdavConfigStore";
 
 export interface UploadLimits {
   /** Bytes of one file. */
@@ -43,9 +44,6 @@ const replaceTarget = async (temporary: string, target: string) => {
 export const openUploadFile = (path: string): Writable =>
   createWriteStream(path, { flags: "wx", mode: 0o644 });
 
-// Stores whose names do not begin with "."; those that do are refused by the dot rule.
-const storeFileNames = new Set(["webdav_config.json"]);
-
 /** The text after the last "/" or "\"; nothing for names that reduce to "", "." or "..". */
 export function uploadBaseName(fileName: string): string | undefined {
   const base = fileName.slice(Math.max(fileName.lastIndexOf("/"), fileName.lastIndexOf("\\")) + 1);
@@ -58,8 +56,7 @@ export function uploadNameRefusal(name: string): string | undefined {
   if (name.includes("\uFFFD")) return "File name is not valid UTF-8";
   if (name.includes("\0")) return "File name contains a NUL character";
   if (Buffer.byteLength(name) > 255) return "File name is longer than 255 bytes";
-  if (name.startsWith(".") || storeFileNames.has(name.toLowerCase()))
-    return `File name not allowed: ${name}`;
+  if (name.startsWith(".") || isUndottedStoreName(name)) return `File name not allowed: ${name}`;
   return undefined;
 }
 
