@@ -219,6 +219,8 @@ export abstract class CloudDownloadService<Id, T extends CloudTask<Id>, R> {
       }
     } catch (error) {
       debugLog(`${this.identity.name} enqueue failed: `, error);
+      // Cancelled or paused meanwhile: that stands.
+      if (statusOf(task) !== "downloading") return;
       task.status = "failed";
       task.error = error instanceof Error ? error.message : String(error);
       this.bump();

@@ -77,26 +77,29 @@ export class DrivenWindow {
     private readonly onEvent: (event: DrivenPageEvent) => void,
   ) {}
 
-  /** Starts the browser with no cookies and opens `url`; fails when no browser can be driven. */
+  /**
+   * Starts the browser on a new profile, so with no cookies, and opens `url`; fails when no
+   * browser can be driven, leaving neither a browser nor its profile behind.
+   */
   static async open(url: string, options: DrivenWindowOptions): Promise<DrivenWindow> {
     const profileDir = await mkdtemp(join(tmpdir(), "orvane-sign-in-"));
-    let context: BrowserContext;
+    let context: BrowserContext | undefined;
     try {
       context = await (options.launch ?? launchChromium)(profileDir, {
         executablePath: options.executablePath,
         headless: options.headless,
         args: quietArgs,
       });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const window = new DrivenWindow(context, page, profileDir, options.onEvent);
+      window.follow();
+      window.navigate(url);
+      return window;
     } catch (error) {
+      await context?.close().catch(() => undefined);
       await rm(profileDir, { recursive: true, force: true });
       throw error;
     }
-    const page = context.pages()[0] ?? (await context.newPage());
-    const window = new DrivenWindow(context, page, profileDir, options.onEvent);
-    await context.clearCookies();
-    window.follow();
-    window.navigate(url);
-    return window;
   }
 
   private emit(event: DrivenPageEvent): void {
@@ -150,10 +153,6 @@ export class DrivenWindow {
     const url = this.lastFailedUrl;
     if (url !== undefined) this.navigate(url);
     else this.page.reload().catch(() => undefined);
-  }
-
-  get url(): string {
-    return this.page.url();
   }
 
   /** The value of a script expression evaluated in the page. */

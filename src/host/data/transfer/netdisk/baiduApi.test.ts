@@ -98,6 +98,19 @@ describe("BaiduApi", () => {
     },
   );
 
+  it("sends one refresh for requests that find the token run out at once", async () => {
+    // The refresh token is good once: a second refresh would be refused, or save a mismatch.
+    const token = await signIn();
+    const before = fake.seen.refreshes;
+    run.clock.now = token.expiresAt;
+    await Promise.all([
+      run.api.getUserInfo(),
+      run.api.listFiles("/", 10),
+      run.api.buildDownloadUrl("http://127.0.0.1:9/file/1"),
+    ]);
+    expect(fake.seen.refreshes - before).toBe(1);
+  });
+
   it.each([
     { dlink: `http://127.0.0.1:9/file/1?fid=1&sign=x`, joiner: "&" },
     { dlink: `http://127.0.0.1:9/file/1`, joiner: "?" },

@@ -12,8 +12,6 @@ export interface BaiduApiSettings {
 }
 
 export interface BaiduApiOptions {
-  readonly connectTimeoutMs?: number;
-  readonly receiveTimeoutMs?: number;
   /** Unix time in whole seconds; tests move it. */
   readonly now?: () => number;
 }
@@ -54,10 +52,10 @@ export function isTokenExpiredFailure(error: unknown): boolean {
  * The token endpoint's JSON object; it refuses with a 4xx status whose body says why, which is
  * its answer too.
  */
-async function tokenAnswer(url: URL): Promise<NetdiskAnswer> {
+async function tokenAnswer(http: HttpClient, url: URL): Promise<NetdiskAnswer> {
   let body: Uint8Array | undefined;
   try {
-    body = (await new HttpClient().request(url)).body;
+    body = (await http.request(url)).body;
   } catch (error) {
     const refusal = error instanceof HttpClientError ? jsonObjectOf(error.body) : undefined;
     if (!refusal) throw error;
@@ -79,12 +77,6 @@ function tokenFrom(answer: NetdiskAnswer, now: number): BaiduToken {
   return { accessToken, refreshToken, expiresAt: now + expiresIn };
 }
 
-/** A request the error hook may send once more with a new token. */
-interface ApiRequest {
-  readonly url: URL;
-  readonly repeated: boolean;
-}
-
 /**
  * The netdisk open platform's client: the OAuth code exchange and refresh, and the file list,
  * file metadata and user information, each sent with the access token in its query. A token
@@ -93,18 +85,16 @@ interface ApiRequest {
  */
 export class BaiduApi {
   private token: BaiduToken | undefined;
-  private readonly http: HttpClient;
+  private readonly http = new HttpClient();
   private readonly now: () => number;
+  /** The refresh under way: the refresh token is good once, so callers share one. */
+  private refreshing: Promise<boolean> | undefined;
 
   constructor(
     private readonly settings: BaiduApiSettings,
     private readonly store: BaiduTokenStore,
     options: BaiduApiOptions = {},
   ) {
-    this.http = new HttpClient({
-      connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
-    });
     this.now = options.now ?? nowSeconds;
   }
 
@@ -134,6 +124,7 @@ export class BaiduApi {
 
   async exchangeCode(code: string): Promise<BaiduToken> {
     const answer = await tokenAnswer(
+      this.http,
       this.tokenUrl({
         grant_type: "authorization_code",
         code,
@@ -155,11 +146,19 @@ export class BaiduApi {
   }
 
   /** True when a new token was obtained and saved; the old one stays otherwise. */
-  async _refreshToken(): Promise<boolean> {
+  _refreshToken(): Promise<boolean> {
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async refreshOnce(): Promise<boolean> {
     const current = this.token;
     if (!current) return false;
     try {
       const answer = await tokenAnswer(
+        this.http,
         this.tokenUrl({
           grant_type: "refresh_token",
           refresh_token: current.refreshToken,
@@ -192,29 +191,29 @@ export class BaiduApi {
   }
 
   /** The request hook: the current access token in the query, in place of any there. */
-  private async send(request: ApiRequest): Promise<HttpResponse> {
+  private async send(url: URL): Promise<HttpResponse> {
     const token = await this._ensureToken();
-    if (token) request.url.searchParams.set("access_token", token.accessToken);
+    if (token) url.searchParams.set("access_token", token.accessToken);
     try {
-      return await this.http.request(request.url);
+      return await this.http.request(url);
     } catch (error) {
-      return this.onError(request, error);
+      return this.onError(url, error);
     }
   }
 
   /** The error hook: one refresh and one more try for a refused token, never a second. */
-  private async onError(request: ApiRequest, error: unknown): Promise<HttpResponse> {
-    if (request.repeated || !isTokenExpiredFailure(error)) throw error;
+  private async onError(url: URL, error: unknown): Promise<HttpResponse> {
+    if (!isTokenExpiredFailure(error)) throw error;
     if (!(await this._refreshToken()) || !this.token) throw error;
-    const url = new URL(request.url);
-    url.searchParams.set("access_token", this.token.accessToken);
-    return this.http.request(url);
+    const again = new URL(url);
+    again.searchParams.set("access_token", this.token.accessToken);
+    return this.http.request(again);
   }
 
   private async getApi(path: string, query: Record<string, string>): Promise<NetdiskAnswer> {
     const url = new URL(path, this.settings.apiUrl);
     url.search = new URLSearchParams(query).toString();
-    const response = await this.send({ url, repeated: false });
+    const response = await this.send(url);
     const answer = jsonObjectOf(response.body);
     if (!answer) throw new Error("The netdisk's answer is not a JSON object");
     return answer;

@@ -133,6 +133,21 @@ describe("BaiduDownloadService", () => {
     expect(only()).toMatchObject({ status: "failed", error: "No valid access token" });
   });
 
+  it("keeps a task cancelled while its metadata was asked for, when that asking fails", async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const metas = vi
+      .spyOn(run.api, "getFileMetas")
+      .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    service.addTask("a.mp3", 11, song.length);
+    const started = service.startAll();
+    await vi.waitFor(() => expect(metas).toHaveBeenCalled());
+    await service.cancelTask(11);
+    fail(new Error("network error"));
+    await started;
+    expect(only()?.status).toBe("cancelled");
+    expect(downloader.enqueued).toHaveLength(0);
+  });
+
   it("marks a refused task failed", async () => {
     downloader.answers.enqueue = false;
     service.addTask("a.mp3", 11, song.length);

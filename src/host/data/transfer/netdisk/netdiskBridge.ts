@@ -30,7 +30,7 @@ function netdiskParts(context: HostContext, configuration: NetdiskConfiguration)
   const { settings } = configuration;
   const api = new BaiduApi(settings, new BaiduTokenStore(context.paths, context.secrets));
   const signIn = new NetdiskSignIn({
-    authorizationUrl: () => ({ url: api.authorizationUrl() }),
+    authorizationUrl: () => api.authorizationUrl(),
     browser: { executablePath: settings.browser, headless: settings.headless },
     onPage: (session, page) => publish({ type: "netdiskSignInPage", session, page }),
   });

@@ -31,7 +31,7 @@ function signInOn(authorizationUrl: string, executablePath = chromiumPath()) {
   const contexts: BrowserContext[] = [];
   const profiles: string[] = [];
   const signIn = new NetdiskSignIn({
-    authorizationUrl: () => ({ url: authorizationUrl }),
+    authorizationUrl: () => authorizationUrl,
     browser: {
       executablePath,
       headless: true,

@@ -7,8 +7,8 @@ import {
 import { agreementScript, codePageScript, readCodePage } from "./signInScripts";
 
 export interface NetdiskSignInOptions {
-  /** The authorization page, or why the netdisk cannot be signed in to. */
-  readonly authorizationUrl: () => { url: string } | { problem: string };
+  /** The authorization page. */
+  readonly authorizationUrl: () => string;
   readonly browser: Pick<DrivenWindowOptions, "executablePath" | "headless" | "launch">;
   readonly onPage: (session: number, page: SignInPageEvent) => void;
 }
@@ -31,12 +31,11 @@ export class NetdiskSignIn {
   }
 
   private async _open(): Promise<SignInOpenResult> {
-    const target = this.options.authorizationUrl();
-    if ("problem" in target) return { outcome: "notConfigured", message: target.problem };
+    const url = this.options.authorizationUrl();
     await this.closeWindow();
     const session = ++this.session;
     try {
-      this.window = await DrivenWindow.open(target.url, {
+      this.window = await DrivenWindow.open(url, {
         ...this.options.browser,
         onEvent: (page) => {
           if (page.kind === "closed" && session === this.session) this.window = undefined;
@@ -47,11 +46,11 @@ export class NetdiskSignIn {
       debugLog("The sign-in window could not be opened: ", error);
       return {
         outcome: "noBrowser",
-        authorizationUrl: target.url,
+        authorizationUrl: url,
         message: error instanceof Error ? (error.message.split("\n")[0] ?? "") : String(error),
       };
     }
-    return { outcome: "opened", session, authorizationUrl: target.url };
+    return { outcome: "opened", session, authorizationUrl: url };
   }
 
   private windowOf(session: number): DrivenWindow | undefined {
