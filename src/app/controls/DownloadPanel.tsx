@@ -40,7 +40,7 @@ import {
   type _UnifiedTask,
   type TaskAction,
 } from "./downloadTasks";
-import { errorText } from "./pageChrome";
+import { failureText } from "./pageChrome";
 import { settleSheet, sheetFullFraction, sheetOpenFraction } from "./sheetSnap";
 import { useBackToClose } from "./useBackToClose";
 import { useTaskLists, useTaskSteering } from "./useDownloadTasks";
@@ -54,7 +54,6 @@ const texts = {
   empty: { en: "No tasks", zh: "暂无任务" },
   expand: { en: "Expand", zh: "展开" },
   shrink: { en: "Shrink", zh: "收起" },
-  failed: { en: "Operation failed: ", zh: "操作失败: " },
 } satisfies Record<string, TextPair>;
 
 const actionLabels: Record<TaskAction, TextPair> = {
@@ -263,9 +262,7 @@ export function DownloadPanel() {
   const tasks = _mergeTasks(lists);
   const badge = badgeText(tasks);
   const report = (operation: Promise<void>) =>
-    operation.catch((error: unknown) =>
-      showCenterToast(l10n.pick(texts.failed) + errorText(error)),
-    );
+    operation.catch((error: unknown) => showCenterToast(failureText(l10n, error)));
   const full = sheet.fraction >= sheetFullFraction;
   return (
     <Drawer

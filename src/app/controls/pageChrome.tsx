@@ -8,6 +8,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { BackIcon } from "./collectionIcons";
+import type { AppLocalizations } from "../l10n/appLocalizations";
 import { useL10n } from "../providers/hooks";
 import { colorVars } from "../theme/buildTheme";
 
@@ -131,6 +132,10 @@ const failedText = { en: "Operation failed: ", zh: "操作失败: " };
 export const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
+/** "Operation failed: " and what went wrong, in the interface's language. */
+export const failureText = (l10n: AppLocalizations, error: unknown): string =>
+  l10n.pick(failedText) + errorText(error);
+
 /**
  * Where a snack bar sits in the shell: above the tab bar and the mini player floating over it
  * (50 + 8 + 57 high), never on them.
@@ -179,9 +184,6 @@ export function useFailureNotice(): {
 } {
   const l10n = useL10n();
   const { show, notice } = useMessageNotice({ autoHideMs: 3000, aboveShell: true });
-  const report = useCallback(
-    (error: unknown) => show(l10n.pick(failedText) + errorText(error)),
-    [l10n, show],
-  );
+  const report = useCallback((error: unknown) => show(failureText(l10n, error)), [l10n, show]);
   return { report, notice };
 }

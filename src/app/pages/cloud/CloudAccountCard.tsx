@@ -6,7 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useState, type ReactNode } from "react";
-import { errorText } from "../../controls/pageChrome";
+import { failureText } from "../../controls/pageChrome";
 import type { TextPair } from "../../l10n/appLocalizations";
 import { useL10n } from "../../providers/hooks";
 import { accent } from "../../theme/accent";
@@ -18,7 +18,6 @@ const texts = {
   disconnect: { en: "Disconnect", zh: "断开" },
   disconnectTitle: { en: "Disconnect", zh: "断开连接" },
   cancel: { en: "Cancel", zh: "取消" },
-  failed: { en: "Operation failed: ", zh: "操作失败: " },
 } satisfies Record<string, TextPair>;
 
 /**
@@ -46,7 +45,7 @@ export function CloudAccountCard(props: {
       await props.onDisconnect();
       leave();
     } catch (error) {
-      props.onFailure(l10n.pick(texts.failed) + errorText(error));
+      props.onFailure(failureText(l10n, error));
     }
   };
   return (

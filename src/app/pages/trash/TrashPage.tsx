@@ -24,6 +24,7 @@ import {
   Centered,
   CenteredProgress,
   errorText,
+  failureText,
   loadFailedText,
 } from "../../controls/pageChrome";
 
@@ -44,7 +45,6 @@ const texts = {
     en: "Permanently delete all files? This action cannot be undone.",
     zh: "确定要永久删除所有文件吗？此操作不可恢复。",
   },
-  failed: { en: "Operation failed: ", zh: "操作失败: " },
 } satisfies Record<string, TextPair>;
 
 type Confirm = { readonly kind: "one"; readonly file: TrashFile } | { readonly kind: "all" };
@@ -74,7 +74,7 @@ export function TrashPage() {
       const message = await operation();
       if (mounted.current && message) showCenterToast(message);
     } catch (error) {
-      if (mounted.current) showCenterToast(l10n.pick(texts.failed) + errorText(error));
+      if (mounted.current) showCenterToast(failureText(l10n, error));
     }
   };
   const restore = (file: TrashFile) =>

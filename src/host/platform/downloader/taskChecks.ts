@@ -13,7 +13,8 @@ export function isPlainFileName(name: string): boolean {
   );
 }
 
-function isDownloadAddress(url: string): boolean {
+/** An http or https address. */
+export function isHttpAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === "http:" || protocol === "https:";
@@ -50,7 +51,7 @@ export async function acceptableTask(
   const parsed = downloaderTaskSchema.safeParse(task);
   if (!parsed.success) return undefined;
   const checked = parsed.data;
-  if (!isDownloadAddress(checked.url) || !isPlainFileName(checked.fileName)) return undefined;
+  if (!isHttpAddress(checked.url) || !isPlainFileName(checked.fileName)) return undefined;
   if (!isAbsolute(checked.directory) || checked.directory.includes("\0")) return undefined;
   const directory = resolve(checked.directory);
   const root = roots

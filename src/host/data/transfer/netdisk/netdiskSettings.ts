@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isHttpAddress } from "../../../platform/downloader/taskChecks";
 
 /** The settings file in the data folder; the environment's values win over it. */
 export const netdiskSettingsFileName = ".netdisk.json";
@@ -58,15 +59,6 @@ async function readSettingsFile(dataDir: string): Promise<Record<string, unknown
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw new Error(`${netdiskSettingsFileName} must hold one JSON object`);
   return value as Record<string, unknown>;
-}
-
-function isHttpAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 /**
